@@ -1,0 +1,56 @@
+// Build-time settings, read once from the Vite environment (.env and its mode files).
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback = ''): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+function originFallback(): string {
+  if (
+    typeof window !== 'undefined' &&
+    window.location?.origin &&
+    window.location.origin !== 'null'
+  ) {
+    return window.location.origin;
+  }
+  return 'http://127.0.0.1:8080';
+}
+
+/** Resolves an address that may be written relative to the site (e.g. "/vorel/x.html"). */
+function onSite(address: string, site: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
+  return site.replace(/\/+$/, '') + (address.startsWith('/') ? address : '/' + address);
+}
+
+const siteBaseUrl = text(env.VITE_SITE_URL).replace(/\/+$/, '') || originFallback();
+
+export const settings = {
+  /** The HTTPS origin of the service's host. */
+  siteBaseUrl,
+  /** REST base: the site followed by "/api/v1". */
+  apiBaseUrl: siteBaseUrl + '/api/v1',
+  /** 64-character secret; only its first 32 bytes are used as the AES key. */
+  responseKey: text(env.VITE_RESPONSE_KEY),
+  appName: text(env.VITE_APP_NAME, 'Vorelix'),
+  packageName: text(env.VITE_PACKAGE_NAME, 'com.quintamo.vorelix'),
+  versionName: text(env.VITE_VERSION_NAME, '1.0.0'),
+  buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
+  attributionAppId: text(env.VITE_ATTRIBUTION_APP_ID, '10004'),
+  wechatAppId: text(env.VITE_WECHAT_APP_ID),
+  wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK),
+  userAgreementUrl: onSite(
+    text(env.VITE_USER_AGREEMENT_URL, '/vorel/user_agreement.html'),
+    siteBaseUrl,
+  ),
+  privacyPolicyUrl: onSite(
+    text(env.VITE_PRIVACY_POLICY_URL, '/vorel/privacy_policy.html'),
+    siteBaseUrl,
+  ),
+  deviceIdChannel: text(env.VITE_DEVICE_ID_CHANNEL, 'com.quintamo/device_id'),
+  wechatCorpId: text(env.VITE_WECHAT_CORP_ID),
+  wechatServiceUrl: text(env.VITE_WECHAT_SERVICE_URL),
+  /** True only in test builds: enables window.__appTest. */
+  testHook: text(env.VITE_TEST_HOOK) === '1',
+};
+
+export type Settings = typeof settings;

@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nav } from './nav';
+import { NavigatorView } from './NavigatorView';
+import { useRouteArgs } from './RouteContext';
+
+function CounterPage() {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>count {n}</button>;
+}
+
+function ArgsPage() {
+  const args = useRouteArgs<{ id: string }>();
+  return <p>id {args?.id}</p>;
+}
+
+describe('NavigatorView', () => {
+  afterEach(() => act(() => nav.clear()));
+
+  it('keeps the page below mounted with its state and hides it', () => {
+    nav.setRoutes([
+      { path: '/', page: () => <CounterPage /> },
+      { path: '/detail', page: () => <ArgsPage /> },
+    ]);
+    render(<NavigatorView />);
+    act(() => void nav.offAllNamed('/'));
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void nav.toNamed('/detail', { id: '42' }));
+    expect(screen.getByText('id 42')).toBeVisible();
+    expect(screen.getByText('count 1').closest('[data-route="/"]')).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
+    act(() => nav.pop());
+    expect(screen.getByText('count 1')).toBeVisible();
+    expect(screen.queryByText('id 42')).toBeNull();
+  });
+
+  it('dismisses a dialog by its barrier only when allowed', async () => {
+    nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
+    render(<NavigatorView />);
+    act(() => void nav.offAllNamed('/'));
+    let fixed!: Promise<unknown>;
+    act(() => {
+      fixed = nav.showDialog(() => <p>fixed</p>, { barrierDismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('overlay-barrier'));
+    expect(screen.getByText('fixed')).toBeInTheDocument();
+    act(() => nav.closeTopRoute('x'));
+    await expect(fixed).resolves.toBe('x');
+    let free!: Promise<unknown>;
+    act(() => {
+      free = nav.showDialog((close) => <button onClick={() => close('ok')}>ok</button>);
+    });
+    fireEvent.click(screen.getByText('ok'));
+    await expect(free).resolves.toBe('ok');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback } from 'react';
+import type { NavEntry } from './nav';
+import { nav } from './nav';
+import { RouteContext } from './RouteContext';
+import styles from './NavigatorView.module.css';
+
+const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
+  return (
+    <div
+      className={styles.page}
+      data-route={entry.name}
+      aria-hidden={hidden || undefined}
+      style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+    >
+      <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+    </div>
+  );
+});
+
+const OverlayLayer = observer(function OverlayLayer({ entry }: { entry: NavEntry }) {
+  const close = useCallback((result?: unknown) => nav.removeEntry(entry, result), [entry]);
+  const onBarrier = () => {
+    if (entry.options.barrierDismissible) nav.removeEntry(entry, undefined);
+  };
+  return (
+    <div className={styles.overlay} data-route={entry.name} data-kind={entry.kind}>
+      <div className={styles.barrier} onClick={onBarrier} data-testid="overlay-barrier" />
+      <div
+        className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}
+        role="dialog"
+        aria-modal="true"
+      >
+        <RouteContext.Provider value={entry}>{entry.render?.(close)}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+});
+
+/** Renders the whole navigation stack: every page stays mounted, only the top one shows. */
+export const NavigatorView = observer(function NavigatorView() {
+  const stack = nav.stack;
+  const top = nav.currentPage;
+  return (
+    <>
+      {stack
+        .filter((e) => e.kind === 'page')
+        .map((e) => (
+          <PageLayer key={e.id} entry={e} hidden={e !== top} />
+        ))}
+      {stack
+        .filter((e) => e.kind !== 'page')
+        .map((e) => (
+          <OverlayLayer key={e.id} entry={e} />
+        ))}
+    </>
+  );
+});
