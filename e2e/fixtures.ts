@@ -1,0 +1,153 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { test as base, type Page } from '@playwright/test';
+import type {
+  RecordedFrame,
+  RecordedRequest,
+  ScriptedReply,
+  StreamScript,
+} from '../devserver/context';
+import type { UserRecord } from '../devserver/fixtures/users';
+
+export { expect } from '@playwright/test';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const listeningLine = /^Stand-in backend listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
+const startTimeoutMs = 30_000;
+const stopTimeoutMs = 5_000;
+
+export interface DevServerHandle {
+  url: string;
+}
+
+export interface ControlApi {
+  /** State, scripts, records and sessions back to the seeds (done before every test). */
+  reset(): Promise<void>;
+  /** The next reply(ies) of a REST path, e.g. `{ path: '/user/getInfo', code: 401, times: 3 }`. */
+  script(script: ScriptedReply & { path: string }): Promise<void>;
+  /** The next connection(s) of a socket path, e.g. `{ path: '/ws/chat', dropAfter: 2 }`. */
+  stream(script: StreamScript & { path: string }): Promise<void>;
+  /** Requests the stand-in received, oldest first; paths with or without "/api/v1". */
+  requests(path?: string): Promise<RecordedRequest[]>;
+  frames(path?: string): Promise<RecordedFrame[]>;
+  /** A session made directly on the stand-in (the demo user unless told otherwise). */
+  login(who?: { phone?: string; userId?: string }): Promise<{ token: string; user: UserRecord }>;
+}
+
+function startDevServer(): Promise<{ child: ChildProcess; url: string }> {
+  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+  const child = spawn(process.execPath, [tsxCli, 'devserver/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', DEVSERVER_MODE: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(
+        new Error(`The stand-in backend did not start within ${startTimeoutMs} ms.\n${stderr}`),
+      );
+    }, startTimeoutMs);
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      const match = listeningLine.exec(stdout);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    });
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr += chunk;
+      process.stderr.write(chunk.replace(/^/gm, '[devserver] '));
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(
+        new Error(`The stand-in backend exited (${signal ?? code}) before listening.\n${stderr}`),
+      );
+    });
+  });
+}
+
+async function stopDevServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), stopTimeoutMs);
+  await exited;
+  clearTimeout(timer);
+}
+
+function controlApi(baseUrl: string): ControlApi {
+  async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(baseUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path} → ${res.status}: ${text}`);
+    return JSON.parse(text) as T;
+  }
+  const query = (path?: string) => (path ? '?path=' + encodeURIComponent(path) : '');
+  return {
+    reset: () => call('POST', '/__control/reset', {}),
+    script: (script) => call('POST', '/__control/script', script),
+    stream: (script) => call('POST', '/__control/stream', script),
+    requests: (path) => call('GET', '/__control/requests' + query(path)),
+    frames: (path) => call('GET', '/__control/frames' + query(path)),
+    login: (who = {}) => call('POST', '/__control/login', who),
+  };
+}
+
+export const test = base.extend<{ control: ControlApi }, { devserver: DevServerHandle }>({
+  devserver: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring pattern.
+    async ({}, provide) => {
+      const { child, url } = await startDevServer();
+      try {
+        await provide({ url });
+      } finally {
+        await stopDevServer(child);
+      }
+    },
+    { scope: 'worker', timeout: startTimeoutMs + stopTimeoutMs + 5_000 },
+  ],
+  baseURL: async ({ devserver }, provide) => {
+    await provide(devserver.url);
+  },
+  control: [
+    async ({ devserver }, provide) => {
+      const control = controlApi(devserver.url);
+      await control.reset();
+      await provide(control);
+    },
+    { auto: true },
+  ],
+});
+
+/**
+ * Writes Capacitor Preferences (localStorage keys "CapacitorStorage.<key>") before the app's own
+ * scripts run. Seeds once per tab, so a reload keeps what the app stored since.
+ */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  // One marker per call, so several seedings of the same page all apply.
+  const marker = '__e2eSeededPreferences.' + randomUUID();
+  await page.addInitScript(
+    ({ entries, marker }: { entries: [string, string][]; marker: string }) => {
+      if (window !== window.top || !/^https?:$/.test(location.protocol)) return;
+      try {
+        if (sessionStorage.getItem(marker) === '1') return;
+        for (const [key, value] of entries) localStorage.setItem('CapacitorStorage.' + key, value);
+        sessionStorage.setItem(marker, '1');
+      } catch {
+        // A document without storage (about:blank and the like) has nothing to seed.
+      }
+    },
+    { entries: Object.entries(values), marker },
+  );
+}
