@@ -1,0 +1,26 @@
+import { AuthManager } from '../../account/AuthManager';
+import { nav } from '../nav/nav';
+import { logError } from '../storage/logger';
+import { showInfo } from '../ui/feedback';
+
+const quietWindowMs = 3000;
+const messageDelayMs = 100;
+const loginRoute = '/login';
+
+let lastSessionExpiredAt: number | null = null;
+
+/**
+ * Signs the user out and opens the login page. A burst of 401 replies from parallel requests
+ * leads to one sign-out: later calls within 3 s of the last one do nothing.
+ */
+export function onSessionExpired(): void {
+  const now = Date.now();
+  if (lastSessionExpiredAt !== null && now - lastSessionExpiredAt < quietWindowMs) return;
+  lastSessionExpiredAt = now;
+
+  void AuthManager.instance.signOut().catch((error: unknown) => {
+    logError('onSessionExpired', '退出登录失败: ' + String(error));
+  });
+  setTimeout(() => showInfo('登录已失效，请重新登录'), messageDelayMs);
+  if (nav.currentRoute !== loginRoute) void nav.toNamed(loginRoute);
+}
