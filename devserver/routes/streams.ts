@@ -1,0 +1,337 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
+
+/** The one-shot answer streams: "connected", then the answer piece by piece, then "done". */
+export const oneShotStreamPaths = [
+  '/ws/wrongQuestion/analyze',
+  '/ws/problem/solve',
+  '/ws/homework/correct',
+  '/ws/photo/essay',
+  '/ws/essay/polish',
+  '/ws/writing/ai',
+  '/ws/writing/chinese',
+  '/ws/writing/english',
+];
+
+/** The chat streams; only the assistant's carries reasoning and session news. */
+export const chatStreamPaths = ['/ws/chat', '/ws/photo/chat'];
+
+const defaultPieceDelayMs = 15;
+const defaultBadFrame = '这不是一个JSON消息';
+
+const oneShotAnswers: Record<string, string> = {
+  '/ws/wrongQuestion/analyze':
+    '## 错因分析\n\n本题考查一元二次方程的求根公式。常见错误是忽略判别式 $\\Delta = b^2 - 4ac$ 的符号。\n\n' +
+    '## 正确解法\n\n$$x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}$$\n\n代入 $a=1, b=-3, c=2$，得 $x_1 = 1$，$x_2 = 2$。',
+  '/ws/problem/solve':
+    '## 解题思路\n\n设所求数为 $x$，由题意得方程 $x^2 - 5x + 6 = 0$。\n\n## 解答\n\n' +
+    '$$(x-2)(x-3) = 0$$\n\n所以 $x = 2$ 或 $x = 3$。\n\n**答案：** $x=2$ 或 $x=3$',
+  '/ws/homework/correct':
+    '## 批改结果\n\n1. 第 1 题：正确 ✓\n2. 第 2 题：错误，$\\frac{1}{2} + \\frac{1}{3} = \\frac{5}{6}$，不是 $\\frac{2}{5}$\n\n' +
+    '**总评：** 基础扎实，注意通分。',
+  '/ws/photo/essay':
+    '# 我的家乡\n\n我的家乡在江南水乡，小桥流水，四季分明。\n\n春天，柳树发芽；夏天，荷花盛开。我爱我的家乡。',
+  '/ws/essay/polish':
+    '## 润色建议\n\n原句“天很蓝”可改为“天空湛蓝如洗”，更加生动。\n\n## 润色后全文\n\n天空湛蓝如洗，白云悠悠。',
+  '/ws/writing/ai': '# 成长的滋味\n\n成长是一杯清茶，初尝微苦，回味甘甜。',
+  '/ws/writing/chinese': '# 秋日\n\n秋风送爽，落叶如蝶，翩翩起舞。',
+  '/ws/writing/english':
+    '# My Summer Holiday\n\nThis summer I visited my grandparents in the countryside.',
+};
+
+const chatReasoning = '用户在问一个数学问题。先回顾勾股定理 $a^2+b^2=c^2$，再举一个例子。';
+
+function chatAnswer(question: string, fileCount: number): string {
+  const files = fileCount > 0 ? `（已收到 ${fileCount} 个附件）\n\n` : '';
+  return (
+    `${files}关于「${question}」：\n\n` +
+    '勾股定理指出，直角三角形两条直角边的平方和等于斜边的平方：\n\n$$a^2 + b^2 = c^2$$\n\n' +
+    '例如 $a=3, b=4$ 时，$c=5$。'
+  );
+}
+
+/** Splits a text into pieces of a few characters (whole code points). */
+export function answerPieces(text: string, size = 8): string[] {
+  const chars = Array.from(text);
+  const pieces: string[] = [];
+  for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''));
+  return pieces;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+function timestamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+interface ChatSession {
+  id: number;
+  uuid: string;
+  title: string;
+  created_at: string;
+  questions: number;
+}
+
+interface StreamState {
+  sessions: Map<string, ChatSession>;
+  nextSessionId: number;
+}
+
+/** One answer being streamed; stopped by "stop", a new message or the end of the socket. */
+class AnswerRun {
+  cancelled = false;
+  piecesSent = 0;
+}
+
+/** One connection: its socket, its scripted behaviour and the answer it is streaming. */
+class StreamConnection {
+  run: AnswerRun | null = null;
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly script: StreamScript | null,
+  ) {}
+
+  get open(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
+
+  send(frame: unknown): void {
+    if (this.open) this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  startRun(): AnswerRun {
+    if (this.run) this.run.cancelled = true;
+    this.run = new AnswerRun();
+    return this.run;
+  }
+
+  /**
+   * Streams pieces as frames made by `frame`, honouring the scripted delay and drop.
+   * False when the run was stopped or the socket dropped.
+   */
+  async stream(
+    run: AnswerRun,
+    pieces: string[],
+    frame: (piece: string) => unknown,
+  ): Promise<boolean> {
+    const delay = this.script?.pieceDelayMs ?? defaultPieceDelayMs;
+    for (const piece of pieces) {
+      if (this.script?.dropAfter !== undefined && run.piecesSent >= this.script.dropAfter) {
+        // An abrupt end, as when the network goes away: no closing handshake.
+        this.socket.terminate();
+        return false;
+      }
+      await sleep(delay);
+      if (run.cancelled || !this.open) return false;
+      this.send(frame(piece));
+      run.piecesSent += 1;
+    }
+    return !run.cancelled && this.open;
+  }
+
+  /** The scripted unreadable frame and error frame; true when the answer must not follow. */
+  sendScriptedFailures(errorFrame: (message: string) => unknown): boolean {
+    const { badFrame, errorFrame: message } = this.script ?? {};
+    if (badFrame) this.send(typeof badFrame === 'string' ? badFrame : defaultBadFrame);
+    if (message !== undefined) {
+      this.send(errorFrame(message));
+      return true;
+    }
+    return false;
+  }
+}
+
+/** Takes the connection's script before the upgrade, so "extra.status" can refuse it. */
+function handshakeGuard(
+  ctx: DevContext,
+  path: string,
+  scripts: WeakMap<FastifyRequest, StreamScript | null>,
+) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const script = ctx.streamScript(path);
+    scripts.set(req, script);
+    const status = script?.extra?.status;
+    if (typeof status === 'number' && status >= 400 && status <= 599) {
+      return reply.code(status).send();
+    }
+    // Browsers cannot send headers on a socket; a client that sends a token must send a valid one.
+    if (req.headers.authorization !== undefined && !ctx.userForRequest(req)) {
+      return reply.code(401).send();
+    }
+  };
+}
+
+function readFrame(ctx: DevContext, path: string, data: RawData): unknown {
+  const text = textOf(data);
+  let frame: unknown = text;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    // Recorded as the raw text.
+  }
+  ctx.recordFrame(path, frame);
+  return frame;
+}
+
+function oneShotStream(ctx: DevContext, path: string, connection: StreamConnection): void {
+  connection.send({ type: 'connected' });
+  connection.socket.on('message', (data) => {
+    const frame = readFrame(ctx, path, data);
+    if (!isRecord(frame)) return;
+    if (frame.type === 'heartbeat') {
+      connection.send({ type: 'heartbeat' });
+      return;
+    }
+    const run = connection.startRun();
+    void (async () => {
+      if (connection.sendScriptedFailures((message) => ({ type: 'error', message }))) return;
+      const text = oneShotAnswers[path] ?? '';
+      const finished = await connection.stream(run, answerPieces(text), (content) => ({
+        type: 'message',
+        content,
+      }));
+      if (finished) connection.send({ type: 'done' });
+    })();
+  });
+}
+
+function chatStream(
+  ctx: DevContext,
+  path: string,
+  connection: StreamConnection,
+  sessionId: string,
+  state: StreamState,
+): void {
+  const withSession = path === '/ws/chat';
+  connection.send({ type: 'connected' });
+
+  const answer = async (run: AnswerRun, question: string, fileCount: number) => {
+    if (connection.sendScriptedFailures((error) => ({ type: 'error', error }))) return;
+    let session: ChatSession | undefined;
+    if (withSession) {
+      const uuid = sessionId || randomUUID();
+      session = state.sessions.get(uuid);
+      if (!session) {
+        session = {
+          id: state.nextSessionId++,
+          uuid,
+          title: '新对话',
+          created_at: timestamp(new Date()),
+          questions: 0,
+        };
+        state.sessions.set(uuid, session);
+        const { questions: _q, ...announced } = session;
+        connection.send({ type: 'session_created', session: announced });
+      }
+      session.questions += 1;
+    }
+    connection.send({ type: 'processing', message: '正在思考…' });
+    if (withSession) {
+      const reasoned = await connection.stream(run, answerPieces(chatReasoning), (content) => ({
+        type: 'reasoning',
+        content,
+      }));
+      if (!reasoned) return;
+    }
+    const text = chatAnswer(question, fileCount);
+    const finished = await connection.stream(run, answerPieces(text), (content) => ({
+      type: 'message',
+      content,
+    }));
+    if (!finished) return;
+    if (session && session.questions === 1) {
+      session.title = Array.from(question).slice(0, 12).join('') || '新对话';
+      const { questions: _q, ...announced } = session;
+      connection.send({ type: 'title_updated', session: announced });
+    }
+    const prompt = Array.from(question).length;
+    connection.send({
+      type: 'done',
+      usage: {
+        prompt_tokens: prompt,
+        completion_tokens: run.piecesSent,
+        total_tokens: prompt + run.piecesSent,
+      },
+    });
+    connection.run = null;
+  };
+
+  connection.socket.on('message', (data) => {
+    const frame = readFrame(ctx, path, data);
+    if (!isRecord(frame)) return;
+    switch (frame.type) {
+      case 'heartbeat':
+        connection.send({ type: 'heartbeat' });
+        break;
+      case 'stop':
+        if (connection.run) connection.run.cancelled = true;
+        connection.run = null;
+        connection.send({ type: 'stopped' });
+        break;
+      case 'close':
+        connection.socket.close(1000, 'bye');
+        break;
+      case 'message': {
+        const question = typeof frame.content === 'string' ? frame.content : '';
+        const fileCount = Array.isArray(frame.files) ? frame.files.length : 0;
+        void answer(connection.startRun(), question, fileCount);
+        break;
+      }
+      default:
+        break;
+    }
+  });
+}
+
+/** The answer streams of the stand-in, scriptable through `/__control/stream`. */
+export const streamRoutes: RouteModule = (app, ctx) => {
+  const scripts = new WeakMap<FastifyRequest, StreamScript | null>();
+  const state = () =>
+    ctx.moduleState<StreamState>('streams', () => ({ sessions: new Map(), nextSessionId: 1 }));
+
+  const open = (req: FastifyRequest, socket: WebSocket) => {
+    const connection = new StreamConnection(socket, scripts.get(req) ?? null);
+    socket.on('close', () => {
+      if (connection.run) connection.run.cancelled = true;
+    });
+    return connection;
+  };
+
+  for (const path of oneShotStreamPaths) {
+    app.get(
+      apiPrefix + path,
+      { websocket: true, preValidation: handshakeGuard(ctx, path, scripts) },
+      (socket, req) => oneShotStream(ctx, path, open(req, socket)),
+    );
+  }
+
+  for (const path of chatStreamPaths) {
+    app.get(
+      apiPrefix + path,
+      { websocket: true, preValidation: handshakeGuard(ctx, path, scripts) },
+      (socket, req) => {
+        const query = isRecord(req.query) ? req.query : {};
+        const sessionId = typeof query.sessionId === 'string' ? query.sessionId : '';
+        chatStream(ctx, path, open(req, socket), sessionId, state());
+      },
+    );
+  }
+};

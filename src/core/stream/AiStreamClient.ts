@@ -1,0 +1,216 @@
+import { defaultSocketTransport } from '../../platform/defaultSocketTransport';
+import type { SocketError } from '../../platform/SocketError';
+import type { SocketFrame, SocketTransport, TransportSocket } from '../../platform/SocketTransport';
+import { apiHeaders } from '../net/apiHeaders';
+import { logError } from '../storage/logger';
+import { errorText } from './errorText';
+import { frameFields } from './frameFields';
+import { reconnectDelaySeconds } from './reconnectDelaySeconds';
+import type { StreamClientOptions } from './StreamClientOptions';
+import { streamUrl } from './streamUrl';
+
+const heartbeatPeriodMs = 30_000;
+const maxReconnectAttempts = 3;
+
+/**
+ * Client of a one-shot AI answer stream: the page sends its request on every "connected" frame
+ * (again after a reconnect), receives the answer piece by piece and learns its end from "done".
+ * Failures reach `onError` as display texts; nothing is thrown at the caller.
+ */
+export class AiStreamClient {
+  readonly path: string;
+  channel: TransportSocket | null = null;
+  isConnecting = false;
+  autoReconnect = true;
+  reconnectAttempts = 0;
+
+  onMessage?: (text: string) => void;
+  onError?: (text: string) => void;
+  onConnected?: () => void;
+  onDone?: () => void;
+
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly transport: SocketTransport | undefined;
+  private readonly headers: () => Record<string, string>;
+  private readonly siteBaseUrl: string | undefined;
+
+  constructor(path: string, options: StreamClientOptions = {}) {
+    this.path = path;
+    this.transport = options.transport;
+    this.headers = options.headers ?? apiHeaders;
+    this.siteBaseUrl = options.siteBaseUrl;
+  }
+
+  get wsUrl(): string {
+    return streamUrl(this.path, this.siteBaseUrl);
+  }
+
+  /** Opens the stream; resolves once the socket is set up, before the server confirms it. */
+  async connect(): Promise<void> {
+    if (this.isConnecting) return;
+    this.isConnecting = true;
+    this.autoReconnect = true;
+    // One client, one socket: a pending reconnect or an earlier socket must not survive this one.
+    this.cancelReconnect();
+    this.dropChannel();
+    try {
+      const socket = (this.transport ?? defaultSocketTransport()).open(this.wsUrl, this.headers());
+      this.channel = socket;
+      socket.listen({
+        onOpen: () => {
+          if (this.channel === socket) this.reconnectAttempts = 0;
+        },
+        onMessage: (frame) => {
+          if (this.channel === socket) this.handleMessage(frame, socket);
+        },
+        onError: (error) => {
+          if (this.channel === socket) this.handleError(error);
+        },
+        onClose: () => {
+          if (this.channel === socket) this.handleDone();
+        },
+      });
+      this.startHeartbeat();
+      this.isConnecting = false;
+    } catch (error) {
+      this.isConnecting = false;
+      this.emitError('WebSocket连接失败: ' + errorText(error));
+      this.scheduleReconnect();
+    }
+  }
+
+  /** Sends one request object as a text frame (queued until the socket opens). */
+  send(request: Record<string, unknown>): void {
+    const socket = this.channel;
+    if (!socket) {
+      this.emitError('WebSocket连接未建立');
+      return;
+    }
+    try {
+      socket.send(JSON.stringify(request));
+    } catch (error) {
+      this.emitError('发送请求失败: ' + errorText(error));
+    }
+  }
+
+  /** Ends the stream for good: no frame is sent, no reconnect follows. */
+  close(): void {
+    this.autoReconnect = false;
+    this.stopHeartbeat();
+    this.cancelReconnect();
+    this.dropChannel();
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.heartbeatTimer = setInterval(
+      () => this.sendQuietly({ type: 'heartbeat' }),
+      heartbeatPeriodMs,
+    );
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private sendQuietly(request: Record<string, unknown>): void {
+    try {
+      this.channel?.send(JSON.stringify(request));
+    } catch {
+      // A heartbeat that cannot go out is not worth a message; the close event follows.
+    }
+  }
+
+  private handleMessage(frame: SocketFrame, socket: TransportSocket): void {
+    let type: string;
+    let text: string | undefined;
+    try {
+      const json = frameFields.parseObjectFrame(frame);
+      const rawType = json.type;
+      if (typeof rawType !== 'string') throw new Error('缺少字符串类型的 "type"');
+      type = rawType;
+      if (type === 'message') text = frameFields.optString(json, 'content');
+      else if (type === 'error') text = frameFields.optString(json, 'message');
+    } catch (error) {
+      this.emitError('解析消息失败: ' + errorText(error));
+      return;
+    }
+    switch (type) {
+      case 'connected':
+        this.invoke(() => this.onConnected?.());
+        break;
+      case 'message':
+        if (text !== undefined) {
+          const piece = text;
+          this.invoke(() => this.onMessage?.(piece));
+        }
+        break;
+      case 'done':
+        this.autoReconnect = false;
+        this.invoke(() => this.onDone?.());
+        // Unless the page already connected again from its onDone, the stream is over.
+        if (this.channel === socket) this.close();
+        break;
+      case 'error':
+        this.emitError(text ?? '未知错误');
+        break;
+      default:
+        // "heartbeat" and unknown types carry nothing for the page.
+        break;
+    }
+  }
+
+  private handleError(error: SocketError): void {
+    this.emitError('WebSocket错误: ' + error.message);
+    this.scheduleReconnect();
+  }
+
+  private handleDone(): void {
+    this.stopHeartbeat();
+    if (this.autoReconnect) this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.autoReconnect || this.reconnectAttempts >= maxReconnectAttempts) return;
+    this.reconnectAttempts += 1;
+    this.cancelReconnect();
+    const delayMs = reconnectDelaySeconds(this.reconnectAttempts) * 1000;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.autoReconnect) void this.connect();
+    }, delayMs);
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  /** Forgets the current socket: stops listening to it and closes it. */
+  private dropChannel(): void {
+    const socket = this.channel;
+    this.channel = null;
+    if (!socket) return;
+    socket.listen(null);
+    try {
+      socket.close();
+    } catch {
+      // Closing a broken socket has nothing left to report.
+    }
+  }
+
+  private emitError(text: string): void {
+    this.invoke(() => this.onError?.(text));
+  }
+
+  /** A page callback that throws must not break the stream (a "done" still closes the socket). */
+  private invoke(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      logError('AiStreamClient', '回调执行失败: ' + errorText(error));
+    }
+  }
+}
