@@ -1,0 +1,130 @@
+export type SqlParam = string | number | null;
+
+/** The two calls the index needs from an SQLite connection. */
+export interface SqlConnection {
+  run(sql: string, bind?: SqlParam[]): void;
+  all(sql: string, bind?: SqlParam[]): Record<string, unknown>[];
+}
+
+export interface CacheEntry {
+  url: string;
+  key: string;
+  size: number;
+  lastUsed: number;
+  validUntil: number;
+}
+
+export interface LookupResult {
+  entry: CacheEntry | null;
+  /** Keys whose bytes the caller must delete (an expired entry found on the way). */
+  removedKeys: string[];
+}
+
+export interface CacheLimits {
+  maxAgeMs: number;
+  maxEntries: number;
+}
+
+export const DEFAULT_CACHE_LIMITS: CacheLimits = {
+  maxAgeMs: 30 * 24 * 60 * 60 * 1000,
+  maxEntries: 200,
+};
+
+function toEntry(row: Record<string, unknown>): CacheEntry {
+  return {
+    url: String(row.url),
+    key: String(row.key),
+    size: Number(row.size),
+    lastUsed: Number(row.last_used),
+    validUntil: Number(row.valid_until),
+  };
+}
+
+/**
+ * Index of the cached network images: which address is stored under which local key, how big it
+ * is, when it was last shown and until when it may be used. Entries past their age or beyond the
+ * count limit (least recently used first) are removed; the caller deletes their bytes.
+ */
+export class ImageCacheIndex {
+  constructor(
+    private readonly db: SqlConnection,
+    private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
+  ) {
+    db.run(
+      `CREATE TABLE IF NOT EXISTS image_cache (
+        url TEXT PRIMARY KEY,
+        key TEXT NOT NULL UNIQUE,
+        size INTEGER NOT NULL,
+        last_used INTEGER NOT NULL,
+        valid_until INTEGER NOT NULL
+      )`,
+    );
+    db.run('CREATE INDEX IF NOT EXISTS image_cache_last_used ON image_cache(last_used)');
+  }
+
+  /** Finds a usable entry and marks it as just used; an expired one is removed instead. */
+  lookup(url: string, now: number): LookupResult {
+    const rows = this.db.all('SELECT * FROM image_cache WHERE url = ?', [url]);
+    if (rows.length === 0) return { entry: null, removedKeys: [] };
+    const entry = toEntry(rows[0]);
+    if (entry.validUntil <= now) {
+      this.db.run('DELETE FROM image_cache WHERE url = ?', [url]);
+      return { entry: null, removedKeys: [entry.key] };
+    }
+    this.db.run('UPDATE image_cache SET last_used = ? WHERE url = ?', [now, url]);
+    return { entry: { ...entry, lastUsed: now }, removedKeys: [] };
+  }
+
+  /**
+   * Records freshly stored bytes for an address and applies the limits. Answers the keys whose
+   * bytes are no longer indexed (a replaced entry, expired ones, the least recently used beyond
+   * the count).
+   */
+  record(url: string, key: string, size: number, now: number): string[] {
+    const removed: string[] = [];
+    for (const row of this.db.all('SELECT key FROM image_cache WHERE url = ?', [url])) {
+      const old = String(row.key);
+      if (old !== key) removed.push(old);
+    }
+    this.db.run(
+      `INSERT INTO image_cache (url, key, size, last_used, valid_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(url) DO UPDATE SET key = excluded.key, size = excluded.size,
+         last_used = excluded.last_used, valid_until = excluded.valid_until`,
+      [url, key, size, now, now + this.limits.maxAgeMs],
+    );
+    removed.push(...this.purge(now));
+    return removed;
+  }
+
+  /** Forgets an address (its bytes turned out to be missing or unreadable). */
+  remove(url: string): string[] {
+    const keys = this.db
+      .all('SELECT key FROM image_cache WHERE url = ?', [url])
+      .map((r) => String(r.key));
+    this.db.run('DELETE FROM image_cache WHERE url = ?', [url]);
+    return keys;
+  }
+
+  /** Removes expired entries and those beyond the count limit, least recently used first. */
+  purge(now: number): string[] {
+    const expired = this.db
+      .all('SELECT key FROM image_cache WHERE valid_until <= ?', [now])
+      .map((r) => String(r.key));
+    this.db.run('DELETE FROM image_cache WHERE valid_until <= ?', [now]);
+    const excess = this.db
+      .all('SELECT key FROM image_cache ORDER BY last_used DESC, rowid DESC LIMIT -1 OFFSET ?', [
+        this.limits.maxEntries,
+      ])
+      .map((r) => String(r.key));
+    for (const key of excess) this.db.run('DELETE FROM image_cache WHERE key = ?', [key]);
+    return [...expired, ...excess];
+  }
+
+  count(): number {
+    return Number(this.db.all('SELECT COUNT(*) AS n FROM image_cache')[0]?.n ?? 0);
+  }
+
+  entries(): CacheEntry[] {
+    return this.db.all('SELECT * FROM image_cache ORDER BY last_used DESC').map(toEntry);
+  }
+}

@@ -1,0 +1,274 @@
+import { reaction } from 'mobx';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../state/registry';
+import { ListLoadState } from './ListLoadState';
+import { PagedListController } from './PagedListController';
+
+const logError = vi.hoisted(() => vi.fn());
+vi.mock('../../storage/logger', () => ({ logError }));
+
+interface Call {
+  page: number;
+  pageSize: number;
+  signal: AbortSignal;
+  resolve: (items: number[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A list whose page source answers only when the test says so. */
+class ScriptedList extends PagedListController<number> {
+  calls: Call[] = [];
+
+  fetchPage(page: number, pageSize: number, signal: AbortSignal): Promise<number[]> {
+    return new Promise((resolve, reject) =>
+      this.calls.push({ page, pageSize, signal, resolve, reject }),
+    );
+  }
+
+  get last(): Call {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Starts the first page and answers it. */
+async function firstPage(list: ScriptedList, items: number[]): Promise<void> {
+  const done = list.loadFirstPage();
+  list.last.resolve(items);
+  await done;
+}
+
+function statusTrail(list: ScriptedList): ListLoadState[] {
+  const trail: ListLoadState[] = [];
+  reaction(
+    () => list.status,
+    (s) => trail.push(s),
+  );
+  return trail;
+}
+
+beforeEach(() => {
+  logError.mockClear();
+  registry.reset();
+});
+
+describe('first page', () => {
+  it.each([
+    { size: 10, hasMore: true },
+    { size: 3, hasMore: false },
+    { size: 0, hasMore: false },
+  ])('a first page of $size items leaves hasMore $hasMore', async ({ size, hasMore }) => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, size));
+    expect(list.calls.map((c) => [c.page, c.pageSize])).toEqual([[0, 10]]);
+    expect(list.status).toBe(ListLoadState.success);
+    expect(list.items).toEqual(range(0, size));
+    expect(list.hasMore).toBe(hasMore);
+    expect(list.page).toBe(0);
+    expect(list.refreshController.header).toBe('completed');
+  });
+
+  it('a failure keeps the items shown, records the text and logs it', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 10));
+    const done = list.reload();
+    list.last.reject(new Error('boom'));
+    await done;
+    expect(list.status).toBe(ListLoadState.failed);
+    expect(list.errorText).toBe('boom');
+    expect(list.items).toEqual(range(0, 10));
+    expect(list.page).toBe(0);
+    expect(list.hasMore).toBe(true);
+    expect(list.refreshController.header).toBe('failed');
+    expect(logError).toHaveBeenCalledWith('PagedListController', '加载数据失败', expect.any(Error));
+  });
+
+  it('a reload after a failure goes straight to success, a retry passes through loading', async () => {
+    const list = new ScriptedList();
+    let done = list.loadFirstPage();
+    list.last.reject(new Error('down'));
+    await done;
+
+    const trail = statusTrail(list);
+    done = list.reload();
+    list.last.resolve([1]);
+    await done;
+    expect(trail).toEqual([ListLoadState.success]);
+
+    done = list.retry();
+    expect(list.status).toBe(ListLoadState.loading);
+    list.last.resolve([1, 2]);
+    await done;
+    expect(trail).toEqual([ListLoadState.success, ListLoadState.loading, ListLoadState.success]);
+  });
+
+  it('a later success does not clear the error text', async () => {
+    const list = new ScriptedList();
+    let done = list.loadFirstPage();
+    list.last.reject('plain text');
+    await done;
+    done = list.reload();
+    list.last.resolve([7]);
+    await done;
+    expect(list.errorText).toBe('plain text');
+    expect(list.status).toBe(ListLoadState.success);
+  });
+});
+
+describe('load more', () => {
+  it('after a full first page asks page 1; an empty page 1 ends the list with page still 0', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 10));
+    const done = list.onLoadMore();
+    expect([list.last.page, list.last.pageSize]).toEqual([1, 10]);
+    list.last.resolve([]);
+    await done;
+    expect(list.hasMore).toBe(false);
+    expect(list.page).toBe(0);
+    expect(list.refreshController.footer).toBe('noMore');
+    expect(list.items).toHaveLength(10);
+  });
+
+  it('appends a page, advances the counter and ends on a short page', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 10));
+    let done = list.loadMore();
+    list.last.resolve(range(10, 10));
+    await done;
+    expect(list.page).toBe(1);
+    expect(list.refreshController.footer).toBe('loadComplete');
+    done = list.loadMore();
+    expect(list.last.page).toBe(2);
+    list.last.resolve(range(20, 4));
+    await done;
+    expect(list.items).toEqual(range(0, 24));
+    expect(list.page).toBe(2);
+    expect(list.hasMore).toBe(false);
+    expect(list.refreshController.footer).toBe('noMore');
+  });
+
+  it('does not call the page source once a short first page ended the list', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 3));
+    await list.onLoadMore();
+    expect(list.calls).toHaveLength(1);
+    expect(list.refreshController.footer).toBe('noMore');
+  });
+
+  it('a failure keeps page and items, never touches status, and the next pull asks the same page', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 10));
+    const trail = statusTrail(list);
+    let done = list.loadMore();
+    list.last.reject(new Error('timeout'));
+    await done;
+    expect(list.page).toBe(0);
+    expect(list.items).toEqual(range(0, 10));
+    expect(list.hasMore).toBe(true);
+    expect(list.refreshController.footer).toBe('failed');
+    expect(logError).toHaveBeenCalledWith(
+      'PagedListController',
+      '加载更多数据失败',
+      expect.any(Error),
+    );
+    done = list.loadMore();
+    expect(list.last.page).toBe(1);
+    list.last.resolve(range(10, 10));
+    await done;
+    expect(list.page).toBe(1);
+    expect(trail).toEqual([]);
+  });
+
+  it('a first-page load resets hasMore so a list that had ended can grow again', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 3));
+    await list.loadMore();
+    expect(list.refreshController.footer).toBe('noMore');
+    await firstPage(list, range(0, 10));
+    expect(list.hasMore).toBe(true);
+    // A first-page load leaves the footer's outcome as it was.
+    expect(list.refreshController.footer).toBe('noMore');
+    const more = list.loadMore();
+    expect(list.last.page).toBe(1);
+    list.last.resolve(range(10, 10));
+    await more;
+    expect(list.items).toHaveLength(20);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('drops a slow old first page that completes after a newer one', async () => {
+    const list = new ScriptedList();
+    const old = list.loadFirstPage();
+    const oldCall = list.last;
+    const fresh = list.reload();
+    const freshCall = list.last;
+    expect(oldCall.signal.aborted).toBe(true);
+    freshCall.resolve([100, 101]);
+    await fresh;
+    oldCall.resolve(range(0, 10));
+    await old;
+    expect(list.items).toEqual([100, 101]);
+    expect(list.hasMore).toBe(false);
+  });
+
+  it('drops a failure of an old load too', async () => {
+    const list = new ScriptedList();
+    const old = list.loadFirstPage();
+    const oldCall = list.last;
+    const fresh = list.reload();
+    list.last.resolve([5]);
+    await fresh;
+    oldCall.reject(new Error('aborted'));
+    await old;
+    expect(list.status).toBe(ListLoadState.success);
+    expect(list.refreshController.header).toBe('completed');
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('drops a load-more that was overtaken by a reload', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 10));
+    const more = list.loadMore();
+    const moreCall = list.last;
+    const fresh = list.reload();
+    list.last.resolve([42]);
+    await fresh;
+    moreCall.resolve(range(10, 10));
+    await more;
+    expect(list.items).toEqual([42]);
+    expect(list.page).toBe(0);
+  });
+
+  it('a pull-up while the first page loads waits for it instead of asking a page', async () => {
+    const list = new ScriptedList();
+    const first = list.loadFirstPage();
+    const more = list.loadMore();
+    expect(list.calls).toHaveLength(1);
+    list.last.resolve(range(0, 10));
+    await Promise.all([first, more]);
+    expect(list.calls).toHaveLength(1);
+    expect(list.items).toEqual(range(0, 10));
+  });
+});
+
+describe('lifecycle in the registry', () => {
+  it('registering starts the first load with loading shown; closing cancels it and ignores its answer', async () => {
+    const list = registry.put(new ScriptedList(), { tag: 'a' });
+    expect(list.status).toBe(ListLoadState.loading);
+    expect(list.calls).toHaveLength(1);
+    const call = list.last;
+    registry.delete(ScriptedList, { tag: 'a' });
+    expect(call.signal.aborted).toBe(true);
+    expect(list.refreshController.disposed).toBe(true);
+    call.resolve([1, 2, 3]);
+    await settle();
+    expect(list.items).toEqual([]);
+    expect(list.status).toBe(ListLoadState.loading);
+  });
+});

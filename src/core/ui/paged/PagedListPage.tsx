@@ -1,0 +1,134 @@
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import type { Key, ReactElement, ReactNode } from 'react';
+import { Fragment, useState } from 'react';
+import { useAppLocalizations } from '../AppLocalizations';
+import { dismissKeyboard } from '../views/dismissKeyboard';
+import { EmptyView } from '../views/EmptyView';
+import { ErrorView } from '../views/ErrorView';
+import { LoadingView } from '../views/LoadingView';
+import { SmallGapSeparator } from '../views/smallGapSeparator';
+import { buildRefreshFooter } from './buildRefreshFooter';
+import { buildRefreshHeader } from './buildRefreshHeader';
+import { ListLoadState } from './ListLoadState';
+import type { PagedListController } from './PagedListController';
+import styles from './PagedListPage.module.css';
+import type { ControllerClass } from './usePagedListController';
+import { usePagedListController } from './usePagedListController';
+
+/** The item type of a list controller. */
+export type ItemOf<C> = C extends PagedListController<infer T> ? T : never;
+
+export interface PagedListPageProps<C extends PagedListController<ItemOf<C>>> {
+  /** The controller's class and how to make one; registered under `tag` when given. */
+  controllerClass: ControllerClass<C>;
+  createController: () => C;
+  tag?: string;
+  buildItem: (item: ItemOf<C>, index: number, controller: C) => ReactNode;
+  itemKey?: (item: ItemOf<C>, index: number) => Key;
+  /** Chinese or English refresh texts; the app's language when not given. */
+  chinese?: boolean;
+}
+
+function ListArea<C extends PagedListController<ItemOf<C>>>({
+  controller,
+  buildItem,
+  itemKey,
+  chinese,
+}: {
+  controller: C;
+  buildItem: PagedListPageProps<C>['buildItem'];
+  itemKey?: PagedListPageProps<C>['itemKey'];
+  chinese: boolean;
+}) {
+  const [loadingMore, setLoadingMore] = useState(false);
+  const { status, items } = controller;
+
+  if (status === ListLoadState.idle) return null;
+  if (status === ListLoadState.loading) return <LoadingView />;
+  if (status === ListLoadState.failed) {
+    return (
+      <div className={styles.centered}>
+        <ErrorView onRetry={() => void controller.retry()} />
+      </div>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <div className={styles.centered}>
+        <EmptyView />
+      </div>
+    );
+  }
+
+  // A failed page is thrown back to InfiniteScroll so it stops asking until the user retries.
+  const loadMore = async (isRetry: boolean) => {
+    if (isRetry) controller.refreshController.resetFooter();
+    setLoadingMore(true);
+    try {
+      await controller.onLoadMore();
+    } finally {
+      setLoadingMore(false);
+    }
+    if (controller.refreshController.footer === 'failed') throw new Error('load more failed');
+  };
+
+  return (
+    <div className={styles.scroller} data-testid="paged-list">
+      <PullToRefresh
+        {...buildRefreshHeader(controller.refreshController, chinese)}
+        disabled={!controller.enablePullDown()}
+        onRefresh={controller.onRefresh}
+      >
+        <div className={styles.list}>
+          {items.map((item, index) => (
+            <Fragment key={itemKey ? itemKey(item, index) : index}>
+              {index > 0 ? <SmallGapSeparator /> : null}
+              {buildItem(item, index, controller)}
+            </Fragment>
+          ))}
+        </div>
+        <InfiniteScroll loadMore={loadMore} hasMore={controller.hasMore} threshold={60}>
+          {buildRefreshFooter(chinese, loadingMore)}
+        </InfiniteScroll>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+const ObservedListArea = observer(ListArea) as typeof ListArea;
+
+/**
+ * The shared view of a paged list: loading, error, empty or the list with pull-to-refresh and
+ * load-more, all driven by the list's controller.
+ */
+function PagedListPageView<C extends PagedListController<ItemOf<C>>>({
+  controllerClass,
+  createController,
+  tag,
+  buildItem,
+  itemKey,
+  chinese,
+}: PagedListPageProps<C>): ReactElement {
+  const controller = usePagedListController(controllerClass, createController, tag);
+  const localizations = useAppLocalizations();
+  const zh = chinese ?? localizations.isChinese;
+  return (
+    <div
+      className={styles.body}
+      onPointerDown={(e) => dismissKeyboard(e.currentTarget)}
+      data-testid="paged-list-page"
+    >
+      <div className={styles.area}>
+        <ObservedListArea
+          controller={controller}
+          buildItem={buildItem}
+          itemKey={itemKey}
+          chinese={zh}
+        />
+      </div>
+    </div>
+  );
+}
+
+export const PagedListPage = PagedListPageView;

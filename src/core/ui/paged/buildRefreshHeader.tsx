@@ -1,0 +1,63 @@
+import type { PullToRefreshProps } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { CheckOutline, CloseOutline, DownOutline, UpOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import styles from './refresh.module.css';
+import type { RefreshController } from './RefreshController';
+import { refreshTexts } from './refreshTexts';
+
+/** n design units in CSS pixels (PullToRefresh measures its head in pixels). */
+export function designPx(n: number): number {
+  const width = typeof window === 'undefined' ? 360 : Math.min(window.innerWidth || 360, 480);
+  return (width / 360) * n;
+}
+
+export function RefreshIndicator({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <div className={styles.indicator}>
+      {icon}
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/**
+ * The pull-to-refresh header: its text follows the pull and, once a refresh ends, how the
+ * controller says it ended.
+ */
+export function buildRefreshHeader(
+  refresh: RefreshController,
+  chinese: boolean,
+): Pick<PullToRefreshProps, 'renderText' | 'headHeight' | 'threshold'> {
+  const t = refreshTexts(chinese);
+  return {
+    headHeight: designPx(60),
+    threshold: designPx(60),
+    renderText: (status) => {
+      switch (status) {
+        case 'pulling':
+          return (
+            <RefreshIndicator icon={<DownOutline className={styles.icon} />} text={t.pulling} />
+          );
+        case 'canRelease':
+          return (
+            <RefreshIndicator icon={<UpOutline className={styles.icon} />} text={t.canRelease} />
+          );
+        case 'refreshing':
+          return <RefreshIndicator icon={<SpinLoading />} text={t.refreshing} />;
+        case 'complete':
+          return refresh.header === 'failed' ? (
+            <RefreshIndicator
+              icon={<CloseOutline className={styles.icon} />}
+              text={t.refreshFailed}
+            />
+          ) : (
+            <RefreshIndicator
+              icon={<CheckOutline className={styles.icon} />}
+              text={t.refreshComplete}
+            />
+          );
+      }
+    },
+  };
+}

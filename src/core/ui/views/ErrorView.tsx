@@ -1,0 +1,36 @@
+import { CustomButton, CustomButtonSize, CustomButtonType } from '../../../account/CustomButton';
+import { ImageAsset } from './ImageAsset';
+import styles from './views.module.css';
+
+export interface ErrorViewProps {
+  message?: string;
+  messageColor?: string;
+  onRetry: () => void;
+}
+
+/** A failed load with a retry button. */
+export function ErrorView({
+  message = '加载失败，请重试',
+  messageColor = 'rgba(0, 0, 0, 0.26)',
+  onRetry,
+}: ErrorViewProps) {
+  return (
+    <div className={styles.fillColumn} data-testid="error-view">
+      {ImageAsset.noNetwork.image({ width: 60, height: 60 })}
+      <div className={styles.stateText} style={{ color: messageColor }}>
+        {message}
+      </div>
+      <div className={styles.retrySpace}>
+        <CustomButton
+          label="重试"
+          size={CustomButtonSize.custom}
+          type={CustomButtonType.filled}
+          textColor="#FFFFFF"
+          width={100}
+          height={36}
+          onTap={() => onRetry()}
+        />
+      </div>
+    </div>
+  );
+}
