@@ -1,0 +1,65 @@
+import { expect, seedPreferences, test } from './fixtures';
+
+interface AppHook {
+  currentRoute(): string;
+  loginWithPhone(phone: string, code: string): Promise<boolean>;
+}
+
+test('start-up runs in order and later requests carry the common headers and the token', async ({
+  page,
+  control,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (msg) => lines.push(msg.text()));
+  await seedPreferences(page, { privacy_agreed: 'true' });
+  await page.goto('/');
+
+  // The shell replaces the launch page once the session is restored.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __appTest?: { app?: AppHook } }).__appTest?.app?.currentRoute() ??
+          '',
+      ),
+    )
+    .toBe('/');
+
+  // WeChat registration happens before the root view, and its refusal does not stop start-up.
+  const start = lines.findIndex((l) => l.startsWith('开始注册微信API, appId: '));
+  const answer = lines.findIndex((l) => l === 'registerWx success: false');
+  expect(start).toBeGreaterThanOrEqual(0);
+  expect(answer).toBeGreaterThan(start);
+  expect(lines[answer + 1]).toBe('微信API注册失败，但没有抛出异常');
+
+  // Signed out: the configuration request carries the app headers but no Authorization.
+  await expect.poll(async () => (await control.requests('/configs')).length).toBeGreaterThan(0);
+  const [configs] = await control.requests('/configs');
+  expect(configs.headers).toMatchObject({
+    os: 'Android',
+    packagename: 'com.quintamo.vorelix',
+    versionname: '1.0.0',
+    versioncode: '1',
+  });
+  expect(configs.headers.osversion).toMatch(/^android_/);
+  expect(configs.headers.devicemodel).toBeTruthy();
+  expect(configs.headers.authorization).toBeUndefined();
+
+  const ok = await page.evaluate(() =>
+    (window as unknown as { __appTest: { app: AppHook } }).__appTest.app.loginWithPhone(
+      '13800138000',
+      '123456',
+    ),
+  );
+  expect(ok).toBe(true);
+
+  const [login] = await control.requests('/login');
+  expect(login.body).toMatchObject({ loginType: 'phone', phone: '13800138000', code: '123456' });
+  const infos = await control.requests('/user/getInfo');
+  expect(infos.length).toBeGreaterThan(0);
+  const last = infos[infos.length - 1];
+  expect(last.headers.authorization).toMatch(/^Bearer \S+$/);
+  expect(last.headers).toMatchObject({ os: 'Android', packagename: 'com.quintamo.vorelix' });
+  // The browser itself sends the page's origin.
+  expect(last.headers.origin).toBe(new URL(page.url()).origin);
+});
