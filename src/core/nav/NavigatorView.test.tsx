@@ -58,3 +58,21 @@ describe('NavigatorView', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('NavigatorView with a page over a dialog', () => {
+  afterEach(() => act(() => nav.clear()));
+
+  it('hides the dialog while a page pushed above it is open and shows it again after', () => {
+    nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
+    render(<NavigatorView />);
+    act(() => void nav.offAllNamed('/'));
+    act(() => void nav.showDialog(() => <CounterPage />, { barrierDismissible: false }));
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void nav.push(<p>agreement</p>));
+    expect(screen.getByText('agreement')).toBeVisible();
+    expect(screen.getByText('count 1')).not.toBeVisible();
+    act(() => nav.pop());
+    expect(screen.getByText('count 1')).toBeVisible();
+    expect(screen.queryByText('agreement')).toBeNull();
+  });
+});

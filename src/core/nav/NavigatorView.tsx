@@ -18,13 +18,25 @@ const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; 
   );
 });
 
-const OverlayLayer = observer(function OverlayLayer({ entry }: { entry: NavEntry }) {
+const OverlayLayer = observer(function OverlayLayer({
+  entry,
+  hidden,
+}: {
+  entry: NavEntry;
+  hidden: boolean;
+}) {
   const close = useCallback((result?: unknown) => nav.removeEntry(entry, result), [entry]);
   const onBarrier = () => {
     if (entry.options.barrierDismissible) nav.removeEntry(entry, undefined);
   };
   return (
-    <div className={styles.overlay} data-route={entry.name} data-kind={entry.kind}>
+    <div
+      className={styles.overlay}
+      data-route={entry.name}
+      data-kind={entry.kind}
+      aria-hidden={hidden || undefined}
+      style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+    >
       <div className={styles.barrier} onClick={onBarrier} data-testid="overlay-barrier" />
       <div
         className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}
@@ -41,6 +53,8 @@ const OverlayLayer = observer(function OverlayLayer({ entry }: { entry: NavEntry
 export const NavigatorView = observer(function NavigatorView() {
   const stack = nav.stack;
   const top = nav.currentPage;
+  // A page pushed over a dialog (an agreement opened from it) covers the dialog until it pops.
+  const topIndex = top ? stack.indexOf(top) : -1;
   return (
     <>
       {stack
@@ -51,7 +65,7 @@ export const NavigatorView = observer(function NavigatorView() {
       {stack
         .filter((e) => e.kind !== 'page')
         .map((e) => (
-          <OverlayLayer key={e.id} entry={e} />
+          <OverlayLayer key={e.id} entry={e} hidden={stack.indexOf(e) < topIndex} />
         ))}
     </>
   );

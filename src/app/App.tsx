@@ -1,0 +1,26 @@
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect } from 'react';
+import { settings } from '../core/config/settings';
+import { NavigatorView } from '../core/nav/NavigatorView';
+import { FeedbackLayer } from '../core/ui/FeedbackLayer';
+import { useAppLocalizations } from '../core/ui/AppLocalizations';
+import './global.css';
+
+/** The root view: the app frame, languages, the navigation stack and the feedback layers. */
+export function App() {
+  const zh = useAppLocalizations().isChinese;
+  useEffect(() => {
+    document.title = settings.appName;
+    document.documentElement.lang = zh ? 'zh' : 'en';
+  }, [zh]);
+  return (
+    <ConfigProvider locale={zh ? zhCN : enUS}>
+      <div className="app-frame">
+        <NavigatorView />
+        <FeedbackLayer />
+      </div>
+    </ConfigProvider>
+  );
+}

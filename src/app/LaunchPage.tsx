@@ -1,0 +1,136 @@
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { type CSSProperties, type MouseEvent, useEffect } from 'react';
+import { AccountModule } from '../account/AccountModule';
+import { AuthManager } from '../account/AuthManager';
+import { WebViewPage } from '../account/WebViewPage';
+import { settings } from '../core/config/settings';
+import { nav } from '../core/nav/nav';
+import { type PageOpenState, usePageOpen } from '../core/nav/RouteContext';
+import { reportActivationEvent, reportEvent } from '../core/net/AttributionService';
+import { RemoteConfigService } from '../core/net/RemoteConfigService';
+import { ReportEvent } from '../core/net/ReportEvent';
+import { AppDeviceInfo } from '../core/storage/AppDeviceInfo';
+import { logError, logWarning } from '../core/storage/logger';
+import { u } from '../core/ui/units';
+import { hasAgreedPrivacy } from './privacyAgreement';
+import { showAgreementDialog } from './showAgreementDialog';
+
+const linkStyle: CSSProperties = { color: '#007AFF', fontSize: u(15), cursor: 'pointer' };
+
+const consentIntro =
+  '欢迎使用本应用！我们非常重视您的个人信息和隐私保护。为了更好地保障您的权益，在使用我们的产品前，请您认真阅读';
+const consentOutro = '的全部内容。如您同意，请点击"同意并继续"开始使用我们的产品和服务。';
+
+// Only web addresses become a real href; the web page refuses anything else as well.
+function webHref(url: string): string | undefined {
+  return /^https?:\/\//i.test(url) ? url : undefined;
+}
+
+function ConsentLink({ label, url, title }: { label: string; url: string; title: string }) {
+  const open = (event: MouseEvent) => {
+    event.preventDefault();
+    // Pushed over the dialog; coming back shows the dialog again, its choice still open.
+    void nav.push(<WebViewPage url={url} title={title} />);
+  };
+  return (
+    <a href={webHref(url)} role="link" tabIndex={0} style={linkStyle} onClick={open}>
+      {label}
+    </a>
+  );
+}
+
+/** The paragraph of the consent dialog with its two agreement links. */
+export function ConsentText() {
+  const agreement = AccountModule.agreementConfig;
+  return (
+    <p style={{ margin: 0, color: '#333333', fontSize: u(15), lineHeight: 1.6 }}>
+      {consentIntro}
+      <ConsentLink
+        label="《用户协议》"
+        url={agreement.userAgreementUrl}
+        title={agreement.userAgreementTitle}
+      />
+      和
+      <ConsentLink
+        label="《隐私政策》"
+        url={agreement.privacyPolicyUrl}
+        title={agreement.privacyPolicyTitle}
+      />
+      {consentOutro}
+    </p>
+  );
+}
+
+/** Transparent status bar with dark icons; only the device has system bars to style. */
+async function styleSystemBars(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    await StatusBar.setStyle({ style: Style.Light });
+  } catch (error) {
+    logWarning('LaunchPage', '设置状态栏样式失败', error);
+  }
+}
+
+/**
+ * The work that needs consent: device facts and the session before the shell, then the reports
+ * and the remote configuration without waiting, then the shell in place of everything.
+ */
+export async function startUp(page: PageOpenState): Promise<void> {
+  await AppDeviceInfo.load();
+  try {
+    await AuthManager.instance.restoreSession();
+  } catch (error) {
+    logError('LaunchPage', '恢复登录状态失败', error);
+  }
+  if (!page.isOpen) return;
+  void reportEvent(ReportEvent.activate, AccountModule.appId);
+  void reportActivationEvent();
+  void RemoteConfigService.instance
+    .fetchConfig()
+    .catch((error: unknown) => logWarning('LaunchPage', '获取远程配置失败', error));
+  void nav.offAllNamed('/');
+}
+
+async function afterFirstFrame(page: PageOpenState): Promise<void> {
+  if (await hasAgreedPrivacy()) {
+    await startUp(page);
+    return;
+  }
+  if (!page.isOpen) return;
+  if (await showAgreementDialog(<ConsentText />)) await startUp(page);
+}
+
+/**
+ * The page of "/splash": takes over from the native splash, asks for consent on the first
+ * start, runs the start-up and replaces itself with the tab shell.
+ */
+export function LaunchPage() {
+  const page = usePageOpen();
+  useEffect(() => {
+    void styleSystemBars();
+    void SplashScreen.hide().catch(() => undefined);
+    const frame = requestAnimationFrame(() => void afterFirstFrame(page));
+    return () => cancelAnimationFrame(frame);
+  }, [page]);
+  return (
+    <div
+      data-testid="launch-page"
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+        color: '#1F2329',
+        fontSize: u(24),
+        fontWeight: 600,
+      }}
+    >
+      {settings.appName}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { AuthManager } from '../account/AuthManager';
+import { nav } from '../core/nav/nav';
+import { registerTestHook } from '../platform/testHook';
+
+// Drives the session and the navigator from browser tests.
+registerTestHook('app', {
+  currentRoute: () => nav.currentRoute,
+  toNamed: (path: string, args?: unknown) => {
+    void nav.toNamed(path, args);
+  },
+  back: () => nav.handleBack(),
+  loginWithPhone: (phone: string, code: string) => AuthManager.instance.loginWithPhone(phone, code),
+  signOut: () => AuthManager.instance.signOut(),
+  isLoggedIn: () => AuthManager.instance.isLoggedIn,
+  nickname: () => AuthManager.instance.user?.nickname ?? null,
+});
