@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/nav/nav';
@@ -97,11 +97,11 @@ describe('MainTabPage', () => {
     ['资料库', 'library'],
     ['AI Assistant', 'chat'],
     ['Mine', 'mine'],
-  ])('builds the %s tab on its first selection only', (label, name) => {
+  ])('builds the %s tab on its first selection only', async (label, name) => {
     openShell();
     expect(mounts.has(name)).toBe(false);
     fireEvent.click(tab(label));
-    expect(mounts.get(name)).toBe(1);
+    await waitFor(() => expect(mounts.get(name)).toBe(1));
     expect(tabPanel(name)).toBeVisible();
     expect(tabPanel('home')).not.toBeVisible();
     fireEvent.click(tab('Home'));
@@ -110,10 +110,10 @@ describe('MainTabPage', () => {
     expect(mounts.size).toBe(2);
   });
 
-  it('keeps a built tab mounted with its state while another one shows', () => {
+  it('keeps a built tab mounted with its state while another one shows', async () => {
     openShell();
     fireEvent.click(tab('AI Assistant'));
-    fireEvent.click(screen.getByRole('button', { name: 'chat taps 0' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'chat taps 0' }));
     fireEvent.click(tab('Home'));
     expect(tabPanel('chat')).not.toBeVisible();
     expect(tabPanel('chat')).toHaveTextContent('chat taps 1');

@@ -1,20 +1,25 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
-import { MinePage } from '../account/MineTabPage';
+import { lazyPage } from '../core/nav/lazyPage';
 import { nav } from '../core/nav/nav';
 import { useController } from '../core/state/useController';
 import { initAppVersion } from '../core/storage/AppDeviceInfo';
 import { type AppLocalizations, useAppLocalizations } from '../core/ui/AppLocalizations';
 import { colors } from '../core/ui/theme';
 import { ImageAsset } from '../core/ui/views/ImageAsset';
-import { ChatPage } from '../features/chat/ChatPage';
 import { HomePage } from '../features/home/HomePage';
-import { ResourceLibraryPage } from '../features/resources/ResourceLibraryPage';
 import { AppExit } from '../platform/AppExit';
 import { MainTabController } from './MainTabController';
 import { TabPlaceholder } from './TabPlaceholder';
 import styles from './MainTabPage.module.css';
+
+// The other tabs load their code on first selection.
+const ResourceLibraryPage = lazyPage(() =>
+  import('../features/resources/ResourceLibraryPage').then((m) => m.ResourceLibraryPage),
+);
+const ChatPage = lazyPage(() => import('../features/chat/ChatPage').then((m) => m.ChatPage));
+const MinePage = lazyPage(() => import('../account/MineTabPage').then((m) => m.MinePage));
 
 interface MainTab {
   icon: ImageAsset;

@@ -6,7 +6,6 @@ import { nav } from '../core/nav/nav';
 import { NavigatorView } from '../core/nav/NavigatorView';
 import { memoryPreferenceBackend, PreferenceStore } from '../core/storage/PreferenceStore';
 import { memorySecretBackend, SecureTokenStore } from '../core/storage/SecureTokenStore';
-import { FeedbackPage } from '../features/feedback/FeedbackPage';
 import { appRoutes, installRoutes, isReportModeOf } from './routes';
 
 const guardedPaths = [
@@ -106,16 +105,15 @@ describe('the feedback route', () => {
     expect(isReportModeOf(args)).toBe(expected);
     void nav.toNamed('/feedback/user', args);
     const element = nav.stack.at(-1)?.element;
-    expect(element?.type).toBe(FeedbackPage);
     expect((element?.props as { isReportMode: boolean }).isReportMode).toBe(expected);
   });
 
   it.each([
     [{ isReportMode: true }, '举报内容'],
     [undefined, '用户反馈'],
-  ])('shows the form for %j titled %s', (args, title) => {
+  ])('shows the form for %j titled %s', async (args, title) => {
     render(<NavigatorView />);
     act(() => void nav.toNamed('/feedback/user', args));
-    expect(screen.getByRole('heading', { name: title })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: title })).toBeVisible();
   });
 });

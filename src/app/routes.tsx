@@ -2,19 +2,44 @@ import { accountRoutes } from '../account/accountRoutes';
 import { loginGuard } from '../account/LoginGuard';
 import type { RouteDef } from '../core/nav/nav';
 import { nav } from '../core/nav/nav';
-import { CameraCapturePage } from '../features/camera/CameraCapturePage';
-import { FeedbackPage } from '../features/feedback/FeedbackPage';
-import { UsageRecordsPage } from '../features/records/UsageRecordsPage';
-import { ClaimedResourcesPage } from '../features/resources/ClaimedResourcesPage';
-import { DocumentDetailPage } from '../features/resources/DocumentDetailPage';
-import { DocumentsPage } from '../features/resources/DocumentsPage';
-import { FavoriteResourcesPage } from '../features/resources/FavoriteResourcesPage';
-import { ResourcePackDetailPage } from '../features/resources/ResourcePackDetailPage';
-import { ResourceSearchPage } from '../features/resources/ResourceSearchPage';
-import { WrongQuestionDetailPage } from '../features/wrongbook/WrongQuestionDetailPage';
-import { WrongQuestionListPage } from '../features/wrongbook/WrongQuestionListPage';
+import { lazyPage } from '../core/nav/lazyPage';
 import { LaunchPage } from './LaunchPage';
-import { MainTabPage } from './MainTabPage';
+
+// Every page but the launch page loads its code when first opened.
+const CameraCapturePage = lazyPage(() =>
+  import('../features/camera/CameraCapturePage').then((m) => m.CameraCapturePage),
+);
+const FeedbackPage = lazyPage(() =>
+  import('../features/feedback/FeedbackPage').then((m) => m.FeedbackPage),
+);
+const UsageRecordsPage = lazyPage(() =>
+  import('../features/records/UsageRecordsPage').then((m) => m.UsageRecordsPage),
+);
+const ClaimedResourcesPage = lazyPage(() =>
+  import('../features/resources/ClaimedResourcesPage').then((m) => m.ClaimedResourcesPage),
+);
+const DocumentDetailPage = lazyPage(() =>
+  import('../features/resources/DocumentDetailPage').then((m) => m.DocumentDetailPage),
+);
+const DocumentsPage = lazyPage(() =>
+  import('../features/resources/DocumentsPage').then((m) => m.DocumentsPage),
+);
+const FavoriteResourcesPage = lazyPage(() =>
+  import('../features/resources/FavoriteResourcesPage').then((m) => m.FavoriteResourcesPage),
+);
+const ResourcePackDetailPage = lazyPage(() =>
+  import('../features/resources/ResourcePackDetailPage').then((m) => m.ResourcePackDetailPage),
+);
+const ResourceSearchPage = lazyPage(() =>
+  import('../features/resources/ResourceSearchPage').then((m) => m.ResourceSearchPage),
+);
+const WrongQuestionDetailPage = lazyPage(() =>
+  import('../features/wrongbook/WrongQuestionDetailPage').then((m) => m.WrongQuestionDetailPage),
+);
+const WrongQuestionListPage = lazyPage(() =>
+  import('../features/wrongbook/WrongQuestionListPage').then((m) => m.WrongQuestionListPage),
+);
+const MainTabPage = lazyPage(() => import('./MainTabPage').then((m) => m.MainTabPage));
 
 /** Routes that show per-user data. */
 const signedIn = [loginGuard];
