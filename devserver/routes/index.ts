@@ -1,8 +1,18 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { feedbackRoutes } from './feedback';
+import { imageRoutes } from './images';
+import { profileRoutes } from './profile';
+import { streamRoutes } from './streams';
+import { uploadRoutes } from './uploads';
 
 /** Every endpoint module of the stand-in: one import and one line here per module. */
 // prettier-ignore
 export const routeModules: RouteModule[] = [
   accountRoutes,
+  feedbackRoutes,
+  imageRoutes,
+  profileRoutes,
+  streamRoutes,
+  uploadRoutes,
 ];

@@ -1,20 +1,13 @@
 import { computed, makeObservable } from 'mobx';
 import type { BaseResponse } from '../core/net/BaseResponse';
 import { logError } from '../core/storage/logger';
+import { feedbackState } from '../core/ui/feedbackState';
 import type { AuthListener } from './AuthListener';
 import { AuthState } from './AuthState';
 import type { UserInfo } from './UserInfo';
 import { UserStore } from './UserStore';
 
 type AuthStateSubscriber = (state: AuthState) => void;
-
-/** The short system toast, loaded when first needed so the session stays free of the UI kit. */
-function toast(text: string): Promise<void> {
-  return import('../core/ui/feedback').then(
-    (feedback) => feedback.showToast(text),
-    () => undefined,
-  );
-}
 
 function reason(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -198,7 +191,8 @@ export class AuthManager {
   async updateNickname(nickname: string): Promise<boolean> {
     const reply = await this.userStore.requestUpdateInfo({ nickname });
     if (reply.code === 0) return true;
-    if (reply.msg) await toast(reply.msg);
+    // The short toast's own state: the session module stays free of the UI kit.
+    if (reply.msg) feedbackState.setToast(reply.msg);
     return false;
   }
 

@@ -49,6 +49,8 @@ export const settings = {
   deviceIdChannel: text(env.VITE_DEVICE_ID_CHANNEL, 'com.quintamo/device_id'),
   wechatCorpId: text(env.VITE_WECHAT_CORP_ID),
   wechatServiceUrl: text(env.VITE_WECHAT_SERVICE_URL),
+  /** The app's internet filing number, shown at the foot of the mine tab. */
+  filingNumber: text(env.VITE_FILING_NUMBER, 'ICP备00000000号-1A'),
   /** True only in test builds: enables window.__appTest. */
   testHook: text(env.VITE_TEST_HOOK) === '1',
 };

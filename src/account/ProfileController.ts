@@ -1,0 +1,148 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller } from '../core/state/Controller';
+import { debugPrint } from '../core/storage/debugPrint';
+import { showToast } from '../core/ui/feedback';
+import { PermissionHelper, type PermissionContext } from '../core/ui/PermissionHelper';
+import { ImageCropper, type CropOptions } from '../platform/ImageCropper';
+import { ImagePicker } from '../platform/ImagePicker';
+import type { AccountLocalizations } from './AccountLocalizations';
+import { AuthManager } from './AuthManager';
+import type { UserInfo } from './UserInfo';
+import { UserStore } from './UserStore';
+
+export type AvatarSource = 'camera' | 'album';
+
+/** What the avatar flow needs of the page: whether it is still open, and its texts. */
+export interface AvatarFlowContext extends PermissionContext {
+  readonly texts: AccountLocalizations;
+}
+
+export interface ProfileControllerDeps {
+  auth: AuthManager;
+  userStore: UserStore;
+  permissions: Pick<PermissionHelper, 'request' | 'requestPhotoLibrary'>;
+  picker: { takePhoto(): Promise<string | null>; pickImage(): Promise<string | null> };
+  cropper: { crop(path: string, options: CropOptions): Promise<string | null> };
+  toast: (text: string) => void;
+}
+
+function appDeps(): ProfileControllerDeps {
+  return {
+    auth: AuthManager.instance,
+    userStore: UserStore.instance,
+    permissions: PermissionHelper.instance,
+    picker: ImagePicker,
+    cropper: ImageCropper,
+    toast: showToast,
+  };
+}
+
+/** The state of one open personal information page: the user it shows and its actions. */
+export class ProfileController extends Controller {
+  readonly userStore: UserStore;
+  user: UserInfo | null;
+  private readonly deps: ProfileControllerDeps;
+
+  constructor(deps: Partial<ProfileControllerDeps> = {}) {
+    super();
+    this.deps = { ...appDeps(), ...deps };
+    this.userStore = this.deps.userStore;
+    this.user = this.deps.auth.user;
+    makeObservable(this, { user: observable.ref, setUser: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.setUser(this.deps.auth.user);
+  }
+
+  setUser(user: UserInfo | null): void {
+    this.user = user;
+  }
+
+  /** The shown user; the session's when the page holds none. */
+  get currentUser(): UserInfo | null {
+    return this.user ?? this.deps.auth.user;
+  }
+
+  async reloadUser(): Promise<void> {
+    await this.deps.auth.refreshUserInfo();
+    this.setUser(this.deps.auth.user);
+  }
+
+  async updateNickname(nickname: string): Promise<boolean> {
+    const ok = await this.deps.auth.updateNickname(nickname);
+    if (ok) await this.reloadUser();
+    return ok;
+  }
+
+  /** Permission, pick, square crop, upload. Nothing is shown for a refusal, a cancel or a failure. */
+  async pickAvatar(source: AvatarSource, context: AvatarFlowContext): Promise<void> {
+    const texts = context.texts;
+    try {
+      const granted =
+        source === 'camera'
+          ? await this.deps.permissions.request(context, 'camera', texts.takePhotoAsAvatar, () =>
+              this.deps.toast(texts.cameraPermissionRequired),
+            )
+          : await this.deps.permissions.requestPhotoLibrary(
+              context,
+              texts.pickAlbumImageAsAvatar,
+              () => {},
+            );
+      if (!granted) return;
+      const picked =
+        source === 'camera'
+          ? await this.deps.picker.takePhoto()
+          : await this.deps.picker.pickImage();
+      // The page may have closed while the system picker was up.
+      if (!picked || !context.isOpen) return;
+      const cropped = await this.deps.cropper.crop(picked, {
+        aspectRatio: 1,
+        lockAspect: true,
+        title: texts.cropAvatar,
+        doneText: texts.done,
+        cancelText: texts.cancel,
+      });
+      if (!cropped) return;
+      await this.saveAvatar(cropped);
+    } catch (error) {
+      debugPrint('Pick image error: ', error);
+    }
+  }
+
+  /** Uploads a local image as the avatar; true once the new record has been fetched. */
+  async saveAvatar(file: string): Promise<boolean> {
+    try {
+      const reply = await this.userStore.uploadAvatar(file);
+      if (reply.code !== 0 || reply.data === null || reply.data === undefined) return false;
+    } catch {
+      return false;
+    }
+    await this.reloadUser();
+    return true;
+  }
+
+  /** The session is empty when this returns; storage and listeners follow. */
+  logout(): void {
+    this.deps.auth.signOut().catch((error: unknown) => debugPrint('Logout error: ', error));
+    this.setUser(null);
+  }
+
+  async bindPhone(phone: string, code: string): Promise<boolean> {
+    const user = await this.deps.auth.bindGuestPhone(phone, code);
+    if (!user) return false;
+    await this.reloadUser();
+    return true;
+  }
+
+  async deleteAccount(): Promise<boolean> {
+    const ok = await this.deps.auth.deactivateAccount();
+    if (ok) this.setUser(null);
+    return ok;
+  }
+}
+
+export function createProfileController(): ProfileController {
+  return new ProfileController();
+}

@@ -1,0 +1,163 @@
+import { useEffect, useState } from 'react';
+import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
+import { useRouteEntry } from '../nav/RouteContext';
+import { debugPrint } from '../storage/debugPrint';
+import { LocalFiles } from '../storage/LocalFiles';
+import { cropImageToJpeg, type PixelArea } from './cropImageToJpeg';
+import { showToast } from './feedback';
+import { popCurrentPage } from './views/popCurrentPage';
+import styles from './CropPage.module.css';
+
+export interface CropOptions {
+  /** Width divided by height; the image's own ratio when not given. */
+  aspectRatio?: number;
+  /** When true the user cannot change the ratio. */
+  lockAspect?: boolean;
+  title?: string;
+  doneText?: string;
+  cancelText?: string;
+}
+
+export interface CropPageProps {
+  /** Local file path of the image to crop. */
+  path: string;
+  options?: CropOptions;
+  files?: LocalFiles;
+  crop?: (url: string, area: PixelArea) => Promise<Uint8Array>;
+}
+
+const ratioChoices: { label: string; value: number | null }[] = [
+  { label: '原图', value: null },
+  { label: '1:1', value: 1 },
+  { label: '3:4', value: 3 / 4 },
+  { label: '4:3', value: 4 / 3 },
+  { label: '16:9', value: 16 / 9 },
+];
+
+function validRatio(value: number | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function croppedName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return `${stem || 'image'}.jpg`;
+}
+
+/**
+ * The in-app crop screen. It pops itself with the cropped JPEG's local path, or with null when
+ * the user cancels.
+ */
+export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: CropPageProps) {
+  const entry = useRouteEntry();
+  const store = files ?? LocalFiles.instance;
+  const fixedRatio = validRatio(options.aspectRatio);
+  const locked = options.lockAspect === true;
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [position, setPosition] = useState<Point>({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [naturalRatio, setNaturalRatio] = useState<number | null>(null);
+  const [chosen, setChosen] = useState<number | null>(fixedRatio);
+  const [area, setArea] = useState<Area | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let objectUrl: string | null = null;
+    let live = true;
+    store.readBytes(path).then(
+      (bytes) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes.slice().buffer]));
+        setUrl(objectUrl);
+      },
+      (error: unknown) => {
+        debugPrint('Crop load error: ', error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [store, path]);
+
+  const close = (result: string | null) => popCurrentPage(entry, result);
+
+  const aspect = (locked ? fixedRatio : chosen) ?? naturalRatio ?? 1;
+
+  const onMediaLoaded = (size: MediaSize) => {
+    if (size.naturalWidth > 0 && size.naturalHeight > 0) {
+      setNaturalRatio(size.naturalWidth / size.naturalHeight);
+    }
+  };
+
+  const onDone = async () => {
+    if (!url || !area || busy) return;
+    setBusy(true);
+    try {
+      const bytes = await crop(url, area);
+      const saved = await store.save(croppedName(path), bytes, 'cropped');
+      close(saved);
+    } catch (error) {
+      debugPrint('Crop error: ', error);
+      showToast('裁剪失败');
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className={styles.page} data-testid="crop-page">
+      <header className={styles.bar}>
+        <button type="button" className={styles.barButton} onClick={() => close(null)}>
+          {options.cancelText ?? '取消'}
+        </button>
+        <div className={styles.title} role="heading" aria-level={1}>
+          {options.title ?? '裁剪'}
+        </div>
+        <button
+          type="button"
+          className={`${styles.barButton} ${styles.done}`}
+          disabled={!url || !area || busy}
+          onClick={() => void onDone()}
+        >
+          {options.doneText ?? '完成'}
+        </button>
+      </header>
+      <div className={styles.stage}>
+        {url ? (
+          <Cropper
+            image={url}
+            crop={position}
+            zoom={zoom}
+            aspect={aspect}
+            cropShape="rect"
+            showGrid
+            onCropChange={setPosition}
+            onZoomChange={setZoom}
+            onCropComplete={(_percent, pixels) => setArea(pixels)}
+            onMediaLoaded={onMediaLoaded}
+          />
+        ) : failed ? (
+          <div className={styles.message}>图片加载失败</div>
+        ) : null}
+      </div>
+      {!locked ? (
+        <div className={styles.ratios} role="group" aria-label="裁剪比例">
+          {ratioChoices.map((choice) => (
+            <button
+              key={choice.label}
+              type="button"
+              className={styles.ratio}
+              aria-pressed={chosen === choice.value}
+              onClick={() => setChosen(choice.value)}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

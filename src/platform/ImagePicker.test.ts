@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalFiles } from '../core/storage/LocalFiles';
+import { MemoryFileBackend } from '../core/storage/MemoryFileBackend';
+import {
+  ImagePickerService,
+  imageFileName,
+  openFileInput,
+  type ImageSourceSeam,
+  type PickedImage,
+} from './ImagePicker';
+
+const png = (name: string, size = 4): PickedImage => ({
+  name,
+  mime: 'image/png',
+  bytes: new Uint8Array(size).fill(7),
+});
+
+function setup(answer: PickedImage[] | null = null) {
+  const backend = new MemoryFileBackend();
+  const files = new LocalFiles(backend);
+  const pick = vi.fn<ImageSourceSeam['pick']>(async () => answer);
+  const picker = new ImagePickerService({ pick }, () => files);
+  return { backend, files, pick, picker };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('ImagePickerService', () => {
+  it('asks the source in the mode of each call and stores what it answers', async () => {
+    const { picker, pick, files } = setup([png('a.png', 3)]);
+    const photo = await picker.takePhoto();
+    const image = await picker.pickImage();
+    expect(pick.mock.calls.map((c) => c[0])).toEqual(['camera', 'single']);
+    expect(photo).toMatch(/^picked\/\d+\/a\.png$/);
+    expect(image).not.toBe(photo);
+    expect(await files.readBytes(photo!)).toEqual(new Uint8Array(3).fill(7));
+  });
+
+  it('answers null and [] when the user cancels, storing nothing', async () => {
+    const { picker, backend } = setup(null);
+    expect(await picker.takePhoto()).toBeNull();
+    expect(await picker.pickImage()).toBeNull();
+    expect(await picker.pickImages(3)).toEqual([]);
+    expect(backend.files.size).toBe(0);
+  });
+
+  it('drops non-images and empty files, and keeps at most the limit', async () => {
+    const answer: PickedImage[] = [
+      { name: 'notes.txt', mime: 'text/plain', bytes: new Uint8Array([1]) },
+      png('empty.png', 0),
+      png('1.png'),
+      png('2.png'),
+      png('3.png'),
+    ];
+    const { picker, pick } = setup(answer);
+    const paths = await picker.pickImages(2);
+    expect(pick).toHaveBeenCalledWith('multiple', 2);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png']);
+    expect(await picker.pickImage()).toMatch(/1\.png$/);
+  });
+
+  it.each([0, -1, Number.NaN])('picks nothing for a limit of %s', async (limit) => {
+    const { picker, pick } = setup([png('x.png')]);
+    expect(await picker.pickImages(limit)).toEqual([]);
+    expect(pick).not.toHaveBeenCalled();
+  });
+
+  it('answers a queued batch once instead of asking the source', async () => {
+    const { picker, pick } = setup(null);
+    picker.queue([png('fed.png')]);
+    expect(picker.pendingQueued).toBe(1);
+    expect(await picker.pickImage()).toMatch(/\/fed\.png$/);
+    expect(pick).not.toHaveBeenCalled();
+    expect(await picker.pickImage()).toBeNull();
+    expect(pick).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats a queued empty batch as a cancelled chooser', async () => {
+    const { picker, pick } = setup([png('x.png')]);
+    picker.queue([]);
+    expect(await picker.takePhoto()).toBeNull();
+    expect(pick).not.toHaveBeenCalled();
+  });
+});
+
+describe('imageFileName', () => {
+  it.each([
+    ['photo.jpg', 'image/jpeg', 'photo.jpg'],
+    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.JPEG'],
+    ['scan', 'image/png', 'scan.png'],
+    ['shot.webp', 'image/webp', 'shot.webp'],
+    ['camera', 'image/x-unknown', 'camera.jpg'],
+    ['', 'image/gif', 'fallback.gif'],
+    ['/storage/emulated/0/DCIM/a.png', 'image/png', 'a.png'],
+  ])('%s (%s) → %s', (name, mime, expected) => {
+    expect(imageFileName(name, mime, 'fallback')).toBe(expected);
+  });
+});
+
+describe('openFileInput', () => {
+  const input = () => document.querySelector<HTMLInputElement>('input[data-role="image-picker"]');
+
+  it('opens an image-only chooser, with the rear camera when asked', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const pending = openFileInput({ capture: true, multiple: false });
+    const el = input()!;
+    expect(el.accept).toBe('image/*');
+    expect(el.getAttribute('capture')).toBe('environment');
+    expect(el.multiple).toBe(false);
+    expect(click).toHaveBeenCalledTimes(1);
+    const file = new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' });
+    Object.defineProperty(el, 'files', { value: [file] });
+    el.dispatchEvent(new Event('change'));
+    expect(await pending).toEqual([file]);
+    expect(input()).toBeNull();
+    click.mockRestore();
+  });
+
+  it('answers null when the chooser is cancelled and leaves no input behind', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const pending = openFileInput({ capture: false, multiple: true });
+    const el = input()!;
+    expect(el.hasAttribute('capture')).toBe(false);
+    expect(el.multiple).toBe(true);
+    el.dispatchEvent(new Event('cancel'));
+    expect(await pending).toBeNull();
+    expect(input()).toBeNull();
+    click.mockRestore();
+  });
+});

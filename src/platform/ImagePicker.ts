@@ -1,0 +1,210 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { LocalFiles } from '../core/storage/LocalFiles';
+
+/** How a picker call asks: the rear camera, one image, or several images. */
+export type PickMode = 'camera' | 'single' | 'multiple';
+
+/** One picked image before it is written to the local files store. */
+export interface PickedImage {
+  name: string;
+  mime: string;
+  bytes: Uint8Array;
+}
+
+/** Where images come from; answers null when the user cancelled. */
+export interface ImageSourceSeam {
+  pick(mode: PickMode, limit: number): Promise<PickedImage[] | null>;
+}
+
+const endingsByMime: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+};
+
+const imageEnding = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i;
+
+/** Keeps the picked name but makes sure it ends like an image, so uploads accept it. */
+export function imageFileName(name: string, mime: string, fallback: string): string {
+  const base = name.split(/[/\\]/).pop()?.trim() || fallback;
+  if (imageEnding.test(base)) return base;
+  return `${base}.${endingsByMime[mime.toLowerCase()] ?? 'jpg'}`;
+}
+
+/** `accept="image/*"` is only a hint to the chooser; anything else is dropped here. */
+function isImage(image: PickedImage): boolean {
+  return image.mime.toLowerCase().startsWith('image/') && image.bytes.length > 0;
+}
+
+async function fileToPicked(file: File): Promise<PickedImage> {
+  return { name: file.name, mime: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
+/** A hidden file input; resolves with the chosen files, or null when the chooser was cancelled. */
+export function openFileInput(options: {
+  capture: boolean;
+  multiple: boolean;
+}): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.multiple;
+    if (options.capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.dataset.role = 'image-picker';
+    let done = false;
+    const finish = (files: File[] | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => {
+      const files = input.files ? Array.from(input.files) : [];
+      finish(files.length > 0 ? files : null);
+    });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+class BrowserImageSource implements ImageSourceSeam {
+  async pick(mode: PickMode): Promise<PickedImage[] | null> {
+    const files = await openFileInput({
+      capture: mode === 'camera',
+      multiple: mode === 'multiple',
+    });
+    if (!files) return null;
+    return Promise.all(files.map(fileToPicked));
+  }
+}
+
+function isCancellation(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel|no image picked/i.test(message);
+}
+
+async function readWebPath(
+  webPath: string,
+  format: string,
+  path: string | undefined,
+  fallback: string,
+): Promise<PickedImage> {
+  const response = await fetch(webPath);
+  if (!response.ok) throw new Error(`读取图片失败: ${response.status}`);
+  const mime = `image/${format || 'jpeg'}`;
+  return {
+    name: imageFileName(path ?? '', mime, fallback),
+    mime,
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
+}
+
+class NativeImageSource implements ImageSourceSeam {
+  async pick(mode: PickMode, limit: number): Promise<PickedImage[] | null> {
+    const stamp = Date.now();
+    try {
+      if (mode === 'multiple') {
+        const { photos } = await Camera.pickImages({
+          quality: 100,
+          limit,
+          correctOrientation: true,
+        });
+        if (photos.length === 0) return null;
+        return await Promise.all(
+          photos.map((p, i) => readWebPath(p.webPath, p.format, p.path, `image_${stamp}_${i}`)),
+        );
+      }
+      const photo = await Camera.getPhoto({
+        source: mode === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+        correctOrientation: true,
+        saveToGallery: false,
+      });
+      if (!photo.webPath) return null;
+      return [
+        await readWebPath(
+          photo.webPath,
+          photo.format,
+          photo.path,
+          `${mode === 'camera' ? 'photo' : 'image'}_${stamp}`,
+        ),
+      ];
+    } catch (error) {
+      if (isCancellation(error)) return null;
+      throw error;
+    }
+  }
+}
+
+/**
+ * The system image picker: the rear camera, one image from the album, or several at once. Each
+ * picked image is written to the local files store and answered as its path.
+ */
+export class ImagePickerService {
+  private readonly queued: PickedImage[][] = [];
+
+  constructor(
+    private readonly source: ImageSourceSeam,
+    private readonly files: () => LocalFiles = () => LocalFiles.instance,
+  ) {}
+
+  /** The next picker call answers these files instead of asking the system (browser tests). */
+  queue(images: PickedImage[]): void {
+    this.queued.push(images);
+  }
+
+  get pendingQueued(): number {
+    return this.queued.length;
+  }
+
+  clearQueue(): void {
+    this.queued.length = 0;
+  }
+
+  async takePhoto(): Promise<string | null> {
+    const [path] = await this.run('camera', 1);
+    return path ?? null;
+  }
+
+  async pickImage(): Promise<string | null> {
+    const [path] = await this.run('single', 1);
+    return path ?? null;
+  }
+
+  /** At most `limit` images; [] when cancelled or when nothing may be picked. */
+  async pickImages(limit: number): Promise<string[]> {
+    const max = Math.floor(limit);
+    if (!Number.isFinite(max) || max < 1) return [];
+    return this.run('multiple', max);
+  }
+
+  private async run(mode: PickMode, limit: number): Promise<string[]> {
+    const queued = this.queued.shift();
+    const picked = queued ?? (await this.source.pick(mode, limit));
+    if (!picked) return [];
+    const images = picked.filter(isImage).slice(0, limit);
+    const store = this.files();
+    const paths: string[] = [];
+    const stamp = Date.now();
+    for (const [i, image] of images.entries()) {
+      const fallback = `${mode === 'camera' ? 'photo' : 'image'}_${stamp}_${i}`;
+      paths.push(await store.save(imageFileName(image.name, image.mime, fallback), image.bytes));
+    }
+    return paths;
+  }
+}
+
+export const ImagePicker = new ImagePickerService(
+  Capacitor.isNativePlatform() ? new NativeImageSource() : new BrowserImageSource(),
+);
