@@ -1,6 +1,12 @@
-import { useSyncExternalStore } from 'react';
+import {
+  deviceLanguage,
+  isSupportedLocale,
+  languageOf,
+  type SupportedLanguage,
+  useDeviceLanguage,
+} from '../core/ui/deviceLanguage';
 
-export type AccountLanguage = 'en' | 'zh';
+export type AccountLanguage = SupportedLanguage;
 
 /** Every text of the account module's pages, dialogs and toasts. */
 export interface AccountTexts {
@@ -129,7 +135,7 @@ export abstract class AccountLocalizations implements AccountTexts {
 
   /** The table in effect for the device's languages now. */
   static of(): AccountLocalizations {
-    return tables[currentLanguage()];
+    return tables[deviceLanguage()];
   }
 }
 
@@ -256,16 +262,6 @@ const tables: Record<AccountLanguage, AccountLocalizations> = {
   zh: new AccountLocalizationsZh(),
 };
 
-/** The language of a locale tag, with deprecated codes mapped to their current ones. */
-function languageOf(tag: string): string {
-  const cleaned = tag.trim().replace(/_/g, '-');
-  try {
-    return new Intl.Locale(cleaned).language.toLowerCase();
-  } catch {
-    return cleaned.split('-')[0].toLowerCase();
-  }
-}
-
 /** "en" → English, "zh" → Chinese; no other language is supported. */
 export function lookupAccountLocalizations(locale: string): AccountLocalizations {
   const language = languageOf(locale);
@@ -275,37 +271,14 @@ export function lookupAccountLocalizations(locale: string): AccountLocalizations
 
 export const AccountLocalizationsDelegate = {
   isSupported(locale: string): boolean {
-    const language = languageOf(locale);
-    return language === 'en' || language === 'zh';
+    return isSupportedLocale(locale);
   },
   load(locale: string): AccountLocalizations {
     return lookupAccountLocalizations(locale);
   },
 };
 
-function currentLanguage(): AccountLanguage {
-  const preferred =
-    typeof navigator === 'undefined'
-      ? []
-      : navigator.languages?.length
-        ? navigator.languages
-        : navigator.language
-          ? [navigator.language]
-          : [];
-  for (const tag of preferred) {
-    if (AccountLocalizationsDelegate.isSupported(tag)) return languageOf(tag) as AccountLanguage;
-  }
-  return 'en';
-}
-
-function subscribe(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  window.addEventListener('languagechange', onChange);
-  return () => window.removeEventListener('languagechange', onChange);
-}
-
 /** The table in effect for a view; the view redraws when the device language changes. */
 export function useAccountLocalizations(): AccountLocalizations {
-  const language = useSyncExternalStore(subscribe, currentLanguage, () => 'en' as AccountLanguage);
-  return tables[language];
+  return tables[useDeviceLanguage()];
 }

@@ -1,4 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import {
+  deviceLanguage,
+  isSupportedLocale,
+  languageOf,
+  resolveLanguage,
+  type SupportedLanguage,
+  useDeviceLanguage,
+} from './deviceLanguage';
 
 /** The app's texts that follow the device language. */
 export interface AppTexts {
@@ -22,7 +29,7 @@ export interface AppTexts {
   readonly notLoggedIn: string;
 }
 
-export type AppLanguage = 'en' | 'zh';
+export type AppLanguage = SupportedLanguage;
 
 /** The app's text table for one language; pages test `isChinese` or read the entries. */
 export abstract class AppLocalizations implements AppTexts {
@@ -52,7 +59,7 @@ export abstract class AppLocalizations implements AppTexts {
 
   /** The table in effect for the device's languages now. */
   static of(): AppLocalizations {
-    return AppLocalizationsDelegate.load(currentLanguage());
+    return tables[deviceLanguage()];
   }
 }
 
@@ -105,22 +112,11 @@ const tables: Record<AppLanguage, AppLocalizations> = {
   zh: new AppLocalizationsZh(),
 };
 
-/** The language code of a locale tag, with deprecated codes mapped to current ones. */
-function languageOf(tag: string): string {
-  const cleaned = tag.trim().replace(/_/g, '-');
-  try {
-    return new Intl.Locale(cleaned).language.toLowerCase();
-  } catch {
-    return cleaned.split('-')[0].toLowerCase();
-  }
-}
-
 export const AppLocalizationsDelegate = {
   supportedLanguages: ['en', 'zh'] as readonly AppLanguage[],
 
   isSupported(locale: string): boolean {
-    const language = languageOf(locale);
-    return language === 'en' || language === 'zh';
+    return isSupportedLocale(locale);
   },
 
   /** The table for a supported locale; any other locale is an error. */
@@ -132,31 +128,11 @@ export const AppLocalizationsDelegate = {
 
   /** The first of the preferred locales that is supported; English when none is. */
   resolve(preferred: readonly string[]): AppLanguage {
-    for (const tag of preferred) {
-      if (AppLocalizationsDelegate.isSupported(tag)) return languageOf(tag) as AppLanguage;
-    }
-    return 'en';
+    return resolveLanguage(preferred);
   },
 };
 
-function preferredLocales(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  if (navigator.languages?.length) return navigator.languages;
-  return navigator.language ? [navigator.language] : [];
-}
-
-function currentLanguage(): AppLanguage {
-  return AppLocalizationsDelegate.resolve(preferredLocales());
-}
-
-function subscribe(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  window.addEventListener('languagechange', onChange);
-  return () => window.removeEventListener('languagechange', onChange);
-}
-
 /** The table in effect; the view redraws when the device language changes. */
 export function useAppLocalizations(): AppLocalizations {
-  const language = useSyncExternalStore(subscribe, currentLanguage, () => 'en' as AppLanguage);
-  return tables[language];
+  return tables[useDeviceLanguage()];
 }

@@ -1,0 +1,49 @@
+import { useSyncExternalStore } from 'react';
+
+/** The two languages the app's text tables offer. */
+export type SupportedLanguage = 'en' | 'zh';
+
+/** The language of a locale tag, with deprecated codes mapped to their current ones. */
+export function languageOf(tag: string): string {
+  const cleaned = tag.trim().replace(/_/g, '-');
+  try {
+    return new Intl.Locale(cleaned).language.toLowerCase();
+  } catch {
+    return cleaned.split('-')[0].toLowerCase();
+  }
+}
+
+export function isSupportedLocale(tag: string): boolean {
+  const language = languageOf(tag);
+  return language === 'en' || language === 'zh';
+}
+
+/** The first of the preferred locales that is supported; English when none is. */
+export function resolveLanguage(preferred: readonly string[]): SupportedLanguage {
+  for (const tag of preferred) {
+    if (isSupportedLocale(tag)) return languageOf(tag) as SupportedLanguage;
+  }
+  return 'en';
+}
+
+function preferredLocales(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}
+
+/** The language in effect for the device's preferred languages now. */
+export function deviceLanguage(): SupportedLanguage {
+  return resolveLanguage(preferredLocales());
+}
+
+function subscribe(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
+}
+
+/** The device language; the view redraws when it changes. */
+export function useDeviceLanguage(): SupportedLanguage {
+  return useSyncExternalStore(subscribe, deviceLanguage, () => 'en' as SupportedLanguage);
+}
