@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Media } from '@capacitor-community/media';
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalFiles } from '../core/storage/LocalFiles';
 import { registerTestHook } from './testHook';
@@ -8,12 +9,6 @@ export interface AlbumSeam {
   saveImageBytes(bytes: Uint8Array, albumName: string, fileName: string): Promise<void>;
   /** `path` is a local file path of the app (relative to its cache directory). */
   saveImageFile(path: string, albumName: string): Promise<void>;
-}
-
-/** Native side: a media plugin that asks for album access itself before writing. */
-interface AlbumPlugin {
-  saveImage(options: { data: string; album: string; fileName: string }): Promise<void>;
-  saveImageFile(options: { uri: string; album: string }): Promise<void>;
 }
 
 export interface SavedAlbumEntry {
@@ -53,16 +48,36 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const nativeAlbum = registerPlugin<AlbumPlugin>('Album');
-
+/** Device side: the community media plugin, writing into the app's own album. */
 class NativeAlbum implements AlbumSeam {
+  private albumIds = new Map<string, string>();
+
+  private async albumIdentifier(name: string): Promise<string> {
+    const known = this.albumIds.get(name);
+    if (known) return known;
+    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === name);
+    let album = await find();
+    if (!album) {
+      await Media.createAlbum({ name });
+      album = await find();
+    }
+    if (!album) throw new Error('无法创建相册');
+    this.albumIds.set(name, album.identifier);
+    return album.identifier;
+  }
+
   async saveImageBytes(bytes: Uint8Array, albumName: string, fileName: string): Promise<void> {
-    await nativeAlbum.saveImage({ data: toBase64(bytes), album: albumName, fileName });
+    const { mimeType } = sniffImageType(bytes);
+    await Media.savePhoto({
+      path: `data:${mimeType};base64,${toBase64(bytes)}`,
+      albumIdentifier: await this.albumIdentifier(albumName),
+      fileName,
+    });
   }
 
   async saveImageFile(path: string, albumName: string): Promise<void> {
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
-    await nativeAlbum.saveImageFile({ uri, album: albumName });
+    await Media.savePhoto({ path: uri, albumIdentifier: await this.albumIdentifier(albumName) });
   }
 }
 
