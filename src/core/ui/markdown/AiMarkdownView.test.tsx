@@ -1,0 +1,257 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AiMarkdownView } from './AiMarkdownView';
+import { loadMarkdownEngine } from './loadMarkdownEngine';
+
+beforeAll(async () => {
+  // The view loads its markdown code on first use; load it up front so renders are synchronous.
+  await loadMarkdownEngine();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function show(markdown: string, streaming = false) {
+  return render(
+    <AiMarkdownView
+      markdown={markdown}
+      streaming={streaming}
+      loadingText="正在解题..."
+      showLoadingRow
+    />,
+  );
+}
+
+function body(): HTMLElement {
+  return screen.getByTestId('ai-markdown');
+}
+
+const inlineFormulas = () => [...body().querySelectorAll('[data-tex="inline"]')];
+const displayFormulas = () => [...body().querySelectorAll('[data-tex="display"]')];
+/** The TeX KaTeX typeset, read back from its MathML annotation. */
+const typesetTex = (el: Element) =>
+  el.querySelector('annotation[encoding="application/x-tex"]')?.textContent;
+
+describe('AiMarkdownView rows', () => {
+  it('shows only the waiting row while streaming with no text yet', () => {
+    show('', true);
+    expect(screen.getByTestId('ai-waiting-row')).toHaveTextContent('正在解题...');
+    expect(screen.queryByTestId('ai-markdown')).toBeNull();
+    expect(screen.queryByTestId('ai-generating-row')).toBeNull();
+  });
+
+  it('shows the text and the generating row while streaming', () => {
+    show('第一步', true);
+    expect(body()).toHaveTextContent('第一步');
+    expect(screen.getByTestId('ai-generating-row')).toHaveTextContent('正在解题...');
+  });
+
+  it('leaves the generating row out when the caller does not want it', () => {
+    render(
+      <AiMarkdownView
+        markdown="第一步"
+        streaming
+        loadingText="正在解题..."
+        showLoadingRow={false}
+      />,
+    );
+    expect(screen.queryByTestId('ai-generating-row')).toBeNull();
+  });
+
+  it.each([
+    ['finished text', '答案', 1],
+    ['empty text that is not streaming', '', 0],
+  ])('%s shows no waiting or generating row', (_what, markdown, bodies) => {
+    show(markdown, false);
+    expect(screen.queryByTestId('ai-waiting-row')).toBeNull();
+    expect(screen.queryByTestId('ai-generating-row')).toBeNull();
+    expect(screen.queryAllByTestId('ai-markdown')).toHaveLength(bodies);
+  });
+});
+
+describe('AiMarkdownView formulas', () => {
+  it('typesets an inline dollar formula in its sentence', () => {
+    show('面积为 $S=\\pi r^2$。');
+    const [formula] = inlineFormulas();
+    expect(typesetTex(formula)).toBe('S=\\pi r^2');
+    // The rewriting sets the formula off by a space on each side.
+    expect(body().querySelector('p')?.firstChild?.textContent).toBe('面积为  ');
+  });
+
+  it('keeps dollar signs followed by white space as text', () => {
+    show('价格 $ 5 和 $ 6');
+    expect(inlineFormulas()).toHaveLength(0);
+    expect(body()).toHaveTextContent('价格 $ 5 和 $ 6');
+  });
+
+  it('never opens a formula at an escaped dollar', () => {
+    show('单价 \\$5，总价 \\$6');
+    expect(inlineFormulas()).toHaveLength(0);
+    expect(body()).toHaveTextContent('单价 $5，总价 $6');
+  });
+
+  it('reads $$x^2$$ as an inline formula between two dollar signs', () => {
+    show('$$x^2$$');
+    expect(displayFormulas()).toHaveLength(0);
+    expect(inlineFormulas().map(typesetTex)).toEqual(['x^2']);
+    expect(body().textContent?.startsWith('$')).toBe(true);
+    expect(body().textContent?.trimEnd().endsWith('$')).toBe(true);
+  });
+
+  it('typesets a display formula over several lines as one block', () => {
+    show('由\n\\[\na+b\n=c\n\\]\n得');
+    expect(displayFormulas()).toHaveLength(1);
+    expect(typesetTex(displayFormulas()[0])?.replace(/\s+/g, '')).toBe('a+b=c');
+  });
+
+  it.each([
+    ['backslash parentheses', '\\(a\nb\\)'],
+    ['dollar signs', '$a\nb$'],
+  ])('leaves an inline formula in %s across a line break as text', (_what, markdown) => {
+    show(markdown);
+    expect(inlineFormulas()).toHaveLength(0);
+    expect(body().querySelector('.katex')).toBeNull();
+  });
+
+  it('typesets align* as an aligned environment', () => {
+    show('\\[\\begin{align*} x &= 1 \\\\ y &= 2 \\end{align*}\\]');
+    const tex = typesetTex(displayFormulas()[0]);
+    expect(tex).toContain('\\begin{aligned}');
+    expect(tex).not.toContain('align*');
+    expect(displayFormulas()[0].querySelector('[data-tex-failed]')).toBeNull();
+  });
+
+  it('typesets a latex block written by the model itself', () => {
+    show('```latex\n\\frac{1}{2}\n```');
+    expect(typesetTex(displayFormulas()[0])?.trim()).toBe('\\frac{1}{2}');
+    expect(body().querySelector('pre')).toBeNull();
+  });
+
+  it('shows an unreadable display formula as its raw TeX, selectable, in near-black', () => {
+    show('\\[\\frac{1}{\\begin{align*}\\]');
+    const failed = displayFormulas()[0].querySelector('[data-tex-failed="display"]') as HTMLElement;
+    expect(failed.textContent).toBe('\\frac{1}{\\begin{align*}');
+    expect(failed.querySelector('.katex')).toBeNull();
+    expect(body().className).toMatch(/selectable/);
+  });
+
+  it('shows an unreadable inline formula as its text', () => {
+    show('设 $\\frac{1}{$ 为');
+    const failed = body().querySelector('[data-tex-failed="inline"]');
+    expect(failed?.textContent).toBe('\\frac{1}{');
+  });
+
+  it('lets a backquote inside an inline formula break the code span', () => {
+    show('值为 $a`b$ 。');
+    expect(inlineFormulas().map(typesetTex)).toEqual(['a']);
+    expect(body().textContent).toMatch(/b`\s+。/);
+  });
+
+  it('keeps ordinary code as code', () => {
+    show('调用 `print(1)`\n\n```python\nx = 1\n```');
+    expect(body().querySelector('p code')).toHaveTextContent('print(1)');
+    expect(body().querySelector('pre code.language-python')).toHaveTextContent('x = 1');
+  });
+});
+
+describe('AiMarkdownView with hostile answers', () => {
+  const hostile: [string, string][] = [
+    ['raw script', '<script>window.__pwned = 1</script>'],
+    ['an image with onerror', '<img src="x" onerror="window.__pwned = 1">'],
+    ['a javascript: link', '[点我](javascript:window.__pwned=1)'],
+    ['a javascript: autolink', '<javascript:window.__pwned=1>'],
+    ['a data: link', '[x](data:text/html;base64,PHNjcmlwdD4=)'],
+    ['a relative link', '[x](/splash)'],
+    ['a javascript: image', '![x](javascript:window.__pwned=1)'],
+    ['\\href in TeX', '$\\href{javascript:window.__pwned=1}{x}$ \\[\\url{javascript:alert(1)}\\]'],
+    ['\\htmlId in TeX', '$\\htmlId{x}{y}$'],
+    ['an iframe', '<iframe src="https://example.com"></iframe>'],
+    ['an object', '<object data="https://example.com/x.swf"></object>'],
+  ];
+
+  it.each(hostile)('%s runs nothing and leaves no live element or link', (_what, markdown) => {
+    const win = window as unknown as { __pwned?: number };
+    delete win.__pwned;
+    show('前文\n\n' + markdown + '\n\n后文');
+    const root = body();
+    expect(
+      root.querySelector('script, iframe, object, embed, frame, form, input, style, link'),
+    ).toBeNull();
+    for (const el of root.querySelectorAll('*')) {
+      for (const name of el.getAttributeNames()) expect(name.startsWith('on')).toBe(false);
+    }
+    for (const a of root.querySelectorAll('a'))
+      expect(a.getAttribute('href')).toMatch(/^(https?|mailto):/);
+    for (const img of root.querySelectorAll('img'))
+      expect(img.getAttribute('src')).toMatch(/^https?:/);
+    expect(win.__pwned).toBeUndefined();
+  });
+
+  it('keeps http, https and mailto links, opened outside the app', () => {
+    show('[a](https://example.com/a) [b](http://example.com/b) [c](mailto:help@example.com)');
+    const links = [...body().querySelectorAll('a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://example.com/a',
+      'http://example.com/b',
+      'mailto:help@example.com',
+    ]);
+    expect(links.every((a) => a.target === '_blank' && a.rel.includes('noopener'))).toBe(true);
+  });
+});
+
+describe('AiMarkdownView while streaming', () => {
+  it('draws a growing answer at most once per frame, each time exactly as a fresh render', async () => {
+    vi.useFakeTimers();
+    const reference = (markdown: string) => {
+      const fresh = show(markdown);
+      const html = (fresh.container.querySelector('[data-testid="ai-markdown"]') as HTMLElement)
+        .innerHTML;
+      fresh.unmount();
+      return html;
+    };
+    const streamed = (markdown: string, streaming = true) => (
+      <AiMarkdownView
+        markdown={markdown}
+        streaming={streaming}
+        loadingText="正在解题..."
+        showLoadingRow
+      />
+    );
+    const pieces = [
+      '# 解',
+      '答\n\n设 $x',
+      '=1$，则\n\n',
+      '\\[x^2',
+      '=1\\]\n\n结',
+      '论成立。\n\n| a |\n|-|\n| 1 |',
+    ];
+    let text = pieces[0];
+    const view = render(streamed(text));
+    const streamBody = () =>
+      view.container.querySelector('[data-testid="ai-markdown"]') as HTMLElement;
+
+    for (const piece of pieces.slice(1)) {
+      const before = streamBody().innerHTML;
+      text += piece;
+      view.rerender(streamed(text));
+      // The new piece waits for the next frame.
+      expect(streamBody().innerHTML).toBe(before);
+      await act(async () => {
+        vi.advanceTimersByTime(20);
+      });
+      expect(streamBody().innerHTML).toBe(reference(text));
+    }
+    view.rerender(streamed(text, false));
+    expect(streamBody().innerHTML).toBe(reference(text));
+  });
+
+  it('shows a replaced answer at once', () => {
+    const view = show('旧的回答', true);
+    view.rerender(
+      <AiMarkdownView markdown="新的" streaming loadingText="正在解题..." showLoadingRow />,
+    );
+    expect(body()).toHaveTextContent('新的');
+    expect(body()).not.toHaveTextContent('旧的回答');
+  });
+});
