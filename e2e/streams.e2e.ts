@@ -47,7 +47,7 @@ test.describe('answer streams in the browser', () => {
     expect(seen[0]?.kind).toBe('connected');
     expect(seen.filter((e) => e.kind === 'done')).toHaveLength(1);
     expect(seen.some((e) => e.kind === 'error')).toBe(false);
-    expect(joined(seen, 'message')).toContain('$$(x-2)(x-3) = 0$$');
+    expect(joined(seen, 'message')).toContain('\\[(x-2)(x-3) = 0\\]');
     const status = await page.evaluate(
       (id) => (window.__appTest?.streams as StreamsHook).status(id),
       id,
@@ -117,7 +117,7 @@ test.describe('answer streams in the browser', () => {
       title: '什么是勾股定理',
     });
     expect(joined(seen, 'reasoning')).toContain('$a^2+b^2=c^2$');
-    expect(joined(seen, 'message')).toContain('$$a^2 + b^2 = c^2$$');
+    expect(joined(seen, 'message')).toContain('\\[a^2 + b^2 = c^2\\]');
     expect(seen.find((e) => e.kind === 'done')?.data).toMatchObject({ prompt_tokens: 7 });
 
     const frames = await control.frames('/ws/chat');

@@ -34,7 +34,9 @@ describe('/feedback/submit', () => {
   it('accepts a report and records its body', async () => {
     const res = await submit(report);
     expect(res.json()).toEqual({ code: 0, msg: 'success', data: null });
-    const recorded = (await app.inject({ method: 'GET', url: '/__control/requests?path=/feedback/submit' })).json();
+    const recorded = (
+      await app.inject({ method: 'GET', url: '/__control/requests?path=/feedback/submit' })
+    ).json();
     expect(recorded).toHaveLength(1);
     expect(recorded[0].body).toEqual(report);
   });

@@ -15,7 +15,8 @@ export const feedbackRoutes: RouteModule = (app, ctx) => {
       if (!isRecord(body)) throw ctx.fail(400, '参数错误');
       if (body.isReport === true && (typeof body.reportType !== 'string' || !body.reportType))
         throw ctx.fail(400, '请选择举报类型');
-      if (typeof body.content !== 'string' || !body.content.trim()) throw ctx.fail(400, '内容不能为空');
+      if (typeof body.content !== 'string' || !body.content.trim())
+        throw ctx.fail(400, '内容不能为空');
       return null;
     }),
   );

@@ -96,7 +96,7 @@ describe('one-shot streams', () => {
     await client.until('heartbeat');
     client.send({ imageUrls: [] });
     const frames = await client.until('done');
-    expect(contentOf(frames, 'message')).toContain('$$');
+    expect(contentOf(frames, 'message')).toContain('\\[');
   });
 
   it('sends the scripted unreadable frame and error frame and keeps the socket open', async () => {
@@ -191,6 +191,18 @@ describe('chat streams', () => {
       'stop',
       'close',
     ]);
+  });
+
+  it('answers with the scripted texts, without reasoning when it is scripted empty', async () => {
+    ctx.streamScripts.add('/ws/chat', {
+      pieceDelayMs: 0,
+      extra: { answer: '脚本里的回答 $x^2$', reasoning: '' },
+    });
+    const client = await connect('/ws/chat');
+    client.send({ type: 'message', content: 'q' });
+    const frames = await client.until('done');
+    expect(typesOf(frames)).not.toContain('reasoning');
+    expect(contentOf(frames, 'message')).toBe('脚本里的回答 $x^2$');
   });
 
   it('sends the scripted error frame with "error"', async () => {

@@ -24,10 +24,10 @@ const defaultBadFrame = '这不是一个JSON消息';
 const oneShotAnswers: Record<string, string> = {
   '/ws/wrongQuestion/analyze':
     '## 错因分析\n\n本题考查一元二次方程的求根公式。常见错误是忽略判别式 $\\Delta = b^2 - 4ac$ 的符号。\n\n' +
-    '## 正确解法\n\n$$x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}$$\n\n代入 $a=1, b=-3, c=2$，得 $x_1 = 1$，$x_2 = 2$。',
+    '## 正确解法\n\n\\[x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}\\]\n\n代入 $a=1, b=-3, c=2$，得 $x_1 = 1$，$x_2 = 2$。',
   '/ws/problem/solve':
     '## 解题思路\n\n设所求数为 $x$，由题意得方程 $x^2 - 5x + 6 = 0$。\n\n## 解答\n\n' +
-    '$$(x-2)(x-3) = 0$$\n\n所以 $x = 2$ 或 $x = 3$。\n\n**答案：** $x=2$ 或 $x=3$',
+    '\\[(x-2)(x-3) = 0\\]\n\n所以 $x = 2$ 或 $x = 3$。\n\n**答案：** $x=2$ 或 $x=3$',
   '/ws/homework/correct':
     '## 批改结果\n\n1. 第 1 题：正确 ✓\n2. 第 2 题：错误，$\\frac{1}{2} + \\frac{1}{3} = \\frac{5}{6}$，不是 $\\frac{2}{5}$\n\n' +
     '**总评：** 基础扎实，注意通分。',
@@ -47,7 +47,7 @@ function chatAnswer(question: string, fileCount: number): string {
   const files = fileCount > 0 ? `（已收到 ${fileCount} 个附件）\n\n` : '';
   return (
     `${files}关于「${question}」：\n\n` +
-    '勾股定理指出，直角三角形两条直角边的平方和等于斜边的平方：\n\n$$a^2 + b^2 = c^2$$\n\n' +
+    '勾股定理指出，直角三角形两条直角边的平方和等于斜边的平方：\n\n\\[a^2 + b^2 = c^2\\]\n\n' +
     '例如 $a=3, b=4$ 时，$c=5$。'
   );
 }
@@ -244,14 +244,17 @@ function chatStream(
       session.questions += 1;
     }
     connection.send({ type: 'processing', message: '正在思考…' });
-    if (withSession) {
-      const reasoned = await connection.stream(run, answerPieces(chatReasoning), (content) => ({
+    // A test may script the texts: extra.reasoning ("" for none) and extra.answer.
+    const extra = connection.script?.extra ?? {};
+    const reasoning = typeof extra.reasoning === 'string' ? extra.reasoning : chatReasoning;
+    if (withSession && reasoning !== '') {
+      const reasoned = await connection.stream(run, answerPieces(reasoning), (content) => ({
         type: 'reasoning',
         content,
       }));
       if (!reasoned) return;
     }
-    const text = chatAnswer(question, fileCount);
+    const text = typeof extra.answer === 'string' ? extra.answer : chatAnswer(question, fileCount);
     const finished = await connection.stream(run, answerPieces(text), (content) => ({
       type: 'message',
       content,

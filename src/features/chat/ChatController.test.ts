@@ -1,0 +1,770 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UploadedChatFile } from '../../core/net/UploadedChatFile';
+import { logError } from '../../core/storage/logger';
+import { FakeTransport, type FakeSocket } from '../../core/stream/testing/FakeTransport';
+import { SocketError } from '../../platform/SocketError';
+import { ChatAttachment } from './ChatAttachment';
+import {
+  ChatController,
+  quickQuestionPool,
+  welcomeText,
+  type ChatControllerDeps,
+} from './ChatController';
+import type { ChatMessage } from './ChatMessage';
+import { ChatScrollController } from './ChatScrollController';
+import { ChatWebSocketService } from './ChatWebSocketService';
+import { ImageUploadStatus } from './ImageUploadStatus';
+import { fakeList, manualFrames } from './testing/scrollFakes';
+
+vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
+vi.mock('../../core/storage/debugPrint', () => ({ debugPrint: vi.fn() }));
+vi.mock('../../core/ui/feedback', () => ({ showToast: vi.fn() }));
+vi.mock('../../platform/ImagePicker', () => ({ ImagePicker: {} }));
+
+type Frame = Record<string, unknown>;
+
+function setup(overrides: Partial<ChatControllerDeps> = {}) {
+  const transport = new FakeTransport();
+  const auth = {
+    token: 'tok-1' as string | null,
+    addListener: vi.fn(),
+    removeListener: vi.fn(),
+  };
+  const toast = vi.fn<(text: string) => void>();
+  const uploadChatFile = vi.fn<(path: string, token: string) => Promise<UploadedChatFile | null>>();
+  const picker = {
+    takePhoto: vi.fn<() => Promise<string | null>>(),
+    pickImages: vi.fn<(limit: number) => Promise<string[]>>(),
+  };
+  const request = vi.fn(async (..._args: unknown[]) => true);
+  let uuids = 0;
+  const controller = new ChatController({
+    auth,
+    createService: (path) =>
+      new ChatWebSocketService(path, {
+        transport,
+        headers: () => ({}),
+        siteBaseUrl: 'https://chat.example',
+      }),
+    requireLogin: (action) => {
+      if (!auth.token) return false;
+      void action();
+      return true;
+    },
+    uploader: { uploadChatFile },
+    fileSize: async () => 2048,
+    imagePicker: picker,
+    permissions: { request },
+    isAndroid13OrAbove: async () => false,
+    toast,
+    dismissKeyboard: vi.fn(),
+    random: Math.random,
+    uuid: () => `uuid-${++uuids}`,
+    scrollController: new ChatScrollController(() => () => undefined),
+    ...overrides,
+  });
+  controller.onInit();
+
+  const socket = (): FakeSocket => transport.last();
+  /** Frames the app wrote on the latest socket, decoded. */
+  const written = (): Frame[] => socket().written.map((t) => JSON.parse(t) as Frame);
+  const serve = (...frames: Frame[]) => {
+    for (const frame of frames) socket().receive(JSON.stringify(frame));
+  };
+  /** Opens the latest socket as the server would. */
+  const accept = () => {
+    socket().open();
+    serve({ type: 'connected' });
+  };
+  const kinds = () => controller.messages.map(kindOf);
+  return {
+    controller,
+    transport,
+    auth,
+    toast,
+    uploadChatFile,
+    picker,
+    request,
+    socket,
+    written,
+    serve,
+    accept,
+    kinds,
+  };
+}
+
+function kindOf(m: ChatMessage): string {
+  if (m.isWelcome) return 'welcome';
+  if (m.isTyping) return 'typing';
+  if (m.isError) return `error:${m.content}`;
+  if (m.isUser) return `user:${m.content}${m.sendFailed ? '!' : ''}`;
+  if (m.id.startsWith('ai_current_')) return `streaming:${m.content}`;
+  return `bot:${m.content}`;
+}
+
+function uploaded(name: string, id = 1): UploadedChatFile {
+  return new UploadedChatFile({
+    id,
+    type: 'image',
+    url: `https://cdn.example/${name}`,
+    name,
+    size: 10,
+    md5: 'abc',
+  });
+}
+
+async function send(t: ReturnType<typeof setup>, text: string) {
+  t.controller.onInputChanged(text);
+  await t.controller.sendMessage();
+}
+
+/** Sends a message and lets the server accept it: the page is then waiting for the answer. */
+async function askAndAccept(t: ReturnType<typeof setup>, text = '勾股定理是什么？') {
+  await send(t, text);
+  t.accept();
+}
+
+beforeEach(() => {
+  vi.mocked(logError).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ChatController: welcome and quick questions', () => {
+  it('starts with one welcome message and three distinct questions of the twenty', () => {
+    const { controller } = setup();
+    expect(controller.messages).toHaveLength(1);
+    expect(controller.messages[0]).toMatchObject({
+      isWelcome: true,
+      content: welcomeText,
+      isUser: false,
+    });
+    expect(controller.sessionId).toBe('uuid-1');
+    expect(new Set(controller.quickQuestions).size).toBe(3);
+    for (const q of controller.quickQuestions) expect(quickQuestionPool).toContain(q);
+  });
+
+  it('"换一批" picks three new questions without adding a message', () => {
+    const values = [0.99, 0.5, 0.01];
+    let n = 0;
+    const { controller } = setup({ random: () => values[n++ % values.length] });
+    const first = controller.quickQuestions;
+    controller.refreshQuickQuestions();
+    expect(controller.messages).toHaveLength(1);
+    expect(controller.quickQuestions).not.toBe(first);
+    expect(new Set(controller.quickQuestions).size).toBe(3);
+  });
+
+  it('a quick question is sent as a user message without files, connecting once', async () => {
+    const t = setup();
+    await t.controller.sendQuickQuestion('  为什么海水是咸的？ ');
+    t.accept();
+    expect(t.transport.sockets).toHaveLength(1);
+    expect(t.socket().url).toBe('wss://chat.example/api/v1/ws/chat?sessionId=uuid-1');
+    expect(t.kinds()).toEqual(['welcome', 'user:为什么海水是咸的？', 'typing']);
+    expect(t.written()).toEqual([
+      {
+        type: 'message',
+        content: '为什么海水是咸的？',
+        stream: true,
+        thinking: false,
+        internet_search: false,
+      },
+    ]);
+  });
+});
+
+describe('ChatController: sending', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' 你好 ', true],
+  ])('canSend for input %j is %s', (text, expected) => {
+    const { controller } = setup();
+    controller.onInputChanged(text);
+    expect(controller.canSend).toBe(expected);
+    expect(controller.inputText).toBe(text);
+  });
+
+  it('blank input sends nothing and opens no socket', async () => {
+    const t = setup();
+    await send(t, ' \n ');
+    expect(t.transport.sockets).toHaveLength(0);
+    expect(t.kinds()).toEqual(['welcome']);
+  });
+
+  it('a send while an answer is generated does nothing', async () => {
+    const t = setup();
+    await askAndAccept(t, '第一问');
+    expect(t.controller.canSend).toBe(false);
+    await send(t, '第二问');
+    expect(t.kinds()).toEqual(['welcome', 'user:第一问', 'typing']);
+    expect(t.written()).toHaveLength(1);
+    expect(t.controller.inputText).toBe('第二问');
+  });
+
+  it('signed out, a send is refused and the typed text stays', async () => {
+    const t = setup();
+    t.auth.token = null;
+    await send(t, '你好');
+    expect(t.kinds()).toEqual(['welcome']);
+    expect(t.controller.inputText).toBe('你好');
+    expect(t.transport.sockets).toHaveLength(0);
+  });
+
+  it.each([
+    [ImageUploadStatus.uploading, '请等待图片上传完成后再发送消息'],
+    [ImageUploadStatus.failed, '有图片上传失败，请重新选择或移除失败的图片'],
+  ])(
+    'an attachment that is %s refuses the send and keeps input and image',
+    async (status, text) => {
+      const t = setup();
+      t.controller.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg').copyWith({ status }));
+      await send(t, '看看这张图');
+      expect(t.toast).toHaveBeenCalledWith(text);
+      expect(t.kinds()).toEqual(['welcome']);
+      expect(t.controller.inputText).toBe('看看这张图');
+      expect(t.controller.attachments).toHaveLength(1);
+    },
+  );
+
+  it('sends the completed images as "files" with name and size, then empties the strip', async () => {
+    const t = setup();
+    for (const name of ['a.jpg', 'b.png']) {
+      t.controller.addAttachment(
+        ChatAttachment.fromFile(`picked/7/${name}`).copyWith({
+          status: ImageUploadStatus.completed,
+          progress: 1,
+          url: `https://cdn.example/${name}`,
+        }),
+      );
+    }
+    await send(t, '  这两张图  ');
+    t.accept();
+    expect(t.controller.messages[1]).toMatchObject({
+      isUser: true,
+      content: '这两张图',
+      images: ['picked/7/a.jpg', 'picked/7/b.png'],
+    });
+    expect(t.controller.inputText).toBe('');
+    expect(t.controller.attachments).toEqual([]);
+    expect(t.written()[0]).toEqual({
+      type: 'message',
+      content: '这两张图',
+      files: [
+        { type: 'image', url: 'https://cdn.example/a.jpg', name: 'a.jpg', size: 2048 },
+        { type: 'image', url: 'https://cdn.example/b.png', name: 'b.png', size: 2048 },
+      ],
+      stream: true,
+      thinking: false,
+      internet_search: false,
+    });
+  });
+});
+
+describe('ChatController: the streamed answer', () => {
+  it('reasoning before content builds one answer that keeps its list key when finished', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    t.serve({ type: 'session_created', session: { id: 3, uuid: 'srv-uuid', title: '新对话' } });
+    t.serve({ type: 'reasoning', content: '先回顾' });
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', 'streaming:']);
+    const streamed = t.controller.messages[2];
+    expect(streamed.reasoning).toBe('先回顾');
+    t.serve(
+      { type: 'reasoning', content: '定理' },
+      { type: 'message', content: '见 http://a.example' },
+    );
+    expect(t.controller.messages[2].id).toBe(streamed.id);
+    t.serve({ type: 'done', usage: { total_tokens: 9 } });
+
+    const finished = t.controller.messages[2];
+    expect(finished.id).not.toBe(streamed.id);
+    expect(finished.id.startsWith('ai_current_')).toBe(false);
+    expect(finished).toMatchObject({
+      content: '见 http://a.example',
+      reasoning: '先回顾定理',
+      containsLink: true,
+    });
+    expect(finished.time).toBe(streamed.time);
+    expect(t.controller.keyOf(finished)).toBe(t.controller.keyOf(streamed));
+    expect(t.controller.sessionId).toBe('srv-uuid');
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.controller.isConnected).toBe(false);
+    expect(t.written().at(-1)).toEqual({ type: 'close' });
+  });
+
+  it('"done" after reasoning only finishes as "生成已停止" and keeps the reasoning', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    t.serve({ type: 'reasoning', content: '想一想' }, { type: 'done' });
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', 'bot:生成已停止']);
+    expect(t.controller.messages[2].reasoning).toBe('想一想');
+  });
+
+  it('"done" before any piece takes the typing placeholder away', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    t.serve({ type: 'done' });
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？']);
+  });
+
+  it('an error after part of an answer keeps the part; the next answer starts at the end', async () => {
+    const t = setup();
+    await askAndAccept(t, '一');
+    t.serve({ type: 'message', content: '部分' }, { type: 'error', error: '模型出错了' });
+    expect(t.kinds()).toEqual(['welcome', 'user:一', 'bot:部分', 'error:模型出错了']);
+    await askAndAccept(t, '二');
+    t.serve({ type: 'message', content: '新' });
+    expect(t.kinds().slice(-2)).toEqual(['user:二', 'streaming:新']);
+  });
+});
+
+describe('ChatController: stop', () => {
+  it('before any piece: the placeholder goes and "用户中断生成" is added', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    t.controller.stopGeneration();
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', 'error:用户中断生成']);
+    expect(t.written().slice(-2)).toEqual([{ type: 'stop' }, { type: 'close' }]);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+
+  it('after content: the partial answer stays finished and no notice is added', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    t.serve({ type: 'message', content: '勾股' });
+    t.controller.stopGeneration();
+    // Pieces still on their way are dropped.
+    t.serve({ type: 'message', content: '定理' });
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', 'bot:勾股']);
+  });
+
+  it('after reasoning only: removes this answer but not earlier ones that read "生成已停止"', async () => {
+    const t = setup();
+    await askAndAccept(t, '一');
+    t.serve({ type: 'reasoning', content: '想' }, { type: 'done' });
+    await askAndAccept(t, '二');
+    t.serve({ type: 'reasoning', content: '再想' });
+    t.controller.stopGeneration();
+    expect(t.kinds()).toEqual([
+      'welcome',
+      'user:一',
+      'bot:生成已停止',
+      'user:二',
+      'error:用户中断生成',
+    ]);
+  });
+});
+
+describe('ChatController: errors', () => {
+  it('the same server error twice within 5 s gives one notice, after 5 s a second', async () => {
+    vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
+    const t = setup();
+    const failOnce = async () => {
+      await askAndAccept(t);
+      t.serve({ type: 'error', error: '额度已用完' });
+    };
+    await failOnce();
+    vi.advanceTimersByTime(4_999);
+    await failOnce();
+    expect(t.kinds().filter((k) => k === 'error:额度已用完')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await failOnce();
+    expect(t.kinds().filter((k) => k === 'error:额度已用完')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an error frame without text', { type: 'error' }, 'error:服务器暂时不可用，请稍后重试'],
+    [
+      'a server error',
+      { type: 'error', message: '服务器内部错误' },
+      'error:服务器暂时不可用，请稍后重试',
+    ],
+    ['an auth error', { type: 'error', error: 'token 无效' }, 'error:认证失败，请重新登录'],
+  ])('%s while generating gives its notice', async (_what, frame, notice) => {
+    const t = setup();
+    await askAndAccept(t);
+    t.serve(frame);
+    expect(t.kinds().at(-1)).toBe(notice);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+
+  it('a network error while generating marks the message failed, adds no notice, and retry works', async () => {
+    const t = setup();
+    await askAndAccept(t, '断网了');
+    t.serve({ type: 'message', content: '一半' });
+    t.socket().fail(new SocketError('network', 'read ECONNRESET'));
+    expect(t.kinds()).toEqual(['welcome', 'user:断网了!', 'bot:一半']);
+    expect(t.controller.isGenerating).toBe(false);
+
+    const failed = t.controller.messages[1];
+    await t.controller.retryMessage(failed);
+    t.accept();
+    expect(t.transport.sockets).toHaveLength(2);
+    expect(t.written()).toEqual([expect.objectContaining({ type: 'message', content: '断网了' })]);
+    t.serve({ type: 'message', content: '完整回答' }, { type: 'done' });
+    expect(t.kinds()).toEqual(['welcome', 'user:断网了', 'bot:一半', 'bot:完整回答']);
+    expect(t.controller.messages[1].id).toBe(failed.id);
+  });
+
+  it('a clean close during an answer ends it like a network failure, without reconnecting', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    await askAndAccept(t, '你好');
+    t.serve({ type: 'message', content: '你好，我' });
+    t.socket().end(1000, 'bye');
+    expect(t.kinds()).toEqual(['welcome', 'user:你好!', 'bot:你好，我']);
+    expect(t.controller.isGenerating).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(t.transport.sockets).toHaveLength(1);
+  });
+
+  it('a handshake refused during an answer ends the stream instead of retrying in the background', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    await send(t, '你好');
+    t.socket().fail(SocketError.refused(401));
+    t.socket().end(1006);
+    expect(t.kinds()).toEqual(['welcome', 'user:你好', 'error:认证失败，请重新登录']);
+    vi.advanceTimersByTime(120_000);
+    expect(t.transport.sockets).toHaveLength(1);
+    expect(t.toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('retry is ignored while another answer is generated', async () => {
+    const t = setup();
+    await askAndAccept(t, '一');
+    t.socket().fail(new SocketError('network', 'x'));
+    await askAndAccept(t, '二');
+    await t.controller.retryMessage(t.controller.messages[1]);
+    expect(t.kinds()).toEqual(['welcome', 'user:一!', 'user:二', 'typing']);
+  });
+});
+
+describe('ChatController: regenerate', () => {
+  it('resends the text and images before the answer and appends the new answer at the end', async () => {
+    const t = setup();
+    const image = 'picked/9/q.jpg';
+    t.controller.addAttachment(
+      ChatAttachment.fromFile(image).copyWith({
+        status: ImageUploadStatus.completed,
+        url: 'https://cdn.example/q.jpg',
+      }),
+    );
+    await askAndAccept(t, '这道题');
+    t.serve({ type: 'message', content: '旧答案' }, { type: 'done' });
+    await send(t, '');
+    t.uploadChatFile.mockResolvedValue(uploaded('q.jpg', 77));
+
+    await t.controller.regenerate(t.controller.messages[2]);
+    t.accept();
+    expect(t.uploadChatFile).toHaveBeenCalledWith(image, 'tok-1');
+    expect(t.written()).toEqual([
+      expect.objectContaining({
+        content: '这道题',
+        files: [
+          {
+            id: 77,
+            type: 'image',
+            url: 'https://cdn.example/q.jpg',
+            name: 'q.jpg',
+            size: 10,
+            md5: 'abc',
+          },
+        ],
+      }),
+    ]);
+    t.serve({ type: 'message', content: '新答案' }, { type: 'done' });
+    expect(t.kinds()).toEqual(['welcome', 'user:这道题', 'bot:新答案']);
+  });
+
+  it('without any user message it says "无法找到对应的用户消息"', async () => {
+    const t = setup();
+    await t.controller.regenerate(t.controller.messages[0]);
+    expect(t.toast).toHaveBeenCalledWith('无法找到对应的用户消息');
+    expect(t.transport.sockets).toHaveLength(0);
+  });
+
+  it('a resend with two images of which one fails goes out with the other', async () => {
+    const t = setup();
+    t.uploadChatFile.mockImplementation(async (path) =>
+      path.endsWith('a.jpg') ? uploaded('a.jpg') : null,
+    );
+    for (const name of ['a.jpg', 'b.jpg']) {
+      t.controller.addAttachment(
+        ChatAttachment.fromFile(`picked/1/${name}`).copyWith({
+          status: ImageUploadStatus.completed,
+          url: 'u',
+        }),
+      );
+    }
+    await askAndAccept(t, '两张图');
+    t.socket().fail(new SocketError('network', 'x'));
+    const failed = t.controller.messages[1];
+    expect(failed.images).toEqual(['picked/1/a.jpg', 'picked/1/b.jpg']);
+    await t.controller.retryMessage(failed);
+    t.accept();
+    expect(t.toast).toHaveBeenCalledWith('文件 b.jpg 上传失败');
+    expect((t.written()[0].files as unknown[]).length).toBe(1);
+  });
+});
+
+describe('ChatController: session', () => {
+  it('a successful login restarts with a new session; a failed one changes nothing', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    t.controller.onLoginResult(false);
+    expect(t.controller.messages).toHaveLength(3);
+    t.controller.onLoginResult(true);
+    expect(t.kinds()).toEqual(['welcome']);
+    expect(t.controller.sessionId).toBe('uuid-2');
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.socket().state).not.toBe('open');
+  });
+
+  it('signing out empties the list, the input and the attachments', () => {
+    const t = setup();
+    t.controller.onInputChanged('草稿');
+    t.controller.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg'));
+    t.controller.onSignedOut();
+    expect(t.controller.messages).toEqual([]);
+    expect(t.controller.inputText).toBe('');
+    expect(t.controller.attachments).toEqual([]);
+    expect(t.controller.sessionId).toBe('');
+  });
+
+  it('joins the session listeners on init and leaves them on close', () => {
+    const t = setup();
+    expect(t.auth.addListener).toHaveBeenCalledWith(t.controller);
+    t.controller.onClose();
+    expect(t.auth.removeListener).toHaveBeenCalledWith(t.controller);
+  });
+});
+
+describe('ChatController: attachments', () => {
+  const withAttachments = (t: ReturnType<typeof setup>, n: number) => {
+    for (let i = 0; i < n; i += 1) {
+      t.controller.addAttachment(
+        ChatAttachment.fromFile(`picked/${i}/x${i}.jpg`).copyWith({
+          status: ImageUploadStatus.completed,
+        }),
+      );
+    }
+  };
+
+  it.each(['takePhotoAttachment', 'pickAlbumAttachments'] as const)(
+    'with 5 images attached, %s says "最多只能上传5张图片" without opening the picker',
+    async (method) => {
+      const t = setup();
+      withAttachments(t, 5);
+      await t.controller[method]();
+      expect(t.toast).toHaveBeenCalledWith('最多只能上传5张图片');
+      expect(t.picker.takePhoto).not.toHaveBeenCalled();
+      expect(t.picker.pickImages).not.toHaveBeenCalled();
+    },
+  );
+
+  it('with 3 attached, picking 4 keeps the first 2, each with its own id', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = setup();
+    withAttachments(t, 3);
+    t.uploadChatFile.mockReturnValue(new Promise(() => undefined));
+    t.picker.pickImages.mockResolvedValue([
+      'picked/a/1.jpg',
+      'picked/a/2.jpg',
+      'picked/a/3.jpg',
+      'picked/a/4.jpg',
+    ]);
+    await t.controller.pickAlbumAttachments();
+    expect(t.picker.pickImages).toHaveBeenCalledWith(5);
+    expect(t.toast).toHaveBeenCalledWith('最多只能上传5张图片，已为您选择前2张');
+    expect(t.controller.attachments.map((a) => a.file).slice(3)).toEqual([
+      'picked/a/1.jpg',
+      'picked/a/2.jpg',
+    ]);
+    expect(new Set(t.controller.attachments.map((a) => a.id)).size).toBe(5);
+    expect(t.controller.attachments.slice(3).map((a) => a.status)).toEqual([
+      ImageUploadStatus.uploading,
+      ImageUploadStatus.uploading,
+    ]);
+  });
+
+  it.each([
+    ['the camera', 'takePhotoAttachment', 'takePhoto', null],
+    ['the album', 'pickAlbumAttachments', 'pickImages', []],
+  ] as const)(
+    'cancelling %s adds nothing and says nothing',
+    async (_what, method, pick, answer) => {
+      const t = setup();
+      (t.picker[pick] as ReturnType<typeof vi.fn>).mockResolvedValue(answer);
+      await t.controller[method]();
+      expect(t.controller.attachments).toEqual([]);
+      expect(t.toast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the progress ticks by tenths up to exactly 0.9, then the upload result takes over', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    let finish: (file: UploadedChatFile | null) => void = () => undefined;
+    t.uploadChatFile.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    t.picker.takePhoto.mockResolvedValue('picked/5/photo.jpg');
+    await t.controller.takePhotoAttachment();
+    const seen: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      vi.advanceTimersByTime(100);
+      seen.push(t.controller.attachments[0].progress);
+    }
+    expect(seen).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 0.9, 0.9, 0.9]);
+    finish(uploaded('photo.jpg'));
+    await vi.runAllTimersAsync();
+    expect(t.controller.attachments[0]).toMatchObject({
+      status: ImageUploadStatus.completed,
+      progress: 1,
+      url: 'https://cdn.example/photo.jpg',
+    });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an image removed during its upload stays removed', async () => {
+    const t = setup();
+    let finish: (file: UploadedChatFile | null) => void = () => undefined;
+    t.uploadChatFile.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    t.picker.pickImages.mockResolvedValue(['picked/1/a.jpg', 'picked/1/b.jpg']);
+    await t.controller.pickAlbumAttachments();
+    t.controller.removeAttachment(0);
+    finish(uploaded('a.jpg'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.controller.attachments.map((a) => a.file)).toEqual(['picked/1/b.jpg']);
+  });
+
+  it.each([
+    ['the upload answers nothing', async () => null, '上传失败'],
+    ['the upload throws', async () => Promise.reject(new Error('磁盘已满')), '磁盘已满'],
+  ])('when %s the entry turns failed', async (_what, upload, error) => {
+    const t = setup();
+    t.uploadChatFile.mockImplementation(upload);
+    const entry = ChatAttachment.fromFile('picked/1/a.jpg');
+    t.controller.addAttachment(entry);
+    await t.controller.uploadAttachment(entry);
+    expect(t.controller.attachments[0]).toMatchObject({
+      status: ImageUploadStatus.failed,
+      error,
+      progress: 0,
+    });
+  });
+
+  it('without a session an added image fails at once and the send is refused', async () => {
+    const t = setup();
+    t.picker.takePhoto.mockResolvedValue('picked/1/a.jpg');
+    t.auth.token = '';
+    await t.controller.takePhotoAttachment();
+    expect(t.controller.attachments[0]).toMatchObject({
+      status: ImageUploadStatus.failed,
+      error: '用户未登录',
+    });
+    expect(t.uploadChatFile).not.toHaveBeenCalled();
+    t.auth.token = 'tok-1';
+    await send(t, '发图');
+    expect(t.toast).toHaveBeenCalledWith('有图片上传失败，请重新选择或移除失败的图片');
+  });
+
+  it('replacing an unknown id and removing out of range change nothing', () => {
+    const t = setup();
+    withAttachments(t, 2);
+    const before = [...t.controller.attachments];
+    t.controller.replaceAttachment('no-such-id', ChatAttachment.fromFile('picked/z/z.jpg'));
+    for (const index of [-1, 2, 0.5]) t.controller.removeAttachment(index);
+    expect(t.controller.attachments).toEqual(before);
+    t.controller.removeAttachment(0);
+    expect(t.controller.attachments).toEqual([before[1]]);
+  });
+
+  it.each([
+    ['the camera', 'addPhotoFromCamera', false, 'camera', '需要相机权限才能拍照'],
+    [
+      'the album below Android 13',
+      'addImagesFromAlbum',
+      false,
+      'storage',
+      '需要授予存储权限才能选择图片',
+    ],
+    [
+      'the album on Android 13',
+      'addImagesFromAlbum',
+      true,
+      'photos',
+      '需要授予相册权限才能选择图片',
+    ],
+  ] as const)(
+    'a refused permission for %s says so',
+    async (_what, method, modern, permission, text) => {
+      const t = setup({ isAndroid13OrAbove: async () => modern });
+      t.request.mockResolvedValue(false);
+      const page = { isOpen: true };
+      await t.controller[method](page);
+      expect(t.request).toHaveBeenCalledWith(
+        page,
+        permission,
+        expect.any(String),
+        expect.any(Function),
+      );
+      expect(t.toast).toHaveBeenCalledWith(text);
+      expect(t.picker.takePhoto).not.toHaveBeenCalled();
+      expect(t.picker.pickImages).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('ChatController: keeping the answer in view', () => {
+  function streamingSetup() {
+    const frames = manualFrames();
+    const scroll = new ChatScrollController(frames.schedule);
+    const t = setup({ scrollController: scroll });
+    const list = fakeList(1000);
+    scroll.attach(list as unknown as HTMLElement);
+    return { ...t, frames, list };
+  }
+
+  /** One piece per frame, each making the list 30 taller, as a fast stream does. */
+  function streamPieces(t: ReturnType<typeof streamingSetup>, count: number) {
+    for (let i = 0; i < count; i += 1) {
+      t.list.scrollHeight += 30;
+      t.serve({ type: 'message', content: '字' });
+      t.frames.step();
+    }
+  }
+
+  it('follows the end while pieces come faster than the follow animation runs', async () => {
+    const t = streamingSetup();
+    await askAndAccept(t);
+    t.frames.run(30);
+    expect(t.list.scrollTop).toBe(900);
+    streamPieces(t, 40);
+    // Still streaming: the view stays close behind the growing end.
+    expect(t.list.scrollHeight - t.list.clientHeight - t.list.scrollTop).toBeLessThan(200);
+    t.frames.run(10);
+    expect(t.list.scrollTop).toBe(t.list.scrollHeight - t.list.clientHeight);
+  });
+
+  it('stops following once the user scrolls up, and follows again back at the end', async () => {
+    const t = streamingSetup();
+    await askAndAccept(t);
+    t.frames.run(30);
+    t.list.fire('touchstart');
+    t.list.scrollTop = 200;
+    streamPieces(t, 10);
+    t.frames.run(10);
+    expect(t.list.scrollTop).toBe(200);
+    expect(t.controller.followBottom).toBe(false);
+    t.list.fire('touchstart');
+    t.list.scrollTop = t.list.scrollHeight;
+    streamPieces(t, 10);
+    t.frames.run(10);
+    expect(t.list.scrollTop).toBe(t.list.scrollHeight - t.list.clientHeight);
+  });
+});

@@ -1,0 +1,961 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { AuthListener } from '../../account/AuthListener';
+import { AuthManager } from '../../account/AuthManager';
+import { requireLogin } from '../../account/requireLogin';
+import { UploadedChatFile } from '../../core/net/UploadedChatFile';
+import { UploadService } from '../../core/net/UploadService';
+import { Controller } from '../../core/state/Controller';
+import { isAndroid13OrAbove } from '../../core/storage/AppDeviceInfo';
+import { debugPrint } from '../../core/storage/debugPrint';
+import { LocalFiles } from '../../core/storage/LocalFiles';
+import { logError } from '../../core/storage/logger';
+import { showToast } from '../../core/ui/feedback';
+import type { PermissionContext } from '../../core/ui/PermissionHelper';
+import { PermissionHelper } from '../../core/ui/PermissionHelper';
+import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
+import { ImagePicker } from '../../platform/ImagePicker';
+import { ChatAttachment } from './ChatAttachment';
+import { ChatMessage } from './ChatMessage';
+import { ChatScrollController } from './ChatScrollController';
+import { ChatWebSocketService } from './ChatWebSocketService';
+import { ImageUploadStatus } from './ImageUploadStatus';
+import { MessageSender } from './MessageSender';
+import { randomUuid } from './randomUuid';
+import { shuffled } from './shuffled';
+import type { TokenUsage } from './TokenUsage';
+
+export const chatStreamPath = '/api/v1/ws/chat';
+export const maxAttachments = 5;
+/** The input field's limit, in user-perceived characters. */
+export const maxInputCharacters = 2000;
+
+export const welcomeText = '👋你好，我是你的AI助手~学习生活里，所有你好奇的问题，欢迎随时问我。';
+
+export const quickQuestionPool: readonly string[] = [
+  '如何培养孩子的阅读习惯？',
+  '小学生每天应该睡多久？',
+  '怎样提高英语口语能力？',
+  '孩子注意力不集中怎么办？',
+  '推荐几本适合初中生的课外书',
+  '如何缓解考试焦虑？',
+  '制定一个暑假学习计划',
+  '科学的记忆方法有哪些？',
+  '如何与青春期的孩子沟通？',
+  '家庭教育中常见的误区有哪些？',
+  '为什么天空是蓝色的？',
+  '为什么海水是咸的？',
+  '飞机是怎么飞起来的？',
+  '为什么月亮会有阴晴圆缺？',
+  '为什么夏天热冬天冷？',
+  '铁为什么会生锈？',
+  '为什么企鹅不怕冷？',
+  '为什么打雷前先看到闪电？',
+  '为什么彩虹有七种颜色？',
+  '为什么人会做梦？',
+];
+
+const stoppedText = '生成已停止';
+const emptyErrorNotice = '服务器暂时不可用，请稍后重试';
+const repeatedErrorWindowMs = 5000;
+const progressTickMs = 100;
+/** The simulated upload progress stops below this many tenths. */
+const simulatedProgressTenths = 9;
+const tag = 'ChatController';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The camera and album access the chat needs; answers local file paths. */
+export interface ChatImagePicker {
+  takePhoto(): Promise<string | null>;
+  pickImages(limit: number): Promise<string[]>;
+}
+
+export interface ChatControllerDeps {
+  auth: Pick<AuthManager, 'token' | 'addListener' | 'removeListener'>;
+  createService(path: string): ChatWebSocketService;
+  requireLogin(action: () => unknown): boolean;
+  uploader: Pick<UploadService, 'uploadChatFile'>;
+  /** Length in bytes of a local file. */
+  fileSize(path: string): Promise<number>;
+  imagePicker: ChatImagePicker;
+  permissions: Pick<PermissionHelper, 'request'>;
+  isAndroid13OrAbove(): Promise<boolean>;
+  toast(text: string): void;
+  dismissKeyboard(): void;
+  /** In [0, 1), for the quick-question shuffle. */
+  random(): number;
+  uuid(): string;
+  scrollController: ChatScrollController;
+}
+
+function defaultDeps(): ChatControllerDeps {
+  return {
+    auth: AuthManager.instance,
+    createService: (path) => new ChatWebSocketService(path),
+    requireLogin,
+    uploader: new UploadService(),
+    fileSize: (path) => LocalFiles.instance.size(path),
+    imagePicker: ImagePicker,
+    permissions: PermissionHelper.instance,
+    isAndroid13OrAbove,
+    toast: showToast,
+    dismissKeyboard: () => dismissKeyboard(),
+    random: Math.random,
+    uuid: randomUuid,
+    scrollController: new ChatScrollController(),
+  };
+}
+
+/**
+ * The AI assistant conversation of the "问答" tab: session, messages with the welcome and quick
+ * questions, the input, the streamed answer with its reasoning, stop, regenerate, retry, image
+ * attachments and keeping the newest message in view. One permanent instance per run.
+ */
+export class ChatController extends Controller implements AuthListener {
+  messages: ChatMessage[] = [];
+  quickQuestions: readonly string[] = [];
+  attachments: ChatAttachment[] = [];
+  inputText = '';
+  isGenerating = false;
+  isConnected = false;
+  sessionId = '';
+  contentBuffer = '';
+  reasoningBuffer = '';
+
+  followBottom = true;
+  stoppedByUser = false;
+  lastErrorText: string | undefined = undefined;
+  lastErrorTime: number | undefined = undefined;
+
+  readonly scrollController: ChatScrollController;
+  readonly imagePicker: ChatImagePicker;
+  service!: ChatWebSocketService;
+
+  private readonly deps: ChatControllerDeps;
+  /** Which list key a finished answer inherits from its streamed form, so its element stays. */
+  private readonly listKeys = new Map<string, string>();
+  private readonly tickers = new Set<ReturnType<typeof setInterval>>();
+  /** Bumped by every new answer, stop and reset; a resend that was overtaken is not sent. */
+  private turn = 0;
+  private followPending = false;
+
+  constructor(deps: Partial<ChatControllerDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    this.scrollController = this.deps.scrollController;
+    this.imagePicker = this.deps.imagePicker;
+    makeObservable<ChatController, 'replaceMessage' | 'removeMessages'>(this, {
+      messages: observable.shallow,
+      quickQuestions: observable.ref,
+      attachments: observable.shallow,
+      inputText: observable,
+      isGenerating: observable,
+      isConnected: observable,
+      sessionId: observable,
+      contentBuffer: observable,
+      reasoningBuffer: observable,
+      canSend: computed,
+      onInputChanged: action,
+      clearInput: action,
+      initSession: action,
+      refreshQuickQuestions: action,
+      setConnected: action,
+      addTypingPlaceholder: action,
+      removeTypingPlaceholder: action,
+      updateStreamingMessage: action,
+      finalizeAiMessage: action,
+      onContentChunk: action,
+      onReasoningChunk: action,
+      onReplyDone: action,
+      onReplyStopped: action,
+      onSocketError: action,
+      onStreamEnded: action,
+      addErrorMessage: action,
+      markLastUserMessageFailed: action,
+      stopGeneration: action,
+      resetChat: action,
+      replaceAttachment: action,
+      removeAttachment: action,
+      addAttachment: action,
+      setSessionId: action,
+      replaceMessage: action,
+      removeMessages: action,
+    });
+  }
+
+  /** The send button is active: trimmed input and no answer being generated. */
+  get canSend(): boolean {
+    return this.inputText.trim() !== '' && !this.isGenerating;
+  }
+
+  override onInit(): void {
+    this.setupWebSocket();
+    this.initSession();
+    this.scrollController.addListener(this.onScrollChanged);
+    this.deps.auth.addListener(this);
+  }
+
+  override onClose(): void {
+    this.service.close();
+    this.scrollController.removeListener(this.onScrollChanged);
+    this.scrollController.stop();
+    for (const ticker of this.tickers) clearInterval(ticker);
+    this.tickers.clear();
+    this.deps.auth.removeListener(this);
+  }
+
+  /** The React key of a message: stable while a streamed answer becomes its finished form. */
+  keyOf(message: ChatMessage): string {
+    return this.listKeys.get(message.id) ?? message.id;
+  }
+
+  // ---- set-up and session ----
+
+  setupWebSocket(): void {
+    const service = this.deps.createService(chatStreamPath);
+    service.onConnected = () => this.setConnected(true);
+    service.onDisconnected = () => {
+      this.setConnected(false);
+      this.onStreamEnded();
+    };
+    service.onMessage = (piece) => this.onContentChunk(piece);
+    service.onReasoning = (piece) => this.onReasoningChunk(piece);
+    service.onDone = (usage) => this.onReplyDone(usage);
+    service.onStopped = () => this.onReplyStopped();
+    service.onError = (text) => this.onSocketError(text);
+    service.onSessionCreated = (session) => {
+      debugPrint('新会话创建: ' + session.title + ', UUID: ' + session.uuid);
+      this.setSessionId(session.uuid);
+      debugPrint('会话ID已更新为: ' + this.sessionId);
+    };
+    service.onTitleUpdated = (session) => debugPrint('会话标题更新: ' + session.title);
+    service.onProcessing = (note) => debugPrint('处理中: ' + note);
+    this.service = service;
+  }
+
+  setConnected(connected: boolean): void {
+    this.isConnected = connected;
+  }
+
+  setSessionId(id: string): void {
+    this.sessionId = id;
+  }
+
+  initSession(): void {
+    if (this.sessionId !== '') {
+      debugPrint('使用现有会话ID: ' + this.sessionId);
+    } else {
+      this.sessionId = this.deps.uuid();
+      debugPrint('生成新会话ID: ' + this.sessionId);
+    }
+    if (this.messages.length > 0) return;
+    this.refreshQuickQuestions();
+    this.messages.push(
+      new ChatMessage({
+        id: ChatMessage.newId(),
+        sender: MessageSender.bot,
+        isWelcome: true,
+        content: welcomeText,
+        time: new Date(),
+      }),
+    );
+  }
+
+  /** Three new suggested questions; the welcome message shows them (it reads this list). */
+  refreshQuickQuestions(): void {
+    const picked = shuffled(quickQuestionPool, this.deps.random).slice(0, 3);
+    this.quickQuestions = Object.freeze(picked);
+    debugPrint('刷新快捷操作: ' + JSON.stringify(picked));
+  }
+
+  async connect(): Promise<void> {
+    const token = this.deps.auth.token;
+    if (!token) {
+      logError(tag, '用户未登录，无法连接WebSocket');
+      this.deps.toast('请先登录');
+      return;
+    }
+    try {
+      // No await before this call: frames sent right after `connect` must find the socket.
+      await this.service.connect(this.sessionId);
+      debugPrint('WebSocket连接成功，会话ID: ' + this.sessionId);
+    } catch (error) {
+      logError(tag, 'WebSocket连接失败: ' + errorText(error));
+    }
+  }
+
+  // ---- input and sending ----
+
+  onInputChanged(text: string): void {
+    this.inputText = text;
+  }
+
+  clearInput(): void {
+    this.inputText = '';
+  }
+
+  async sendMessage(text?: string): Promise<void> {
+    this.deps.dismissKeyboard();
+    const content = text ?? this.inputText.trim();
+    if (content === '' || this.isGenerating) return;
+    if (!this.isConnected && !this.deps.requireLogin(() => this.connect())) return;
+    if (this.attachments.some((a) => a.status === ImageUploadStatus.uploading)) {
+      this.deps.toast('请等待图片上传完成后再发送消息');
+      return;
+    }
+    if (this.attachments.some((a) => a.status === ImageUploadStatus.failed)) {
+      this.deps.toast('有图片上传失败，请重新选择或移除失败的图片');
+      return;
+    }
+    const attachments = [...this.attachments];
+    this.appendMessage(
+      new ChatMessage({
+        id: ChatMessage.newId(),
+        sender: MessageSender.user,
+        isUser: true,
+        content,
+        images: attachments.map((a) => a.file),
+        time: new Date(),
+      }),
+    );
+    this.scrollToBottom();
+    this.clearInput();
+    const turn = this.turn;
+    const files = await Promise.all(
+      attachments
+        .filter((a) => a.status === ImageUploadStatus.completed)
+        .map(async (a) => {
+          // The size only describes the file; a file gone since its upload still goes out.
+          const size = await this.deps.fileSize(a.file).catch(() => 0);
+          return new UploadedChatFile({
+            type: 'image',
+            url: a.url ?? '',
+            name: fileNameOf(a.file),
+            size,
+          });
+        }),
+    );
+    this.clearAttachments(attachments);
+    // A sign-out while the sizes were read has emptied the conversation.
+    if (turn !== this.turn) return;
+    this.sendToServer(content, files);
+  }
+
+  private sendToServer(text: string, files: readonly UploadedChatFile[]): void {
+    this.beginAnswer();
+    try {
+      this.addTypingPlaceholder();
+      this.service.sendMessage(text, { files: files.length > 0 ? files : undefined });
+    } catch (error) {
+      logError(tag, '发送消息失败: ' + errorText(error));
+      this.deps.toast('发送消息失败: ' + errorText(error));
+      this.endAnswer();
+    }
+  }
+
+  private async resendToServer(text: string, images: readonly string[]): Promise<void> {
+    const turn = this.beginAnswer();
+    try {
+      if (!this.isConnected) await this.connect();
+      if (turn !== this.turn) return;
+      this.addTypingPlaceholder();
+      const files = images.length === 0 ? undefined : await this.uploadFiles(images);
+      // Stopped or reset while the images went up: this answer is no longer wanted.
+      if (turn !== this.turn || this.stoppedByUser) return;
+      this.service.sendMessage(text, { files });
+    } catch (error) {
+      logError(tag, '发送消息失败: ' + errorText(error));
+      this.deps.toast('发送消息失败: ' + errorText(error));
+      this.markLastUserMessageFailed();
+      this.endAnswer();
+    }
+  }
+
+  /** Flags of a new answer; answers its turn. */
+  private beginAnswer(): number {
+    return this.runAction(() => {
+      this.turn += 1;
+      this.stoppedByUser = false;
+      this.isGenerating = true;
+      this.contentBuffer = '';
+      return this.turn;
+    });
+  }
+
+  private endAnswer(): void {
+    this.runAction(() => {
+      this.isGenerating = false;
+      this.removeTypingPlaceholder();
+    });
+  }
+
+  async sendQuickQuestion(text: string): Promise<void> {
+    const question = text.trim();
+    if (question === '' || this.isGenerating) return;
+    this.appendMessage(
+      new ChatMessage({
+        id: ChatMessage.newId(),
+        sender: MessageSender.user,
+        isUser: true,
+        content: question,
+        time: new Date(),
+      }),
+    );
+    this.scrollToBottom();
+    await this.resendToServer(question, []);
+  }
+
+  // ---- the streamed answer ----
+
+  addTypingPlaceholder(): void {
+    this.messages.push(
+      new ChatMessage({
+        id: ChatMessage.newId(ChatMessage.typingPrefix),
+        sender: MessageSender.bot,
+        content: '',
+        isTyping: true,
+        time: new Date(),
+      }),
+    );
+    this.scrollToBottom();
+  }
+
+  removeTypingPlaceholder(): void {
+    if (!this.messages.some((m) => m.isTyping)) return;
+    this.messages = this.messages.filter((m) => !m.isTyping);
+  }
+
+  onContentChunk(piece: string): void {
+    if (this.stoppedByUser || !this.isGenerating) return;
+    this.contentBuffer += piece;
+    this.updateStreamingMessage();
+  }
+
+  onReasoningChunk(piece: string): void {
+    if (this.stoppedByUser || !this.isGenerating) return;
+    this.removeTypingPlaceholder();
+    this.reasoningBuffer += piece;
+    this.updateStreamingMessage();
+  }
+
+  updateStreamingMessage(): void {
+    this.removeTypingPlaceholder();
+    const index = this.streamingIndex();
+    const reasoning = this.reasoningBuffer !== '' ? this.reasoningBuffer : undefined;
+    if (index < 0) {
+      this.messages.push(
+        new ChatMessage({
+          id: ChatMessage.newId(ChatMessage.streamingPrefix),
+          sender: MessageSender.bot,
+          time: new Date(),
+          content: this.contentBuffer,
+          reasoning,
+        }),
+      );
+    } else {
+      const current = this.messages[index];
+      this.messages[index] = new ChatMessage({
+        id: current.id,
+        sender: MessageSender.bot,
+        time: current.time,
+        content: this.contentBuffer,
+        reasoning,
+      });
+    }
+    this.followAfterFrame();
+  }
+
+  /**
+   * Turns the streamed answer into its finished form under a new id (keeping its list key).
+   * Answers the new id, or null when no answer was streaming.
+   */
+  finalizeAiMessage(): string | null {
+    const index = this.streamingIndex();
+    let finishedId: string | null = null;
+    if (index >= 0) {
+      const current = this.messages[index];
+      const text = this.contentBuffer.trim() === '' ? stoppedText : this.contentBuffer;
+      finishedId = ChatMessage.newId();
+      this.listKeys.set(finishedId, this.keyOf(current));
+      this.messages[index] = new ChatMessage({
+        id: finishedId,
+        sender: MessageSender.bot,
+        time: current.time,
+        content: text,
+        containsLink: text.includes('http'),
+        reasoning: this.reasoningBuffer !== '' ? this.reasoningBuffer : undefined,
+      });
+    }
+    this.contentBuffer = '';
+    this.reasoningBuffer = '';
+    return finishedId;
+  }
+
+  onReplyDone(usage: TokenUsage): void {
+    this.finalizeAiMessage();
+    this.isGenerating = false;
+    // A "done" before any piece would otherwise leave the typing animation running.
+    this.removeTypingPlaceholder();
+    debugPrint('AI回复完成，使用token: ' + usage.totalTokens);
+    this.closeStream();
+  }
+
+  onReplyStopped(): void {
+    this.finalizeAiMessage();
+    this.isGenerating = false;
+    this.removeTypingPlaceholder();
+    this.closeStream();
+  }
+
+  onSocketError(text: string): void {
+    logError(tag, 'WebSocket错误: ' + text);
+    const failedAnswer = this.isGenerating;
+    this.finalizeAiMessage();
+    this.handleSocketError(text);
+    this.isGenerating = false;
+    this.removeTypingPlaceholder();
+    if (failedAnswer && !this.isConnected) {
+      // A failed answer ends its stream even before "connected": the next send connects anew,
+      // while reconnects in the background would only repeat the failure notices.
+      this.service.close();
+    }
+    this.closeStream();
+  }
+
+  /**
+   * The stream ended while an answer was generated, without "done" or an error: the answer ends
+   * as after a network failure, so the page leaves the generating state and retry works.
+   */
+  onStreamEnded(): void {
+    if (!this.isGenerating) return;
+    logError(tag, 'WebSocket错误: 连接在回复完成前断开');
+    this.finalizeAiMessage();
+    this.markLastUserMessageFailed();
+    this.isGenerating = false;
+    this.removeTypingPlaceholder();
+    // Its own reconnect would not resend the question.
+    this.service.close();
+    this.isConnected = false;
+  }
+
+  private closeStream(): void {
+    if (!this.isConnected) return;
+    this.service.close();
+    this.isConnected = false;
+  }
+
+  private handleSocketError(text: string): void {
+    const generating = this.isGenerating;
+    if (text.includes('网络') || text.includes('连接')) {
+      if (generating) this.markLastUserMessageFailed();
+    } else if (text.includes('认证') || text.includes('token')) {
+      this.deps.toast('认证失败，登录状态已过期，请重新登录');
+      this.addErrorMessage('认证失败，请重新登录');
+    } else if (text.includes('服务器') || text.includes('500')) {
+      this.deps.toast('服务器错误，服务器暂时不可用，请稍后重试');
+      if (generating) this.addErrorMessage('服务器暂时不可用，请稍后重试');
+    } else if (generating) {
+      this.addErrorMessage(text.trim() === '' ? emptyErrorNotice : text);
+    }
+  }
+
+  addErrorMessage(text: string): void {
+    const now = Date.now();
+    if (
+      text === this.lastErrorText &&
+      this.lastErrorTime !== undefined &&
+      now - this.lastErrorTime < repeatedErrorWindowMs
+    ) {
+      debugPrint('跳过重复错误消息: ' + text);
+      return;
+    }
+    this.lastErrorText = text;
+    this.lastErrorTime = now;
+    this.messages.push(
+      new ChatMessage({
+        id: ChatMessage.newId(ChatMessage.errorPrefix),
+        sender: MessageSender.bot,
+        content: text,
+        isError: true,
+        time: new Date(now),
+      }),
+    );
+    debugPrint('添加错误消息到聊天记录: ' + text);
+  }
+
+  markLastUserMessageFailed(): void {
+    try {
+      const index = this.lastUserIndex();
+      if (index < 0 || this.messages[index].sendFailed) return;
+      this.messages[index] = this.messages[index].copyWith({
+        sendFailed: true,
+        isTyping: false,
+        isError: false,
+      });
+    } catch (error) {
+      logError(tag, '标记发送失败异常: ' + errorText(error));
+    }
+  }
+
+  // ---- stop, regenerate, retry ----
+
+  stopGeneration(): void {
+    if (!this.isGenerating) return;
+    this.stoppedByUser = true;
+    this.turn += 1;
+    try {
+      this.service.sendStop();
+    } catch (error) {
+      logError(tag, '发送停止指令失败: ' + errorText(error));
+    }
+    const streaming = this.streamingIndex();
+    const nothingProduced =
+      this.contentBuffer.trim() === '' &&
+      (streaming < 0 || this.messages[streaming].content.trim() === '');
+    const finishedId = this.finalizeAiMessage();
+    this.isGenerating = false;
+    this.removeTypingPlaceholder();
+    if (nothingProduced) {
+      // Only the answer this stop ended goes; earlier answers that read "生成已停止" stay.
+      if (finishedId !== null) this.removeMessages((m) => m.id === finishedId);
+      this.addErrorMessage('用户中断生成');
+    }
+    try {
+      this.service.close();
+    } catch (error) {
+      logError(tag, '断开WebSocket失败: ' + errorText(error));
+    }
+    this.isConnected = false;
+  }
+
+  async regenerate(message: ChatMessage): Promise<void> {
+    if (message.isUser || this.isGenerating) return;
+    const index = this.messages.findIndex((m) => m.id === message.id);
+    if (index >= 0) this.removeMessages((m) => m.id === message.id);
+    const before = index > 0 ? this.messages[index - 1] : undefined;
+    if (before?.isUser) {
+      await this.resendToServer(before.content, before.images);
+      return;
+    }
+    const lastUser = this.lastUserIndex();
+    if (lastUser < 0) {
+      logError(tag, '找不到用户消息进行重新生成: 列表中没有用户消息');
+      this.deps.toast('无法找到对应的用户消息');
+      return;
+    }
+    const source = this.messages[lastUser];
+    await this.resendToServer(source.content, source.images);
+  }
+
+  async retryMessage(message: ChatMessage): Promise<void> {
+    // A second answer while one streams would write into the same buffers.
+    if (!message.isUser || this.isGenerating) return;
+    const index = this.messages.findIndex((m) => m.id === message.id);
+    if (index < 0) return;
+    const current = this.messages[index];
+    this.replaceMessage(
+      index,
+      current.copyWith({ sendFailed: false, isTyping: false, isError: false }),
+    );
+    await this.resendToServer(current.content, current.images);
+  }
+
+  // ---- attachments ----
+
+  async addPhotoFromCamera(context: PermissionContext): Promise<void> {
+    let granted = false;
+    try {
+      granted = await this.deps.permissions.request(context, 'camera', '拍照作为聊天附件', () =>
+        this.deps.toast('需要在设置中开启相机权限'),
+      );
+    } catch (error) {
+      logError(tag, '请求相机权限失败: ' + errorText(error));
+    }
+    if (granted) await this.takePhotoAttachment();
+    else this.deps.toast('需要相机权限才能拍照');
+  }
+
+  async addImagesFromAlbum(context: PermissionContext): Promise<void> {
+    let modern = false;
+    try {
+      modern = await this.deps.isAndroid13OrAbove();
+    } catch (error) {
+      debugPrint('读取系统版本失败: ', error);
+    }
+    const name = modern ? '相册' : '存储';
+    let granted = false;
+    try {
+      granted = await this.deps.permissions.request(
+        context,
+        modern ? 'photos' : 'storage',
+        '选择图片作为聊天附件',
+        () => this.deps.toast('需要在设置中开启' + name + '权限'),
+      );
+    } catch (error) {
+      logError(tag, '请求' + name + '权限失败: ' + errorText(error));
+    }
+    if (granted) await this.pickAlbumAttachments();
+    else this.deps.toast('需要授予' + name + '权限才能选择图片');
+  }
+
+  async takePhotoAttachment(): Promise<void> {
+    if (this.attachments.length >= maxAttachments) {
+      this.deps.toast('最多只能上传5张图片');
+      return;
+    }
+    try {
+      const path = await this.imagePicker.takePhoto();
+      if (!path) return;
+      const entry = ChatAttachment.fromFile(path);
+      this.addAttachment(entry);
+      void this.uploadAttachment(entry);
+    } catch (error) {
+      logError(tag, '拍摄照片失败: ' + errorText(error));
+      this.deps.toast('拍摄照片失败');
+    }
+  }
+
+  async pickAlbumAttachments(): Promise<void> {
+    if (this.attachments.length >= maxAttachments) {
+      this.deps.toast('最多只能上传5张图片');
+      return;
+    }
+    try {
+      const picked = await this.imagePicker.pickImages(maxAttachments);
+      if (picked.length === 0) return;
+      const free = Math.max(0, maxAttachments - this.attachments.length);
+      let kept = picked;
+      if (picked.length > free) {
+        this.deps.toast('最多只能上传5张图片，已为您选择前' + free + '张');
+        kept = picked.slice(0, free);
+      }
+      for (const path of kept) {
+        // Ids stay distinct within one millisecond (see ChatAttachment.fromFile).
+        const entry = ChatAttachment.fromFile(path);
+        this.addAttachment(entry);
+        void this.uploadAttachment(entry);
+      }
+      debugPrint('选择了 ' + kept.length + ' 张图片，开始上传');
+    } catch (error) {
+      logError(tag, '选择图片失败: ' + errorText(error));
+      this.deps.toast('选择图片失败');
+    }
+  }
+
+  addAttachment(entry: ChatAttachment): void {
+    this.attachments.push(entry);
+  }
+
+  async uploadAttachment(entry: ChatAttachment): Promise<void> {
+    const token = this.deps.auth.token ?? '';
+    if (token === '') {
+      logError(tag, '用户未登录，无法上传文件');
+      this.replaceAttachment(
+        entry.id,
+        entry.copyWith({ status: ImageUploadStatus.failed, error: '用户未登录' }),
+      );
+      return;
+    }
+    try {
+      this.replaceAttachment(
+        entry.id,
+        entry.copyWith({ status: ImageUploadStatus.uploading, progress: 0 }),
+      );
+      this.startUploadProgressTicker(entry.id);
+      const uploaded = await this.deps.uploader.uploadChatFile(entry.file, token);
+      if (!uploaded) {
+        this.replaceAttachment(
+          entry.id,
+          entry.copyWith({ status: ImageUploadStatus.failed, error: '上传失败' }),
+        );
+        logError(tag, '图片上传失败: ' + entry.file);
+        return;
+      }
+      this.replaceAttachment(
+        entry.id,
+        entry.copyWith({ status: ImageUploadStatus.completed, progress: 1, url: uploaded.url }),
+      );
+      debugPrint('图片上传成功: ' + uploaded.name);
+    } catch (error) {
+      this.replaceAttachment(
+        entry.id,
+        entry.copyWith({ status: ImageUploadStatus.failed, error: errorText(error) }),
+      );
+      logError(tag, '图片上传异常: ' + entry.file + ', 错误: ' + errorText(error));
+    }
+  }
+
+  /** Uploads the images of a message sent again; the files that failed are left out. */
+  async uploadFiles(images: readonly string[]): Promise<UploadedChatFile[]> {
+    const token = this.deps.auth.token ?? '';
+    if (token === '') {
+      logError(tag, '用户未登录，无法上传文件');
+      this.deps.toast('请先登录后再上传文件');
+      return [];
+    }
+    const files: UploadedChatFile[] = [];
+    for (const path of images) {
+      const name = fileNameOf(path);
+      try {
+        const uploaded = await this.deps.uploader.uploadChatFile(path, token);
+        if (uploaded) {
+          files.push(uploaded);
+          debugPrint('文件上传成功: ' + uploaded.name);
+        } else {
+          logError(tag, '文件上传失败: ' + path);
+          this.deps.toast('文件 ' + name + ' 上传失败');
+        }
+      } catch (error) {
+        logError(tag, '处理文件失败: ' + path + ', 错误: ' + errorText(error));
+        this.deps.toast('处理文件失败: ' + name);
+      }
+    }
+    return files;
+  }
+
+  replaceAttachment(id: string, entry: ChatAttachment): void {
+    const index = this.attachments.findIndex((a) => a.id === id);
+    if (index >= 0) this.attachments[index] = entry;
+  }
+
+  removeAttachment(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.attachments.length) {
+      this.attachments.splice(index, 1);
+    }
+  }
+
+  /** The simulated progress: a tenth every 100 ms while uploading, up to 0.9. */
+  startUploadProgressTicker(id: string): void {
+    const ticker = setInterval(() => {
+      const entry = this.attachments.find((a) => a.id === id);
+      // Counted in whole tenths, so repeated steps cannot drift past 0.9.
+      const tenths = entry ? Math.round(entry.progress * 10) : simulatedProgressTenths;
+      if (
+        entry &&
+        entry.status === ImageUploadStatus.uploading &&
+        tenths < simulatedProgressTenths
+      ) {
+        this.replaceAttachment(id, entry.copyWith({ progress: (tenths + 1) / 10 }));
+        return;
+      }
+      clearInterval(ticker);
+      this.tickers.delete(ticker);
+    }, progressTickMs);
+    this.tickers.add(ticker);
+  }
+
+  private clearAttachments(sent: readonly ChatAttachment[]): void {
+    const sentIds = new Set(sent.map((a) => a.id));
+    // Images picked while the message was prepared stay for the next one.
+    this.runAction(() => (this.attachments = this.attachments.filter((a) => !sentIds.has(a.id))));
+  }
+
+  // ---- scrolling ----
+
+  readonly onScrollChanged = (): void => {
+    const scroll = this.scrollController;
+    if (!scroll.hasClients) return;
+    this.followBottom = scroll.offset >= scroll.maxOffset - 20;
+  };
+
+  /** After the user's own messages: to the end in 280 ms, whether or not the list followed. */
+  scrollToBottom(): void {
+    const scroll = this.scrollController;
+    scroll.afterFrame(() => {
+      if (!scroll.hasClients) return;
+      scroll.afterFrame(() => {
+        if (!scroll.hasClients) return;
+        if (Math.abs(scroll.maxOffset - scroll.offset) < 1) {
+          this.followBottom = true;
+          return;
+        }
+        void scroll.animateToEnd(280, ChatScrollController.easeOut).then((arrived) => {
+          if (arrived) this.followBottom = true;
+        });
+      });
+    });
+  }
+
+  /**
+   * One follow per frame however many pieces arrived in it. A running animation already heads for
+   * the end as it moves, so it is left to finish: restarting it for every piece would keep it at
+   * its first frame while pieces come faster than it runs.
+   */
+  private followAfterFrame(): void {
+    if (this.followPending) return;
+    this.followPending = true;
+    const scroll = this.scrollController;
+    scroll.afterFrame(() => {
+      this.followPending = false;
+      if (!this.followBottom || !scroll.hasClients || scroll.isAnimating) return;
+      void scroll.animateToEnd(100, ChatScrollController.linear);
+    });
+  }
+
+  // ---- reset and the session ----
+
+  resetChat(newSession: boolean): void {
+    // Also a socket that is still opening or waiting to reconnect.
+    this.service.close();
+    this.isConnected = false;
+    this.turn += 1;
+    this.messages = [];
+    this.listKeys.clear();
+    this.isGenerating = false;
+    this.stoppedByUser = false;
+    this.contentBuffer = '';
+    this.reasoningBuffer = '';
+    this.inputText = '';
+    this.sessionId = '';
+    this.attachments = [];
+    if (newSession) this.initSession();
+  }
+
+  onLoginResult(success: boolean): void {
+    if (success) this.resetChat(true);
+  }
+
+  onSignedOut(): void {
+    this.resetChat(false);
+  }
+
+  // ---- helpers ----
+
+  private appendMessage(message: ChatMessage): void {
+    this.runAction(() => this.messages.push(message));
+  }
+
+  private replaceMessage(index: number, message: ChatMessage): void {
+    this.messages[index] = message;
+  }
+
+  private removeMessages(predicate: (m: ChatMessage) => boolean): void {
+    this.messages = this.messages.filter((m) => !predicate(m));
+  }
+
+  /** At most one streamed answer exists; it is near the end, so look from there. */
+  private streamingIndex(): number {
+    for (let i = this.messages.length - 1; i >= 0; i -= 1) {
+      const m = this.messages[i];
+      if (!m.isUser && m.id.startsWith(ChatMessage.streamingPrefix)) return i;
+    }
+    return -1;
+  }
+
+  private lastUserIndex(): number {
+    for (let i = this.messages.length - 1; i >= 0; i -= 1) {
+      if (this.messages[i].isUser) return i;
+    }
+    return -1;
+  }
+
+  private runAction<T>(fn: () => T): T {
+    return action(fn)();
+  }
+}

@@ -1,0 +1,130 @@
+import { CloseCircleFill } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
+import { requireLogin } from '../../account/requireLogin';
+import { useAppLocalizations } from '../../core/ui/AppLocalizations';
+import type { PermissionContext } from '../../core/ui/PermissionHelper';
+import { u } from '../../core/ui/units';
+import { ImageAsset } from '../../core/ui/views/ImageAsset';
+import { ChatAttachmentStrip } from './ChatAttachmentStrip';
+import { maxInputCharacters, type ChatController } from './ChatController';
+import { countCharacters, limitInputText } from './limitInputText';
+import { showChatAttachmentSheet } from './showChatAttachmentSheet';
+import styles from './ChatInputPanel.module.css';
+
+const icons = {
+  add: new ImageAsset('assets/images/ic_add.png'),
+  send: new ImageAsset('assets/images/ic_send.png'),
+  stop: new ImageAsset('assets/images/ic_stop.png'),
+};
+
+const sendColor = '#448AFF';
+const stopColor = '#F54A45';
+const inactiveColor = '#C8CBD0';
+
+/** Grows the field with its text up to its CSS maximum (three lines), then it scrolls. */
+function fitHeight(field: HTMLTextAreaElement | null): void {
+  if (!field) return;
+  field.style.height = 'auto';
+  field.style.height = `${field.scrollHeight}px`;
+}
+
+/** The attachment strip, the text field and its row of counter, add and send or stop. */
+export const ChatInputPanel = observer(function ChatInputPanel({
+  controller,
+  page,
+}: {
+  controller: ChatController;
+  page: PermissionContext;
+}) {
+  const texts = useAppLocalizations();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const text = controller.inputText;
+  const generating = controller.isGenerating;
+  const canSend = controller.canSend;
+  const attachments = [...controller.attachments];
+  const length = countCharacters(text);
+  useLayoutEffect(() => fitHeight(field.current), [text]);
+
+  return (
+    <div
+      className={styles.panel}
+      style={{ maxHeight: u(attachments.length > 0 ? 200 : 132) }}
+      data-testid="chat-input-panel"
+    >
+      <ChatAttachmentStrip
+        attachments={attachments}
+        onRemove={(index) => controller.removeAttachment(index)}
+      />
+      <div className={styles.fieldRow}>
+        <textarea
+          ref={field}
+          className={styles.field}
+          rows={1}
+          value={text}
+          readOnly={generating}
+          placeholder={texts.enterMessageContent}
+          aria-label={texts.enterMessageContent}
+          enterKeyHint="enter"
+          onChange={(event) =>
+            controller.onInputChanged(
+              limitInputText(text, event.currentTarget.value, maxInputCharacters),
+            )
+          }
+        />
+        {canSend && (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label="清除"
+            onClick={() => {
+              controller.clearInput();
+              controller.onInputChanged('');
+            }}
+          >
+            <CloseCircleFill />
+          </button>
+        )}
+      </div>
+      <div className={styles.controls}>
+        {length > 0 && (
+          <span className={styles.counter} data-testid="input-counter">
+            {length}/{maxInputCharacters}
+          </span>
+        )}
+        <button
+          type="button"
+          className={styles.button}
+          aria-label="添加图片"
+          onClick={() => requireLogin(() => showChatAttachmentSheet(controller, page))}
+        >
+          {icons.add.image({ width: 26, height: 26 })}
+        </button>
+        {generating ? (
+          <button
+            type="button"
+            className={styles.button}
+            aria-label="停止生成"
+            onClick={() => controller.stopGeneration()}
+          >
+            {icons.stop.image({ width: 26, height: 26, color: stopColor })}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.button}
+            aria-label="发送"
+            disabled={!canSend}
+            onClick={() => requireLogin(() => controller.sendMessage())}
+          >
+            {icons.send.image({
+              width: 26,
+              height: 26,
+              color: canSend ? sendColor : inactiveColor,
+            })}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});

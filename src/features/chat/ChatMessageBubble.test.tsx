@@ -1,0 +1,222 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../core/nav/nav';
+import type { ImagePreviewPageProps } from '../../core/ui/ImagePreviewPage';
+import { ChatMessage, type ChatMessageFields } from './ChatMessage';
+import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
+import { MessageSender } from './MessageSender';
+
+const shared = vi.hoisted(() => ({
+  installed: vi.fn(async () => true),
+  share: vi.fn(async (_text: string) => undefined),
+  copy: vi.fn(async (_text: string, _plain?: boolean) => true),
+  toast: vi.fn(),
+}));
+vi.mock('../../core/ui/isWeChatInstalled', () => ({ isWeChatInstalled: shared.installed }));
+vi.mock('../../core/ui/shareTextToWeChat', () => ({ shareTextToWeChat: shared.share }));
+vi.mock('../../core/ui/copyToClipboard', () => ({ copyToClipboard: shared.copy }));
+vi.mock('../../core/ui/feedback', () => ({ showToast: shared.toast }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: vi.fn(() => ({ destroy: vi.fn() })) },
+}));
+
+function message(fields: Partial<ChatMessageFields>): ChatMessage {
+  return new ChatMessage({
+    id: '1',
+    sender: MessageSender.bot,
+    content: '',
+    time: new Date(0),
+    ...fields,
+  });
+}
+
+function renderBubble(props: Partial<ChatMessageBubbleProps> & { message: ChatMessage }) {
+  const handlers = { onQuickQuestion: vi.fn(), onRetry: vi.fn(), onRegenerate: vi.fn() };
+  render(
+    <ChatMessageBubble
+      isLastAiMessage={false}
+      isFirst={false}
+      isGenerating={false}
+      {...handlers}
+      {...props}
+    />,
+  );
+  return handlers;
+}
+
+/** Lets the installed check answer. */
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+const actionLabels = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'))
+    .filter(Boolean);
+
+beforeEach(() => {
+  shared.installed.mockResolvedValue(true);
+  shared.share.mockClear();
+  shared.copy.mockClear();
+  shared.toast.mockClear();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ChatMessageBubble: the action row', () => {
+  it.each([
+    [
+      'the welcome message, first of the list',
+      { isWelcome: true, content: '你好' },
+      { isFirst: true },
+      [],
+    ],
+    ['the newest answer while generating', { content: '答' }, { isGenerating: true }, []],
+    ['an earlier answer', { content: '答' }, { isLastAiMessage: false }, []],
+    ['the newest answer', { content: '答' }, {}, ['复制', '重新生成', '举报', '分享到微信']],
+    [
+      'an error notice as newest AI message',
+      { isError: true, content: '出错了' },
+      {},
+      ['复制', '重新生成', '举报'],
+    ],
+  ])('%s', async (_what, fields, flags, labels) => {
+    renderBubble({ message: message(fields), isLastAiMessage: true, ...flags });
+    await settle();
+    expect(actionLabels()).toEqual(labels);
+  });
+
+  it('without WeChat no share item shows', async () => {
+    shared.installed.mockResolvedValue(false);
+    renderBubble({ message: message({ content: '答' }), isLastAiMessage: true });
+    await settle();
+    expect(actionLabels()).toEqual(['复制', '重新生成', '举报']);
+  });
+
+  it('shares the trimmed answer with the AI notice, and refuses a blank one', async () => {
+    renderBubble({ message: message({ content: '  勾股定理 \n' }), isLastAiMessage: true });
+    await settle();
+    fireEvent.click(screen.getByLabelText('分享到微信'));
+    expect(shared.share).toHaveBeenCalledWith('勾股定理\n\n内容由 AI 生成');
+  });
+
+  it('a blank answer says "暂无可分享的内容" and shares nothing', async () => {
+    renderBubble({ message: message({ content: ' \n ' }), isLastAiMessage: true });
+    await settle();
+    fireEvent.click(screen.getByLabelText('分享到微信'));
+    expect(shared.toast).toHaveBeenCalledWith('暂无可分享的内容');
+    expect(shared.share).not.toHaveBeenCalled();
+  });
+
+  it('copy reduces to plain text; regenerate hands on the message; report opens the form', async () => {
+    const showSheet = vi.spyOn(nav, 'showSheet').mockResolvedValue(undefined);
+    const answer = message({ content: '**答**' });
+    const handlers = renderBubble({ message: answer, isLastAiMessage: true });
+    await settle();
+    fireEvent.click(screen.getByLabelText('复制'));
+    fireEvent.click(screen.getByLabelText('重新生成'));
+    fireEvent.click(screen.getByLabelText('举报'));
+    expect(shared.copy).toHaveBeenCalledWith('**答**', true);
+    expect(handlers.onRegenerate).toHaveBeenCalledWith(answer);
+    expect(showSheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('a long press shows the label as a tooltip and does not act', async () => {
+    vi.useFakeTimers();
+    try {
+      const handlers = renderBubble({ message: message({ content: '答' }), isLastAiMessage: true });
+      const regenerate = screen.getByLabelText('重新生成');
+      fireEvent.pointerDown(regenerate);
+      act(() => void vi.advanceTimersByTime(600));
+      expect(within(regenerate).getByRole('tooltip')).toHaveTextContent('重新生成');
+      fireEvent.pointerUp(regenerate);
+      fireEvent.click(regenerate);
+      expect(handlers.onRegenerate).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('ChatMessageBubble: looks', () => {
+  it('a user message with 7 images shows 5, the fifth with "+2", and previews all 7 from the fifth', () => {
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+    const images = [1, 2, 3, 4, 5, 6, 7].map((n) => `https://img.example/${n}.jpg`);
+    renderBubble({
+      message: message({ isUser: true, sender: MessageSender.user, content: '看图', images }),
+    });
+    const shown = screen.getAllByTestId('user-image');
+    expect(shown).toHaveLength(5);
+    expect(shown[4]).toHaveTextContent('+2');
+    fireEvent.click(shown[4]);
+    const props = (push.mock.calls[0][0] as ReactElement<ImagePreviewPageProps>).props;
+    expect(props).toEqual({ images, initialIndex: 4, showSave: true });
+  });
+
+  it('a failed user message shows the retry mark, which retries once per tap', () => {
+    const handlers = renderBubble({
+      message: message({
+        isUser: true,
+        sender: MessageSender.user,
+        content: '你好',
+        sendFailed: true,
+      }),
+    });
+    fireEvent.click(screen.getByTestId('retry'));
+    fireEvent.click(screen.getByTestId('retry'));
+    expect(handlers.onRetry).toHaveBeenCalledTimes(2);
+  });
+
+  it('a user message that went out shows no retry mark', () => {
+    renderBubble({
+      message: message({ isUser: true, sender: MessageSender.user, content: '你好' }),
+    });
+    expect(screen.queryByTestId('retry')).toBeNull();
+  });
+
+  it('the welcome message offers its questions and "换一批"', () => {
+    const onRefresh = vi.fn();
+    const handlers = renderBubble({
+      message: message({ isWelcome: true, content: '欢迎' }),
+      isFirst: true,
+      isLastAiMessage: true,
+      quickQuestions: ['为什么天空是蓝色的？', '铁为什么会生锈？'],
+      onRefresh,
+    });
+    fireEvent.click(screen.getByText('铁为什么会生锈？'));
+    fireEvent.click(screen.getByText('换一批'));
+    expect(handlers.onQuickQuestion).toHaveBeenCalledWith('铁为什么会生锈？');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a welcome message without questions shows its text, then the refresh control', () => {
+    renderBubble({
+      message: message({ isWelcome: true, content: '欢迎' }),
+      quickQuestions: [],
+      onRefresh: vi.fn(),
+    });
+    expect(screen.getByTestId('welcome')).toHaveTextContent(/^欢迎换一批$/);
+    expect(screen.queryAllByTestId('quick-question')).toHaveLength(0);
+  });
+
+  it('a streamed answer with reasoning but no text shows the panel alone', () => {
+    renderBubble({ message: message({ id: 'ai_current_1', content: '', reasoning: '想一想' }) });
+    expect(screen.getByTestId('reasoning-panel')).toBeInTheDocument();
+    expect(screen.queryByTestId('ai-markdown')).toBeNull();
+    expect(screen.queryByTestId('ai-markdown-pending')).toBeNull();
+  });
+
+  it.each([
+    ['the typing placeholder', { isTyping: true }, 'typing-message'],
+    ['an error notice', { isError: true, content: '用户中断生成' }, 'error-message'],
+  ])('%s has its own look', (_what, fields, testId) => {
+    renderBubble({ message: message(fields) });
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,172 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useRef, type MouseEvent } from 'react';
+import { requireLogin } from '../../account/requireLogin';
+import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
+import type { ChatController } from './ChatController';
+import type { ChatMessage } from './ChatMessage';
+import { ChatMessageBubble } from './ChatMessageBubble';
+import styles from './ChatPage.module.css';
+
+interface ChatListItemProps {
+  message: ChatMessage;
+  isLastAiMessage: boolean;
+  isFirst: boolean;
+  isGenerating: boolean;
+  quickQuestions: readonly string[] | undefined;
+  controller: ChatController;
+}
+
+/** Memoised: while an answer streams only its own item has new inputs. */
+const ChatListItem = memo(function ChatListItem({
+  message,
+  isLastAiMessage,
+  isFirst,
+  isGenerating,
+  quickQuestions,
+  controller,
+}: ChatListItemProps) {
+  return (
+    <ChatMessageBubble
+      message={message}
+      isLastAiMessage={isLastAiMessage}
+      isFirst={isFirst}
+      isGenerating={isGenerating}
+      quickQuestions={quickQuestions}
+      onRefresh={message.isWelcome ? () => controller.refreshQuickQuestions() : undefined}
+      onQuickQuestion={(question) => requireLogin(() => controller.sendQuickQuestion(question))}
+      onRetry={() => void controller.retryMessage(message)}
+      onRegenerate={(m) => void controller.regenerate(m)}
+    />
+  );
+});
+
+/** One list item (index `i` of the whole list): its bubble in a box of its own. */
+function renderItem(
+  controller: ChatController,
+  message: ChatMessage,
+  i: number,
+  lastAi: number,
+  generating: boolean,
+  quickQuestions: readonly string[],
+) {
+  return (
+    <div key={controller.keyOf(message)} className={styles.item}>
+      <ChatListItem
+        message={message}
+        isLastAiMessage={i === lastAi}
+        isFirst={i === 0}
+        // Only the newest answer's action row depends on it; the others need not redraw.
+        isGenerating={i === lastAi && generating}
+        quickQuestions={message.isWelcome ? quickQuestions : undefined}
+        controller={controller}
+      />
+    </div>
+  );
+}
+
+interface ChatListGroupProps {
+  controller: ChatController;
+  /** The group's messages, a copy taken for this render. */
+  items: readonly ChatMessage[];
+  /** Index of the first of them in the whole list. */
+  start: number;
+  lastAi: number;
+  generating: boolean;
+  quickQuestions: readonly string[];
+}
+
+function sameGroup(a: ChatListGroupProps, b: ChatListGroupProps): boolean {
+  if (a.controller !== b.controller || a.start !== b.start || a.items.length !== b.items.length) {
+    return false;
+  }
+  if (a.items.some((message, i) => message !== b.items[i])) return false;
+  const holdsLastAi = (p: ChatListGroupProps) =>
+    p.lastAi >= p.start && p.lastAi < p.start + p.items.length;
+  if (
+    (holdsLastAi(a) || holdsLastAi(b)) &&
+    (a.lastAi !== b.lastAi || a.generating !== b.generating)
+  ) {
+    return false;
+  }
+  return a.quickQuestions === b.quickQuestions || !a.items.some((m) => m.isWelcome);
+}
+
+/**
+ * A run of earlier messages as one box: the browser skips it as a whole while it is out of view,
+ * so a long conversation adds a few boxes, not hundreds, to every frame of a streamed answer.
+ */
+const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
+  const { controller, items, start, lastAi, generating, quickQuestions } = props;
+  return (
+    <div className={styles.group}>
+      {items.map((message, i) =>
+        renderItem(controller, message, start + i, lastAi, generating, quickQuestions),
+      )}
+    </div>
+  );
+}, sameGroup);
+
+/** Messages this close to the end stay single items; older ones are boxed in groups of this size. */
+const openTail = 10;
+const groupSize = 20;
+
+const controls = 'button, a, input, textarea, select, [role="button"]';
+
+/** The conversation, oldest first; its scroll position belongs to the controller. */
+export const ChatMessageList = observer(function ChatMessageList({
+  controller,
+}: {
+  controller: ChatController;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    controller.scrollController.attach(element);
+    return () => controller.scrollController.detach(element);
+  }, [controller]);
+
+  const messages = controller.messages;
+  const generating = controller.isGenerating;
+  const quickQuestions = controller.quickQuestions;
+  let lastAi = -1;
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    if (!messages[i].isUser) {
+      lastAi = i;
+      break;
+    }
+  }
+  const grouped = Math.max(0, Math.floor((messages.length - openTail) / groupSize) * groupSize);
+  const children = [];
+  for (let start = 0; start < grouped; start += groupSize) {
+    children.push(
+      <ChatListGroup
+        key={'group-' + controller.keyOf(messages[start])}
+        controller={controller}
+        items={messages.slice(start, start + groupSize)}
+        start={start}
+        lastAi={lastAi}
+        generating={generating}
+        quickQuestions={quickQuestions}
+      />,
+    );
+  }
+  for (let i = grouped; i < messages.length; i += 1) {
+    children.push(renderItem(controller, messages[i], i, lastAi, generating, quickQuestions));
+  }
+  const onTap = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target instanceof Element && event.target.closest(controls)) return;
+    dismissKeyboard();
+  };
+  return (
+    <div
+      ref={list}
+      className={styles.list}
+      onClick={onTap}
+      onTouchMove={() => dismissKeyboard()}
+      data-testid="chat-list"
+    >
+      {children}
+    </div>
+  );
+});

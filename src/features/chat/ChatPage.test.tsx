@@ -1,0 +1,230 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTransport } from '../../core/stream/testing/FakeTransport';
+import { SocketError } from '../../platform/SocketError';
+import { ChatAttachment } from './ChatAttachment';
+import { ChatController } from './ChatController';
+import type { ChatMessageBubbleProps } from './ChatMessageBubble';
+import { ChatInputPanel } from './ChatInputPanel';
+import { ChatMessageList } from './ChatMessageList';
+import { ChatScrollController } from './ChatScrollController';
+import { ChatWebSocketService } from './ChatWebSocketService';
+
+const hoisted = vi.hoisted(() => ({
+  renders: [] as string[],
+  signedIn: { value: true },
+}));
+
+vi.mock('./ChatMessageBubble', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ChatMessageBubble')>();
+  return {
+    ChatMessageBubble: (props: ChatMessageBubbleProps) => {
+      hoisted.renders.push(props.message.content);
+      return createElement(real.ChatMessageBubble, props);
+    },
+  };
+});
+vi.mock('../../account/requireLogin', () => ({
+  requireLogin: (action: () => unknown) => {
+    if (!hoisted.signedIn.value) return false;
+    void action();
+    return true;
+  },
+}));
+vi.mock('../../core/ui/isWeChatInstalled', () => ({ isWeChatInstalled: async () => false }));
+vi.mock('../../core/storage/debugPrint', () => ({ debugPrint: vi.fn() }));
+vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: vi.fn(() => ({ destroy: vi.fn() })) },
+}));
+
+function makeController() {
+  const transport = new FakeTransport();
+  const controller = new ChatController({
+    auth: { token: 'tok', addListener: vi.fn(), removeListener: vi.fn() },
+    createService: (path) =>
+      new ChatWebSocketService(path, {
+        transport,
+        headers: () => ({}),
+        siteBaseUrl: 'https://chat.example',
+      }),
+    requireLogin: (action) => {
+      void action();
+      return true;
+    },
+    uploader: { uploadChatFile: vi.fn(async () => null) },
+    fileSize: async () => 1,
+    imagePicker: { takePhoto: vi.fn(), pickImages: vi.fn() },
+    permissions: { request: vi.fn(async () => true) },
+    isAndroid13OrAbove: async () => true,
+    toast: vi.fn(),
+    dismissKeyboard: vi.fn(),
+    random: Math.random,
+    uuid: () => 'uuid',
+    scrollController: new ChatScrollController(() => () => undefined),
+  });
+  controller.onInit();
+  const serve = (frame: Record<string, unknown>) =>
+    act(() => transport.last().receive(JSON.stringify(frame)));
+  const ask = async (text: string) => {
+    await act(async () => {
+      controller.onInputChanged(text);
+      await controller.sendMessage();
+    });
+    act(() => transport.last().open());
+    serve({ type: 'connected' });
+  };
+  return { controller, serve, ask, transport };
+}
+
+beforeEach(() => {
+  hoisted.renders.length = 0;
+  hoisted.signedIn.value = true;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ChatMessageList', () => {
+  it('the finished answer keeps its element, so an open reasoning panel stays open', async () => {
+    const { controller, serve, ask } = makeController();
+    render(<ChatMessageList controller={controller} />);
+    await ask('问题');
+    serve({ type: 'reasoning', content: '想一想' });
+    fireEvent.click(screen.getByText('思考过程'));
+    expect(screen.getByTestId('reasoning-text')).toBeInTheDocument();
+    serve({ type: 'message', content: '答案' });
+    serve({ type: 'done' });
+    expect(controller.isGenerating).toBe(false);
+    expect(screen.getByTestId('reasoning-text')).toHaveTextContent('想一想');
+  });
+
+  it('while an answer streams only its own bubble is drawn again', async () => {
+    const { controller, serve, ask } = makeController();
+    render(<ChatMessageList controller={controller} />);
+    await ask('第一问');
+    serve({ type: 'message', content: '第一答' });
+    serve({ type: 'done' });
+    await ask('第二问');
+    serve({ type: 'message', content: '二' });
+    hoisted.renders.length = 0;
+    for (const piece of ['答', '的', '内', '容']) serve({ type: 'message', content: piece });
+    expect(hoisted.renders).toEqual(['二答', '二答的', '二答的内', '二答的内容']);
+  });
+
+  it('in a long conversation the boxed earlier messages are not drawn again either', async () => {
+    const { controller, serve, ask } = makeController();
+    render(<ChatMessageList controller={controller} />);
+    for (let i = 0; i < 20; i += 1) {
+      await ask(`问${i}`);
+      serve({ type: 'message', content: `答${i}` });
+      serve({ type: 'done' });
+    }
+    expect(screen.getByTestId('chat-list').children.length).toBeLessThan(
+      controller.messages.length,
+    );
+    await ask('最后一问');
+    serve({ type: 'message', content: '新' });
+    hoisted.renders.length = 0;
+    serve({ type: 'message', content: '答' });
+    expect(hoisted.renders).toEqual(['新答']);
+    expect(screen.getByText('答0')).toBeInTheDocument();
+  });
+
+  it('an old failed message inside a box loses its retry mark when retried', async () => {
+    const { controller, serve, ask, transport } = makeController();
+    render(<ChatMessageList controller={controller} />);
+    await ask('最早的问题');
+    act(() => transport.last().fail(new SocketError('network', 'x')));
+    for (let i = 0; i < 20; i += 1) {
+      await ask(`问${i}`);
+      serve({ type: 'message', content: `答${i}` });
+      serve({ type: 'done' });
+    }
+    expect(screen.getAllByTestId('retry')).toHaveLength(1);
+    await act(async () => {
+      await controller.retryMessage(controller.messages[1]);
+    });
+    expect(screen.queryAllByTestId('retry')).toHaveLength(0);
+  });
+
+  it('after signing out the list is empty', () => {
+    const { controller } = makeController();
+    render(<ChatMessageList controller={controller} />);
+    act(() => controller.onSignedOut());
+    expect(screen.getByTestId('chat-list')).toBeEmptyDOMElement();
+  });
+});
+
+describe('ChatInputPanel', () => {
+  function renderPanel() {
+    const t = makeController();
+    render(<ChatInputPanel controller={t.controller} page={{ isOpen: true }} />);
+    const field = screen.getByRole('textbox');
+    return { ...t, field };
+  }
+
+  it('an empty field shows no counter, only add and an inactive send', () => {
+    renderPanel();
+    expect(screen.queryByTestId('input-counter')).toBeNull();
+    expect(screen.getByLabelText('添加图片')).toBeEnabled();
+    expect(screen.getByLabelText('发送')).toBeDisabled();
+  });
+
+  it('only spaces: send stays inactive and no clear button, while the counter counts them', () => {
+    const { field } = renderPanel();
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(screen.getByLabelText('发送')).toBeDisabled();
+    expect(screen.queryByLabelText('清除')).toBeNull();
+    expect(screen.getByTestId('input-counter')).toHaveTextContent('3/2000');
+  });
+
+  it('the clear button empties the field', () => {
+    const { controller, field } = renderPanel();
+    fireEvent.change(field, { target: { value: '你好' } });
+    fireEvent.click(screen.getByLabelText('清除'));
+    expect(controller.inputText).toBe('');
+    expect(field).toHaveValue('');
+  });
+
+  it('pasting past 2000 characters keeps the first 2000', () => {
+    const { controller, field } = renderPanel();
+    fireEvent.change(field, { target: { value: '字'.repeat(2100) } });
+    expect(controller.inputText).toBe('字'.repeat(2000));
+    expect(screen.getByTestId('input-counter')).toHaveTextContent('2000/2000');
+  });
+
+  it('while generating the field is read-only and stop stands where send was', async () => {
+    const { controller, ask, field } = renderPanel();
+    await ask('问题');
+    act(() => controller.onInputChanged('草稿'));
+    expect(field).toHaveAttribute('readonly');
+    expect(screen.queryByLabelText('发送')).toBeNull();
+    expect(screen.queryByLabelText('清除')).toBeNull();
+    fireEvent.click(screen.getByLabelText('停止生成'));
+    expect(controller.isGenerating).toBe(false);
+    expect(screen.getByLabelText('发送')).toBeEnabled();
+  });
+
+  it('signed out, send does nothing and the text stays', () => {
+    hoisted.signedIn.value = false;
+    const { controller, field } = renderPanel();
+    fireEvent.change(field, { target: { value: '你好' } });
+    fireEvent.click(screen.getByLabelText('发送'));
+    expect(controller.messages).toHaveLength(1);
+    expect(field).toHaveValue('你好');
+  });
+
+  it('the panel may grow to 200 with attachments and shrinks back to 132 without', () => {
+    const { controller } = renderPanel();
+    const panel = screen.getByTestId('chat-input-panel');
+    expect(panel.style.maxHeight).toBe('calc(var(--u) * 132)');
+    act(() => controller.addAttachment(ChatAttachment.fromFile('https://cdn.example/a.jpg')));
+    expect(panel.style.maxHeight).toBe('calc(var(--u) * 200)');
+    expect(screen.getByTestId('chat-attachment-strip')).toBeInTheDocument();
+    act(() => controller.removeAttachment(0));
+    expect(panel.style.maxHeight).toBe('calc(var(--u) * 132)');
+  });
+});

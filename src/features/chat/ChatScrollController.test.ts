@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChatScrollController } from './ChatScrollController';
+import { fakeList, manualFrames } from './testing/scrollFakes';
+
+function setup(scrollHeight = 1000) {
+  const frames = manualFrames();
+  const scroll = new ChatScrollController(frames.schedule);
+  const list = fakeList(scrollHeight);
+  scroll.attach(list as unknown as HTMLElement);
+  const heard = vi.fn();
+  scroll.addListener(heard);
+  return { frames, scroll, list, heard };
+}
+
+describe('ChatScrollController', () => {
+  it('animates to the end, following an end that moves while it runs', async () => {
+    const { frames, scroll, list } = setup();
+    const arrived = scroll.animateToEnd(100, ChatScrollController.linear);
+    frames.run(3);
+    expect(list.scrollTop).toBeGreaterThan(0);
+    expect(list.scrollTop).toBeLessThan(900);
+    list.scrollHeight = 1300;
+    frames.run(10);
+    await expect(arrived).resolves.toBe(true);
+    expect(list.scrollTop).toBe(1200);
+  });
+
+  it.each([
+    [0, 0],
+    [0.25, 0.3781],
+    [0.5, 0.6846],
+    [0.75, 0.9065],
+    [1, 1],
+  ])('the ease-out curve (0, 0, 0.58, 1) at %f is %f', (t, expected) => {
+    expect(ChatScrollController.easeOut(t)).toBeCloseTo(expected, 3);
+  });
+
+  it('tells its listeners of the user scrolling only, not of its own animation', async () => {
+    const { frames, scroll, list, heard } = setup();
+    const arrived = scroll.animateToEnd(50, ChatScrollController.linear);
+    frames.run(6);
+    await arrived;
+    list.fire('scroll');
+    expect(heard).not.toHaveBeenCalled();
+    list.fire('touchstart');
+    list.scrollTop = 300;
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a touch stops a running animation where it is', async () => {
+    const { frames, scroll, list } = setup();
+    const arrived = scroll.animateToEnd(200, ChatScrollController.linear);
+    frames.run(3);
+    list.fire('touchstart');
+    const stoppedAt = list.scrollTop;
+    frames.run(20);
+    await expect(arrived).resolves.toBe(false);
+    expect(list.scrollTop).toBe(stoppedAt);
+  });
+
+  it('a new animation replaces the running one', async () => {
+    const { frames, scroll } = setup();
+    const first = scroll.animateToEnd(200, ChatScrollController.linear);
+    const second = scroll.animateToEnd(50, ChatScrollController.linear);
+    frames.run(6);
+    await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
+  });
+
+  it('without a list it has nothing to animate', async () => {
+    const scroll = new ChatScrollController(() => () => undefined);
+    expect(scroll.hasClients).toBe(false);
+    await expect(scroll.animateToEnd(100, ChatScrollController.linear)).resolves.toBe(false);
+  });
+});

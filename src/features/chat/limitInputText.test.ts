@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { countCharacters, limitInputText } from './limitInputText';
+
+describe('countCharacters', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['你好', 2],
+    ['👍🏽👨‍👩‍👧', 2],
+    ['é', 1],
+  ])('%j has %i characters', (text, count) => {
+    expect(countCharacters(text)).toBe(count);
+  });
+});
+
+describe('limitInputText', () => {
+  it('passes an edit within the limit', () => {
+    expect(limitInputText('ab', 'abc', 3)).toBe('abc');
+  });
+
+  it('refuses typing at the limit', () => {
+    expect(limitInputText('abc', 'abcd', 3)).toBe('abc');
+  });
+
+  it('cuts a paste at the limit, counting emoji as one character each', () => {
+    expect(limitInputText('a', 'a👍🏽👍🏽👍🏽', 3)).toBe('a👍🏽👍🏽');
+  });
+
+  it('keeps a shortening edit of an over-long text within the limit', () => {
+    expect(limitInputText('abcdef', 'abcde', 3)).toBe('abc');
+  });
+});

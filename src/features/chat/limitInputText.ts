@@ -1,0 +1,26 @@
+import { limitCharacters } from '../../account/limitCharacters';
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** User-perceived characters: an emoji or a letter with its accents counts once. */
+export function countCharacters(text: string): number {
+  if (!segmenter) return Array.from(text).length;
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count += 1;
+  return count;
+}
+
+/**
+ * The field's text after an edit, kept within `max` characters: an edit at the limit is refused
+ * (the previous text stays), a longer paste is cut at the limit.
+ */
+export function limitInputText(previous: string, next: string, max: number): string {
+  if (countCharacters(next) <= max) return next;
+  if (countCharacters(previous) >= max && next.length >= previous.length) {
+    return limitCharacters(previous, max);
+  }
+  return limitCharacters(next, max);
+}
