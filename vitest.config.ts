@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A safety limit for a loaded CI machine, not a speed check.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

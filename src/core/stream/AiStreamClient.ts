@@ -2,14 +2,12 @@ import { defaultSocketTransport } from '../../platform/defaultSocketTransport';
 import type { SocketError } from '../../platform/SocketError';
 import type { SocketFrame, SocketTransport, TransportSocket } from '../../platform/SocketTransport';
 import { apiHeaders } from '../net/apiHeaders';
-import { logError } from '../storage/logger';
 import { errorText } from './errorText';
 import { frameFields } from './frameFields';
-import { reconnectDelaySeconds } from './reconnectDelaySeconds';
 import type { StreamClientOptions } from './StreamClientOptions';
+import { invokeSafely, StreamTimers } from './StreamTimers';
 import { streamUrl } from './streamUrl';
 
-const heartbeatPeriodMs = 30_000;
 const maxReconnectAttempts = 3;
 
 /**
@@ -29,8 +27,7 @@ export class AiStreamClient {
   onConnected?: () => void;
   onDone?: () => void;
 
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new StreamTimers();
   private readonly transport: SocketTransport | undefined;
   private readonly headers: () => Record<string, string>;
   private readonly siteBaseUrl: string | undefined;
@@ -52,7 +49,7 @@ export class AiStreamClient {
     this.isConnecting = true;
     this.autoReconnect = true;
     // One client, one socket: a pending reconnect or an earlier socket must not survive this one.
-    this.cancelReconnect();
+    this.timers.cancelReconnect();
     this.dropChannel();
     try {
       const socket = (this.transport ?? defaultSocketTransport()).open(this.wsUrl, this.headers());
@@ -71,7 +68,7 @@ export class AiStreamClient {
           if (this.channel === socket) this.handleDone();
         },
       });
-      this.startHeartbeat();
+      this.timers.startHeartbeat(() => this.sendQuietly({ type: 'heartbeat' }));
       this.isConnecting = false;
     } catch (error) {
       this.isConnecting = false;
@@ -97,22 +94,9 @@ export class AiStreamClient {
   /** Ends the stream for good: no frame is sent, no reconnect follows. */
   close(): void {
     this.autoReconnect = false;
-    this.stopHeartbeat();
-    this.cancelReconnect();
+    this.timers.stopHeartbeat();
+    this.timers.cancelReconnect();
     this.dropChannel();
-  }
-
-  private startHeartbeat(): void {
-    this.stopHeartbeat();
-    this.heartbeatTimer = setInterval(
-      () => this.sendQuietly({ type: 'heartbeat' }),
-      heartbeatPeriodMs,
-    );
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
   }
 
   private sendQuietly(request: Record<string, unknown>): void {
@@ -168,24 +152,16 @@ export class AiStreamClient {
   }
 
   private handleDone(): void {
-    this.stopHeartbeat();
+    this.timers.stopHeartbeat();
     if (this.autoReconnect) this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
     if (!this.autoReconnect || this.reconnectAttempts >= maxReconnectAttempts) return;
     this.reconnectAttempts += 1;
-    this.cancelReconnect();
-    const delayMs = reconnectDelaySeconds(this.reconnectAttempts) * 1000;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
+    this.timers.scheduleReconnect(this.reconnectAttempts, () => {
       if (this.autoReconnect) void this.connect();
-    }, delayMs);
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    });
   }
 
   /** Forgets the current socket: stops listening to it and closes it. */
@@ -205,12 +181,7 @@ export class AiStreamClient {
     this.invoke(() => this.onError?.(text));
   }
 
-  /** A page callback that throws must not break the stream (a "done" still closes the socket). */
   private invoke(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      logError('AiStreamClient', '回调执行失败: ' + errorText(error));
-    }
+    invokeSafely('AiStreamClient', callback);
   }
 }

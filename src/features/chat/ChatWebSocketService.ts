@@ -1,11 +1,11 @@
 import { apiHeaders } from '../../core/net/apiHeaders';
 import type { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { debugPrint } from '../../core/storage/debugPrint';
-import { logError, logWarning } from '../../core/storage/logger';
+import { logWarning } from '../../core/storage/logger';
 import { errorText } from '../../core/stream/errorText';
 import { frameFields } from '../../core/stream/frameFields';
-import { reconnectDelaySeconds } from '../../core/stream/reconnectDelaySeconds';
 import type { StreamClientOptions } from '../../core/stream/StreamClientOptions';
+import { invokeSafely, StreamTimers } from '../../core/stream/StreamTimers';
 import { streamUrl } from '../../core/stream/streamUrl';
 import { defaultSocketTransport } from '../../platform/defaultSocketTransport';
 import type { SocketError } from '../../platform/SocketError';
@@ -15,7 +15,6 @@ import type { ChatSessionInfo } from './ChatSessionInfo';
 import { ChatStreamMessage } from './ChatStreamMessage';
 import { TokenUsage } from './TokenUsage';
 
-const heartbeatPeriodMs = 30_000;
 const maxReconnectAttempts = 5;
 
 /** The chat's display text for a connection error, by cause and then by the error's text. */
@@ -61,8 +60,7 @@ export class ChatWebSocketService {
   onDone?: (usage: TokenUsage) => void;
   onProcessing?: (note: string) => void;
 
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new StreamTimers();
   /** The session of the last connect, kept for automatic reconnects. */
   private sessionId = '';
   private readonly transport: SocketTransport | undefined;
@@ -89,7 +87,7 @@ export class ChatWebSocketService {
     this.autoReconnect = true;
     this.sessionId = sessionId ?? '';
     // One service, one socket: a pending reconnect or an earlier socket must not survive this one.
-    this.cancelReconnect();
+    this.timers.cancelReconnect();
     this.dropChannel();
     try {
       const socket = (this.transport ?? defaultSocketTransport()).open(
@@ -111,7 +109,7 @@ export class ChatWebSocketService {
           if (this.channel === socket) this.handleDone();
         },
       });
-      this.startHeartbeat();
+      this.timers.startHeartbeat(() => this.send({ type: 'heartbeat' }));
       this.isConnecting = false;
     } catch (error) {
       this.isConnecting = false;
@@ -152,19 +150,9 @@ export class ChatWebSocketService {
   /** Says goodbye when the server is still there, closes, and stops reconnecting. */
   close(): void {
     this.autoReconnect = false;
-    this.stopHeartbeat();
-    this.cancelReconnect();
+    this.timers.stopHeartbeat();
+    this.timers.cancelReconnect();
     this.dropChannel();
-  }
-
-  private startHeartbeat(): void {
-    this.stopHeartbeat();
-    this.heartbeatTimer = setInterval(() => this.send({ type: 'heartbeat' }), heartbeatPeriodMs);
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
   }
 
   private handleMessage(frame: SocketFrame): void {
@@ -226,7 +214,7 @@ export class ChatWebSocketService {
   }
 
   private handleDone(): void {
-    this.stopHeartbeat();
+    this.timers.stopHeartbeat();
     this.invoke(() => this.onDisconnected?.());
     if (this.autoReconnect) this.scheduleReconnect();
   }
@@ -237,18 +225,10 @@ export class ChatWebSocketService {
       return;
     }
     this.reconnectAttempts += 1;
-    this.cancelReconnect();
-    const delayMs = reconnectDelaySeconds(this.reconnectAttempts) * 1000;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
+    this.timers.scheduleReconnect(this.reconnectAttempts, () => {
       // The conversation goes on in the same session after a blip.
       if (this.autoReconnect) void this.connect(this.sessionId);
-    }, delayMs);
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    });
   }
 
   /** Forgets the current socket: stops listening, says "close" while the server is there, closes. */
@@ -271,12 +251,7 @@ export class ChatWebSocketService {
     this.invoke(() => this.onError?.(text));
   }
 
-  /** An owner callback that throws must not break the stream. */
   private invoke(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      logError('ChatWebSocketService', '回调执行失败: ' + errorText(error));
-    }
+    invokeSafely('ChatWebSocketService', callback);
   }
 }

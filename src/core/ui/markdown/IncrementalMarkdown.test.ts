@@ -133,7 +133,8 @@ describe('IncrementalMarkdown', () => {
       for (let i = 0; i < 40; i++) text += fragments[Math.floor(next() * fragments.length)];
       streamCharByChar(text, () => undefined);
     }
-  });
+    // Thousands of parses: far beyond the default time limit on a loaded machine.
+  }, 60_000);
 
   it('reuses the very same elements for the committed blocks', () => {
     const engine = new IncrementalMarkdown(markdownParsers.answer, renderAnswerBlock);
