@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { nav } from '../core/nav/nav';
 import { showError, showLoading, showSuccess } from '../core/ui/feedback';
-import { colors } from '../core/ui/theme';
 import type { AccountLocalizations } from './AccountLocalizations';
 import { AuthManager } from './AuthManager';
-import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
+import { DialogActions } from './DialogActions';
 import { isValidPhoneNumber } from './isValidPhoneNumber';
 import type { ProfileController } from './ProfileController';
 import styles from './profileDialogs.module.css';
@@ -114,27 +113,15 @@ export function BindPhoneDialog({ texts, sendCode, onCancel, onSubmit }: BindPho
           {counting ? `${countdown}s` : texts.getCode}
         </button>
       </div>
-      <div className={styles.buttons}>
-        <CustomButton
-          label={texts.cancel}
-          size={CustomButtonSize.small}
-          type={CustomButtonType.outlined}
-          textColor={colors.textSecondary}
-          borderColor={colors.divider}
-          onTap={() => {
-            stopTimer();
-            onCancel();
-          }}
-        />
-        <CustomButton
-          label={texts.confirm}
-          size={CustomButtonSize.small}
-          type={CustomButtonType.filled}
-          backgroundColor={colors.accent}
-          textColor="#FFFFFF"
-          onTap={confirm}
-        />
-      </div>
+      <DialogActions
+        cancelLabel={texts.cancel}
+        confirmLabel={texts.confirm}
+        onCancel={() => {
+          stopTimer();
+          onCancel();
+        }}
+        onConfirm={confirm}
+      />
     </div>
   );
 }

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { nav } from '../core/nav/nav';
 import { dismissLoading, showError, showLoading, showToast } from '../core/ui/feedback';
-import { colors } from '../core/ui/theme';
 import type { AccountLocalizations } from './AccountLocalizations';
-import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
+import { DialogActions } from './DialogActions';
 import { limitCharacters } from './limitCharacters';
 import type { ProfileController } from './ProfileController';
 import styles from './profileDialogs.module.css';
@@ -64,24 +63,12 @@ export function EditNicknameDialog({
           if (e.key === 'Enter' && !composing.current) confirm();
         }}
       />
-      <div className={styles.buttons}>
-        <CustomButton
-          label={texts.cancel}
-          size={CustomButtonSize.small}
-          type={CustomButtonType.outlined}
-          textColor={colors.textSecondary}
-          borderColor={colors.divider}
-          onTap={onCancel}
-        />
-        <CustomButton
-          label={texts.confirm}
-          size={CustomButtonSize.small}
-          type={CustomButtonType.filled}
-          backgroundColor={colors.accent}
-          textColor="#FFFFFF"
-          onTap={confirm}
-        />
-      </div>
+      <DialogActions
+        cancelLabel={texts.cancel}
+        confirmLabel={texts.confirm}
+        onCancel={onCancel}
+        onConfirm={confirm}
+      />
     </div>
   );
 }

@@ -5,7 +5,9 @@ import { apiHeaders } from '../net/apiHeaders';
 import { errorText } from './errorText';
 import { frameFields } from './frameFields';
 import type { StreamClientOptions } from './StreamClientOptions';
-import { invokeSafely, StreamTimers } from './StreamTimers';
+import { invokeSafely } from './invokeSafely';
+import { listenWhileCurrent } from './listenWhileCurrent';
+import { StreamTimers } from './StreamTimers';
 import { streamUrl } from './streamUrl';
 
 const maxReconnectAttempts = 3;
@@ -54,19 +56,13 @@ export class AiStreamClient {
     try {
       const socket = (this.transport ?? defaultSocketTransport()).open(this.wsUrl, this.headers());
       this.channel = socket;
-      socket.listen({
+      listenWhileCurrent(socket, () => this.channel === socket, {
         onOpen: () => {
-          if (this.channel === socket) this.reconnectAttempts = 0;
+          this.reconnectAttempts = 0;
         },
-        onMessage: (frame) => {
-          if (this.channel === socket) this.handleMessage(frame, socket);
-        },
-        onError: (error) => {
-          if (this.channel === socket) this.handleError(error);
-        },
-        onClose: () => {
-          if (this.channel === socket) this.handleDone();
-        },
+        onMessage: (frame) => this.handleMessage(frame, socket),
+        onError: (error) => this.handleError(error),
+        onClose: () => this.handleDone(),
       });
       this.timers.startHeartbeat(() => this.sendQuietly({ type: 'heartbeat' }));
       this.isConnecting = false;

@@ -1,5 +1,3 @@
-import { logError } from '../storage/logger';
-import { errorText } from './errorText';
 import { reconnectDelaySeconds } from './reconnectDelaySeconds';
 
 const heartbeatPeriodMs = 30_000;
@@ -35,14 +33,5 @@ export class StreamTimers {
   cancelReconnect(): void {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
-  }
-}
-
-/** Runs an owner's callback; one that throws is logged and must not break the stream. */
-export function invokeSafely(tag: string, callback: () => void): void {
-  try {
-    callback();
-  } catch (error) {
-    logError(tag, '回调执行失败: ' + errorText(error));
   }
 }

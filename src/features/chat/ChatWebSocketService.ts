@@ -5,7 +5,9 @@ import { logWarning } from '../../core/storage/logger';
 import { errorText } from '../../core/stream/errorText';
 import { frameFields } from '../../core/stream/frameFields';
 import type { StreamClientOptions } from '../../core/stream/StreamClientOptions';
-import { invokeSafely, StreamTimers } from '../../core/stream/StreamTimers';
+import { invokeSafely } from '../../core/stream/invokeSafely';
+import { listenWhileCurrent } from '../../core/stream/listenWhileCurrent';
+import { StreamTimers } from '../../core/stream/StreamTimers';
 import { streamUrl } from '../../core/stream/streamUrl';
 import { defaultSocketTransport } from '../../platform/defaultSocketTransport';
 import type { SocketError } from '../../platform/SocketError';
@@ -95,19 +97,13 @@ export class ChatWebSocketService {
         this.headers(),
       );
       this.channel = socket;
-      socket.listen({
+      listenWhileCurrent(socket, () => this.channel === socket, {
         onOpen: () => {
-          if (this.channel === socket) this.reconnectAttempts = 0;
+          this.reconnectAttempts = 0;
         },
-        onMessage: (frame) => {
-          if (this.channel === socket) this.handleMessage(frame);
-        },
-        onError: (error) => {
-          if (this.channel === socket) this.handleError(error);
-        },
-        onClose: () => {
-          if (this.channel === socket) this.handleDone();
-        },
+        onMessage: (frame) => this.handleMessage(frame),
+        onError: (error) => this.handleError(error),
+        onClose: () => this.handleDone(),
       });
       this.timers.startHeartbeat(() => this.send({ type: 'heartbeat' }));
       this.isConnecting = false;
