@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAccountLocalizations } from './AccountLocalizations';
-import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
+import { CustomButton, CustomButtonSize, CustomButtonType } from '../core/ui/CustomButton';
 import styles from './AgreementDialog.module.css';
 
 export interface AgreementDialogProps {

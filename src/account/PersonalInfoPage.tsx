@@ -9,7 +9,7 @@ import { popCurrentPage } from '../core/ui/views/popCurrentPage';
 import { useAccountLocalizations } from './AccountLocalizations';
 import { buildBackAppBar } from './buildBackAppBar';
 import { buildProfileAvatar } from './buildProfileAvatar';
-import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
+import { CustomButton, CustomButtonSize, CustomButtonType } from '../core/ui/CustomButton';
 import { PersonalInfoRow } from './PersonalInfoRow';
 import {
   createProfileController,

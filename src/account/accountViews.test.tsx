@@ -8,7 +8,7 @@ import {
   CustomButtonSize,
   CustomButtonType,
   type CustomButtonProps,
-} from './CustomButton';
+} from '../core/ui/CustomButton';
 import { PersonalInfoRow } from './PersonalInfoRow';
 import { WebViewPage } from './WebViewPage';
 

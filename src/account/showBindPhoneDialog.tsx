@@ -3,7 +3,7 @@ import { nav } from '../core/nav/nav';
 import { showError, showLoading, showSuccess } from '../core/ui/feedback';
 import type { AccountLocalizations } from './AccountLocalizations';
 import { AuthManager } from './AuthManager';
-import { DialogActions } from './DialogActions';
+import { DialogActions } from '../core/ui/DialogActions';
 import { isValidPhoneNumber } from './isValidPhoneNumber';
 import type { ProfileController } from './ProfileController';
 import styles from './profileDialogs.module.css';

@@ -2,7 +2,7 @@ import { nav } from '../core/nav/nav';
 import { showError, showLoading, showSuccess } from '../core/ui/feedback';
 import { colors } from '../core/ui/theme';
 import type { AccountLocalizations } from './AccountLocalizations';
-import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
+import { CustomButton, CustomButtonSize, CustomButtonType } from '../core/ui/CustomButton';
 import type { ProfileController } from './ProfileController';
 import styles from './profileDialogs.module.css';
 

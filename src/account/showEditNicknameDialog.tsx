@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { nav } from '../core/nav/nav';
 import { dismissLoading, showError, showLoading, showToast } from '../core/ui/feedback';
 import type { AccountLocalizations } from './AccountLocalizations';
-import { DialogActions } from './DialogActions';
-import { limitCharacters } from './limitCharacters';
+import { DialogActions } from '../core/ui/DialogActions';
+import { limitCharacters } from '../core/ui/text/limitCharacters';
 import type { ProfileController } from './ProfileController';
 import styles from './profileDialogs.module.css';
 

@@ -5,6 +5,7 @@ import { LocalFiles } from '../storage/LocalFiles';
 import { ApiClient } from './ApiClient';
 import { JsonType } from './JsonConverter';
 import { UploadedChatFile, type ChatFileKind } from './UploadedChatFile';
+import { errorText } from '../errorText';
 
 /** 10 MB; a file of exactly this length is still accepted. */
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -38,10 +39,6 @@ const sendThroughApiClient: UploadSender = (path, form, options) =>
     data: form,
     options: { method: 'POST', headers: options.headers, timeout: options.timeout },
   });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The lower-cased text after the last ".", or "" when the name has none. */
 function endingOf(name: string): string {

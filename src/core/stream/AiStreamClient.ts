@@ -2,7 +2,7 @@ import { defaultSocketTransport } from '../../platform/defaultSocketTransport';
 import type { SocketError } from '../../platform/SocketError';
 import type { SocketFrame, SocketTransport, TransportSocket } from '../../platform/SocketTransport';
 import { apiHeaders } from '../net/apiHeaders';
-import { errorText } from './errorText';
+import { errorText } from '../errorText';
 import { frameFields } from './frameFields';
 import type { StreamClientOptions } from './StreamClientOptions';
 import { invokeSafely } from './invokeSafely';

@@ -6,11 +6,6 @@ export const SAVED_IMAGE_NAME = 'image';
 
 export const SAVE_PURPOSE = '保存图片到相册';
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 export function isHttpAddress(text: string): boolean {
   return /^https?:\/\//i.test(text);
 }

@@ -1,4 +1,4 @@
-import { CustomButton, CustomButtonSize, CustomButtonType } from '../../account/CustomButton';
+import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
 import styles from './PermissionExplainDialog.module.css';
 
 export interface PermissionExplainDialogProps {

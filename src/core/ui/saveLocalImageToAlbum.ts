@@ -1,5 +1,6 @@
 import { Album } from '../../platform/Album';
-import { ALBUM_NAME, SAVE_PURPOSE, errorText } from './albumSaving';
+import { errorText } from '../errorText';
+import { ALBUM_NAME, SAVE_PURPOSE } from './albumSaving';
 import { dismissLoading, showLoading, showToast } from './feedback';
 import type { PermissionContext } from './PermissionHelper';
 import { PermissionHelper } from './PermissionHelper';

@@ -1,11 +1,6 @@
 import { Album, sniffImageType } from '../../platform/Album';
-import {
-  ALBUM_NAME,
-  SAVED_IMAGE_NAME,
-  SAVE_PURPOSE,
-  errorText,
-  isHttpAddress,
-} from './albumSaving';
+import { ALBUM_NAME, SAVED_IMAGE_NAME, SAVE_PURPOSE, isHttpAddress } from './albumSaving';
+import { errorText } from '../errorText';
 import { dismissLoading, showLoading, showToast } from './feedback';
 import type { PermissionContext } from './PermissionHelper';
 import { PermissionHelper } from './PermissionHelper';

@@ -4,7 +4,7 @@ import { u } from '../../core/ui/units';
 import type { ChatAttachment } from './ChatAttachment';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { ProgressRingPainter } from './ProgressRingPainter';
-import { useLocalImageUrl } from './useLocalImageUrl';
+import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import styles from './ChatAttachmentStrip.module.css';
 
 export interface ChatAttachmentThumbnailProps {

@@ -20,7 +20,7 @@ import { ChatScrollController } from './ChatScrollController';
 import { ChatWebSocketService } from './ChatWebSocketService';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { MessageSender } from './MessageSender';
-import { randomUuid } from './randomUuid';
+import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
 import type { TokenUsage } from './TokenUsage';
 

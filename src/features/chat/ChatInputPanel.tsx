@@ -8,7 +8,7 @@ import { u } from '../../core/ui/units';
 import { ImageAsset } from '../../core/ui/views/ImageAsset';
 import { ChatAttachmentStrip } from './ChatAttachmentStrip';
 import { maxInputCharacters, type ChatController } from './ChatController';
-import { countCharacters, limitInputText } from './limitInputText';
+import { countCharacters, limitInputText } from '../../core/ui/text/limitInputText';
 import { showChatAttachmentSheet } from './showChatAttachmentSheet';
 import styles from './ChatInputPanel.module.css';
 

@@ -10,9 +10,9 @@ import { MessageReportDialog } from '../../core/ui/report/MessageReportDialog';
 import { shareTextToWeChat } from '../../core/ui/shareTextToWeChat';
 import { ImageAsset } from '../../core/ui/views/ImageAsset';
 import type { ChatMessage } from './ChatMessage';
-import { GeneratingAnimation } from './GeneratingAnimation';
+import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
 import { ReasoningPanel } from './ReasoningPanel';
-import { useLocalImageUrl } from './useLocalImageUrl';
+import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import styles from './ChatMessageBubble.module.css';
 
 export interface ChatMessageBubbleProps {

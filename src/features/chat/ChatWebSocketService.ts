@@ -2,7 +2,7 @@ import { apiHeaders } from '../../core/net/apiHeaders';
 import type { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { debugPrint } from '../../core/storage/debugPrint';
 import { logWarning } from '../../core/storage/logger';
-import { errorText } from '../../core/stream/errorText';
+import { errorText } from '../../core/errorText';
 import { frameFields } from '../../core/stream/frameFields';
 import type { StreamClientOptions } from '../../core/stream/StreamClientOptions';
 import { invokeSafely } from '../../core/stream/invokeSafely';

@@ -3,13 +3,9 @@ import { Controller } from '../../state/Controller';
 import { logError } from '../../storage/logger';
 import { ListLoadState } from './ListLoadState';
 import { RefreshController } from './RefreshController';
+import { errorText } from '../../errorText';
 
 const TAG = 'PagedListController';
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /**
  * Shared base of every paged list: first load, pull-down reload, load more, retry and

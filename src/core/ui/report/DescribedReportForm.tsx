@@ -1,7 +1,7 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { CustomButton, CustomButtonSize, CustomButtonType } from '../../../account/CustomButton';
+import { CustomButton, CustomButtonSize, CustomButtonType } from '../CustomButton';
 import { usePageOpen } from '../../nav/RouteContext';
 import { ReasonChips } from './ReasonChips';
 import { ReportDescriptionBox } from './ReportDescriptionBox';

@@ -1,4 +1,4 @@
-import { CustomButton, CustomButtonSize, CustomButtonType } from '../../../account/CustomButton';
+import { CustomButton, CustomButtonSize, CustomButtonType } from '../CustomButton';
 import { ImageAsset } from './ImageAsset';
 import styles from './views.module.css';
 

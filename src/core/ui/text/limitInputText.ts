@@ -1,4 +1,4 @@
-import { limitCharacters } from '../../account/limitCharacters';
+import { limitCharacters } from './limitCharacters';
 
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl

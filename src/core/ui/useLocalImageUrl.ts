@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LocalFiles } from '../../core/storage/LocalFiles';
+import { LocalFiles } from '../storage/LocalFiles';
 
 export interface LocalImageUrl {
   /** Where the image can be drawn from; null while it loads or when it failed. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { colors } from '../core/ui/theme';
-import { u } from '../core/ui/units';
+import { colors } from './theme';
+import { u } from './units';
 import styles from './CustomButton.module.css';
 
 export enum CustomButtonSize {

@@ -1,19 +1,20 @@
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
-import { debugPrint } from '../../core/storage/debugPrint';
-import { u } from '../../core/ui/units';
-import { ImageAsset } from '../../core/ui/views/ImageAsset';
+import { debugPrint } from '../storage/debugPrint';
+import { u } from './units';
+import type { ImageAsset } from './views/ImageAsset';
 
-const generating = new ImageAsset('assets/json/generating.json');
+export interface LottieViewProps {
+  asset: ImageAsset;
+  /** Design units. */
+  width: number;
+  height: number;
+  loop?: boolean;
+  testId?: string;
+}
 
-/** The looping "generating" Lottie animation, scaled to fit its box; the player loads on first use. */
-export function GeneratingAnimation({
-  width = 60,
-  height = 40,
-}: {
-  width?: number;
-  height?: number;
-}) {
+/** A Lottie animation scaled to fit its box; the player loads on first use. */
+export function LottieView({ asset, width, height, loop = true, testId }: LottieViewProps) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;
@@ -24,9 +25,9 @@ export function GeneratingAnimation({
         animation = lottie.loadAnimation({
           container: host.current,
           renderer: 'svg',
-          loop: true,
+          loop,
           autoplay: true,
-          path: generating.url,
+          path: asset.url,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
       },
@@ -36,12 +37,6 @@ export function GeneratingAnimation({
       live = false;
       animation?.destroy();
     };
-  }, []);
-  return (
-    <div
-      ref={host}
-      data-testid="generating-animation"
-      style={{ width: u(width), height: u(height) }}
-    />
-  );
+  }, [asset.url, loop]);
+  return <div ref={host} data-testid={testId} style={{ width: u(width), height: u(height) }} />;
 }
