@@ -1,20 +1,10 @@
 import type { RouteDef } from '../core/nav/nav';
+import { RouteArgs } from '../core/nav/RouteArgs';
 import { registry } from '../core/state/registry';
 import { LoginPage } from './LoginPage';
 import { PersonalInfoPage } from './PersonalInfoPage';
 import { createProfileController, ProfileController } from './ProfileController';
 import { WebViewPage } from './WebViewPage';
-
-/** Reads a navigation's arguments as a map with string keys; anything else is an empty map. */
-function argumentMap(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 const loginPage = <LoginPage />;
 
@@ -30,9 +20,9 @@ export const accountRoutes: RouteDef[] = [
   {
     path: '/webview',
     page: (args) => {
-      const map = argumentMap(args);
+      const map = RouteArgs.of(args);
       // Every caller passes both; a missing address shows the page's error view, not a crash.
-      return <WebViewPage url={text(map.url)} title={text(map.title)} />;
+      return <WebViewPage url={map.text('url')} title={map.text('title')} />;
     },
   },
 ];

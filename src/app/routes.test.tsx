@@ -6,7 +6,8 @@ import { nav } from '../core/nav/nav';
 import { NavigatorView } from '../core/nav/NavigatorView';
 import { memoryPreferenceBackend, PreferenceStore } from '../core/storage/PreferenceStore';
 import { memorySecretBackend, SecureTokenStore } from '../core/storage/SecureTokenStore';
-import { appRoutes, installRoutes, isReportModeOf } from './routes';
+import { isReportModeOf } from '../features/feedback/routes';
+import { appRoutes, installRoutes } from './routes';
 
 const guardedPaths = [
   '/wrongQuestion',

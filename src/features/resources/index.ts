@@ -1,0 +1,2 @@
+export { ResourceLibraryPage } from './ResourceLibraryPage';
+export { resourceRoutes } from './routes';

@@ -1,0 +1,1 @@
+export { wrongbookRoutes } from './routes';

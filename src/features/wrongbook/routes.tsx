@@ -1,0 +1,19 @@
+import { loginGuard } from '../../account/LoginGuard';
+import type { RouteDef } from '../../core/nav/nav';
+import { ComingSoonPage } from '../../core/ui/views/ComingSoonPage';
+
+/** The wrongbook feature's routes, joined into the app's route table. */
+export const wrongbookRoutes: RouteDef[] = [
+  {
+    path: '/wrongQuestion',
+    page: () => (
+      <ComingSoonPage title="错题本" text="按学科整理的错题列表与批量删除将在这里上线。" />
+    ),
+    guards: [loginGuard],
+  },
+  {
+    path: '/wrongQuestion/detail',
+    page: () => <ComingSoonPage title="错题详情" text="错题的 AI 解析、标签与笔记将在这里上线。" />,
+    guards: [loginGuard],
+  },
+];
