@@ -1,8 +1,7 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { usePageOpen, useRouteEntry } from '../core/nav/RouteContext';
-import { registry } from '../core/state/registry';
 import { colors } from '../core/ui/theme';
 import { closeTopRoute } from '../core/ui/views/closeTopRoute';
 import { popCurrentPage } from '../core/ui/views/popCurrentPage';
@@ -21,22 +20,7 @@ import { showBindPhoneDialog } from './showBindPhoneDialog';
 import { showDeleteAccountSheet } from './showDeleteAccountSheet';
 import { showEditNicknameDialog } from './showEditNicknameDialog';
 import styles from './PersonalInfoPage.module.css';
-
-/** The page's controller: the one the route's binding registered, released with the page. */
-function useProfileController(): ProfileController {
-  const [controller] = useState(() =>
-    registry.isRegistered(ProfileController)
-      ? registry.find(ProfileController)
-      : registry.put(createProfileController()),
-  );
-  useEffect(
-    () => () => {
-      if (registry.maybeFind(ProfileController) === controller) registry.delete(ProfileController);
-    },
-    [controller],
-  );
-  return controller;
-}
+import { useController } from '../core/state/useController';
 
 function Arrow() {
   return <RightOutline aria-hidden data-testid="row-arrow" />;
@@ -44,7 +28,7 @@ function Arrow() {
 
 /** "/profile": the signed-in user's avatar, nickname and phone, sign-out and account deletion. */
 export const PersonalInfoPage = observer(function PersonalInfoPage() {
-  const controller = useProfileController();
+  const controller = useController(ProfileController, createProfileController);
   const texts = useAccountLocalizations();
   const page = usePageOpen();
   const entry = useRouteEntry();

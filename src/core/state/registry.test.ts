@@ -65,4 +65,37 @@ describe('Registry', () => {
     expect(r.delete(Counter, { force: true })).toBe(true);
     expect(c.log).toContain('close');
   });
+
+  it('closes a shared instance only when its last owner releases it', () => {
+    const r = new Registry();
+    const first = r.acquire(Counter, () => new Counter('a'), { tag: 'search' });
+    const second = r.acquire(Counter, () => new Counter('b'), { tag: 'search' });
+    expect(second).toBe(first);
+    r.release(Counter, first, { tag: 'search' });
+    expect(first.isClosed).toBe(false);
+    expect(r.find(Counter, 'search')).toBe(first);
+    r.release(Counter, first, { tag: 'search' });
+    expect(first.isClosed).toBe(true);
+    expect(r.isRegistered(Counter, 'search')).toBe(false);
+  });
+
+  it('lets owners borrow instances put there by others, and ignores a stale release', () => {
+    const r = new Registry();
+    const external = r.put(new Counter('external'));
+    expect(r.acquire(Counter, () => new Counter('x'))).toBe(external);
+    r.release(Counter, external);
+    expect(external.isClosed).toBe(false);
+
+    r.lazyPut(Counter, () => new Counter('bound'), { tag: 'route' });
+    const bound = r.acquire(Counter, () => new Counter('y'), { tag: 'route' });
+    expect(bound.label).toBe('bound');
+    r.release(Counter, new Counter('other'), { tag: 'route' });
+    expect(bound.isClosed).toBe(false);
+    r.release(Counter, bound, { tag: 'route' });
+    expect(bound.isClosed).toBe(true);
+
+    const kept = r.acquire(Counter, () => new Counter('kept'), { tag: 'p', permanent: true });
+    r.release(Counter, kept, { tag: 'p' });
+    expect(kept.isClosed).toBe(false);
+  });
 });

@@ -7,6 +7,10 @@ interface Slot {
   instance?: Controller;
   factory?: () => Controller;
   permanent: boolean;
+  /** Put there by code that deletes it itself; the page hooks only borrow it. */
+  external: boolean;
+  /** How many mounted pages use the instance through `acquire`. */
+  owners: number;
 }
 
 const scheduleReady: (fn: () => void) => void =
@@ -45,7 +49,12 @@ export class Registry {
     const existing = this.slot(cls, tag);
     if (existing?.instance) return existing.instance as T;
     if (existing?.factory) return this.find(cls as Ctor<T>, tag);
-    this.setSlot(cls, tag, { instance, permanent: opts?.permanent ?? false });
+    this.setSlot(cls, tag, {
+      instance,
+      permanent: opts?.permanent ?? false,
+      external: true,
+      owners: 0,
+    });
     this.start(instance);
     return instance;
   }
@@ -54,7 +63,46 @@ export class Registry {
   lazyPut<T extends Controller>(cls: Ctor<T>, factory: () => T, opts?: { tag?: string }): void {
     const tag = opts?.tag ?? '';
     if (this.slot(cls, tag)) return;
-    this.setSlot(cls, tag, { factory, permanent: false });
+    this.setSlot(cls, tag, { factory, permanent: false, external: false, owners: 0 });
+  }
+
+  /**
+   * The instance under the class and tag, made by `factory` and registered when there is none,
+   * counted as used by one more owner until `release`.
+   */
+  acquire<T extends Controller>(
+    cls: Ctor<T>,
+    factory: () => T,
+    opts?: { tag?: string; permanent?: boolean },
+  ): T {
+    const tag = opts?.tag ?? '';
+    if (!this.slot(cls, tag)) {
+      const instance = factory();
+      this.setSlot(cls, tag, {
+        instance,
+        permanent: opts?.permanent ?? false,
+        external: false,
+        owners: 0,
+      });
+      this.start(instance);
+    }
+    const instance = this.find(cls, tag);
+    const slot = this.slot(cls, tag);
+    if (slot) slot.owners += 1;
+    return instance;
+  }
+
+  /**
+   * One owner stops using the instance. The last owner's release deletes it, unless it is
+   * permanent or was put there by code that deletes it itself; a release for an instance that
+   * was already replaced does nothing.
+   */
+  release<T extends Controller>(cls: Ctor<T>, instance: T, opts?: { tag?: string }): void {
+    const tag = opts?.tag ?? '';
+    const slot = this.slot(cls, tag);
+    if (!slot || slot.instance !== instance) return;
+    slot.owners = Math.max(0, slot.owners - 1);
+    if (slot.owners === 0 && !slot.permanent && !slot.external) this.delete(cls, { tag });
   }
 
   isRegistered<T extends Controller>(cls: Ctor<T>, tag?: string): boolean {

@@ -1,34 +1,52 @@
 import { useEffect, useState } from 'react';
+import { useRouteEntry } from '../nav/RouteContext';
 import type { Controller } from './Controller';
 import { registry } from './registry';
 
+// The registry keys controllers by class, whatever their constructor takes.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Ctor<T> = abstract new (...args: any[]) => T;
+export type ControllerClass<C> = abstract new (...args: any[]) => C;
 
 /**
- * Registers a page's controller when the page opens and deletes it when the page closes.
- * An instance already registered under the same class and tag is used instead, and left alone
- * on unmount.
+ * How long a page's controller lives:
+ * - `mount`: until the view that asked for it unmounts;
+ * - `route`: until the route the view was built in closes (a tab that is left and shown again
+ *   keeps its state);
+ * - `permanent`: for the rest of the app's life.
+ */
+export type ControllerScope = 'mount' | 'route' | 'permanent';
+
+export interface UseControllerOptions {
+  tag?: string;
+  scope?: ControllerScope;
+}
+
+/**
+ * The page's controller: the one registered under the class and tag, or one made by `factory`
+ * and registered now. Pages that share a registered controller each count as an owner, so one of
+ * them closing does not close it under another; the last owner's release deletes it.
  */
 export function useController<T extends Controller>(
-  cls: Ctor<T>,
+  cls: ControllerClass<T>,
   factory: () => T,
-  opts?: { tag?: string; permanent?: boolean },
+  opts?: UseControllerOptions,
 ): T {
-  const [state] = useState(() => {
-    const existed = registry.isRegistered(cls, opts?.tag);
-    const instance = existed ? registry.find(cls, opts?.tag) : registry.put(factory(), opts);
-    return { instance, owned: !existed };
-  });
+  const scope = opts?.scope ?? 'mount';
+  const tag = opts?.tag;
+  const entry = useRouteEntry();
+  const [instance] = useState(() =>
+    registry.acquire(cls, factory, { tag, permanent: scope === 'permanent' }),
+  );
   useEffect(() => {
-    return () => {
-      if (state.owned && !opts?.permanent) {
-        if (registry.maybeFind(cls, opts?.tag) === state.instance)
-          registry.delete(cls, { tag: opts?.tag });
-      }
-    };
+    if (scope === 'permanent') return undefined;
+    const release = () => registry.release(cls, instance, { tag });
+    if (scope === 'mount' || !entry) return release;
+    const signal = entry.controller.signal;
+    if (signal.aborted) release();
+    else signal.addEventListener('abort', release, { once: true });
+    return undefined;
     // The controller belongs to this mount; its identity never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return state.instance;
+  return instance;
 }

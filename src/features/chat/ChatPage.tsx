@@ -15,7 +15,9 @@ import styles from './ChatPage.module.css';
  * is registered permanently on the first build, so the conversation outlives tab switches.
  */
 export const ChatPage = observer(function ChatPage() {
-  const controller = useController(ChatController, () => new ChatController(), { permanent: true });
+  const controller = useController(ChatController, () => new ChatController(), {
+    scope: 'permanent',
+  });
   const page = usePageOpen();
   const texts = useAppLocalizations();
   useEffect(() => registerChatTestHook(controller), [controller]);

@@ -13,8 +13,8 @@ import { buildRefreshHeader } from './buildRefreshHeader';
 import { ListLoadState } from './ListLoadState';
 import type { PagedListController } from './PagedListController';
 import styles from './PagedListPage.module.css';
-import type { ControllerClass } from './usePagedListController';
-import { usePagedListController } from './usePagedListController';
+import type { ControllerClass } from '../../state/useController';
+import { useController } from '../../state/useController';
 
 /** The item type of a list controller. */
 export type ItemOf<C> = C extends PagedListController<infer T> ? T : never;
@@ -110,7 +110,7 @@ function PagedListPageView<C extends PagedListController<ItemOf<C>>>({
   itemKey,
   chinese,
 }: PagedListPageProps<C>): ReactElement {
-  const controller = usePagedListController(controllerClass, createController, tag);
+  const controller = useController(controllerClass, createController, { tag, scope: 'route' });
   const localizations = useAppLocalizations();
   const zh = chinese ?? localizations.isChinese;
   return (
