@@ -6,6 +6,7 @@ import { settings } from '../core/config/settings';
 import { NavigatorView } from '../core/nav/NavigatorView';
 import { FeedbackLayer } from '../core/ui/FeedbackLayer';
 import { useAppLocalizations } from '../core/ui/AppLocalizations';
+import '../core/ui/tokens.css';
 import './global.css';
 
 /** The root view: the app frame, languages, the navigation stack and the feedback layers. */
