@@ -1,8 +1,11 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
+import { documentRoutes } from './documents';
 import { feedbackRoutes } from './feedback';
+import { homeRoutes } from './home';
 import { imageRoutes } from './images';
 import { profileRoutes } from './profile';
+import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
 import { uploadRoutes } from './uploads';
 
@@ -15,4 +18,7 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   streamRoutes,
   uploadRoutes,
+  resourceRoutes,
+  documentRoutes,
+  homeRoutes,
 ];
