@@ -11,3 +11,6 @@ export { JsonRecordReader } from './JsonRecordReader';
 export { plainReplyData } from './plainReplyData';
 export { ResourceService, resourcePageSize, type ResourceListItem } from './ResourceService';
 export { DocumentService } from './DocumentService';
+export { DocumentListItem } from './lists/DocumentListItem';
+export { ResourcePackCard } from './lists/ResourcePackCard';
+export { formatFileSize } from './lists/formatFileSize';

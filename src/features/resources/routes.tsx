@@ -1,6 +1,20 @@
 import { loginGuard } from '../../account/LoginGuard';
+import { lazyPage } from '../../core/nav/lazyPage';
 import type { RouteDef } from '../../core/nav/nav';
 import { ComingSoonPage } from '../../core/ui/views/ComingSoonPage';
+
+const ResourceSearchPage = lazyPage(() =>
+  import('./search/ResourceSearchPage').then((m) => m.ResourceSearchPage),
+);
+const ClaimedResourcesPage = lazyPage(() =>
+  import('./lists/ClaimedResourcesPage').then((m) => m.ClaimedResourcesPage),
+);
+const FavoriteResourcesPage = lazyPage(() =>
+  import('./lists/FavoriteResourcesPage').then((m) => m.FavoriteResourcesPage),
+);
+const DocumentsPage = lazyPage(() =>
+  import('./documents/DocumentsPage').then((m) => m.DocumentsPage),
+);
 
 /** The resources feature's routes, joined into the app's route table. */
 export const resourceRoutes: RouteDef[] = [
@@ -11,24 +25,22 @@ export const resourceRoutes: RouteDef[] = [
   },
   {
     path: '/resource/search',
-    page: () => (
-      <ComingSoonPage title="搜索资料" text="热门搜索、搜索历史与资料搜索结果将在这里上线。" />
-    ),
+    page: () => <ResourceSearchPage />,
     guards: [loginGuard],
   },
   {
     path: '/mine/resource/claims',
-    page: () => <ComingSoonPage title="领取记录" text="已领取的文档与资料包将在这里上线。" />,
+    page: () => <ClaimedResourcesPage />,
     guards: [loginGuard],
   },
   {
     path: '/mine/resource/favorites',
-    page: () => <ComingSoonPage title="我的收藏" text="收藏的文档与资料包将在这里上线。" />,
+    page: () => <FavoriteResourcesPage />,
     guards: [loginGuard],
   },
   {
     path: '/document/list',
-    page: () => <ComingSoonPage title="文档" text="按分类浏览的文档列表将在这里上线。" />,
+    page: () => <DocumentsPage />,
   },
   {
     path: '/document/detail',
