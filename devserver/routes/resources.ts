@@ -25,6 +25,8 @@ export interface ResourceState {
   /** Per user id, newest first. */
   claims: Map<string, ItemRef[]>;
   favorites: Map<string, ItemRef[]>;
+  /** Search answers for these keywords wait this long (ms), so an older one can arrive late. */
+  searchDelays: Map<string, number>;
 }
 
 function seedResourceState(): ResourceState {
@@ -50,6 +52,7 @@ function seedResourceState(): ResourceState {
         ],
       ],
     ]),
+    searchDelays: new Map(),
   };
 }
 
@@ -179,6 +182,20 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
       ctx.send(req, reply, path, () => compute(req), { encrypt }),
     );
 
+  if (ctx.testMode) {
+    // {keyword, delayMs}: every search for the keyword waits that long (0 removes the delay).
+    app.post('/__control/searchDelay', (req, reply) => {
+      const body = bodyOf(req);
+      const { keyword, delayMs } = body;
+      if (typeof keyword !== 'string' || !Number.isSafeInteger(delayMs) || (delayMs as number) < 0)
+        return reply.code(400).send({ error: '"keyword" must be a string, "delayMs" a count' });
+      const delays = resourceState(ctx).searchDelays;
+      if (delayMs === 0) delays.delete(keyword.trim());
+      else delays.set(keyword.trim(), delayMs as number);
+      return reply.send({ ok: true });
+    });
+  }
+
   post('/resourcePackage/categories', () => resourceCategories, false);
 
   post('/resourcePackage/hotSearchKeywords', () => hotSearchKeywords, false);
@@ -196,11 +213,13 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
 
   post(
     '/resourcePackage/search',
-    (req) => {
+    async (req) => {
       const body = bodyOf(req);
       const keyword = typeof body.keyword === 'string' ? body.keyword.trim() : '';
       if (!keyword) throw ctx.fail(400, '请输入关键词');
       const state = resourceState(ctx);
+      const delay = state.searchDelays.get(keyword);
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       const v = view(req);
       if (itemType(body, 1) === 2) {
         const docs = state.documents.filter((d) =>
