@@ -33,7 +33,13 @@ function KeywordChips({
   return (
     <div className={styles.chips}>
       {keywords.map((keyword, i) => (
-        <button key={i} type="button" className={styles.chip} onClick={() => onTap(keyword)}>
+        <button
+          key={i}
+          type="button"
+          className={styles.chip}
+          onClick={() => onTap(keyword)}
+          data-testid="keyword-chip"
+        >
           {keyword}
         </button>
       ))}
