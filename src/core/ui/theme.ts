@@ -27,4 +27,7 @@ export const colors = {
   mask: 'rgba(0, 0, 0, 0.5)',
   maskStrong: 'rgba(0, 0, 0, 0.75)',
   shadow: 'rgba(0, 0, 0, 0.06)',
+  goldLight: '#FFE7A3',
+  gold: '#F5C15C',
+  goldText: '#7A4A00',
 };
