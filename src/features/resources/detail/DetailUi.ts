@@ -14,11 +14,11 @@ export interface DetailUi {
 }
 
 export const appDetailUi: DetailUi = {
-  showLoading,
-  dismissLoading,
-  toast: showToast,
-  snackBar: showSnackBar,
-  requireLogin,
+  showLoading: (status) => showLoading(status),
+  dismissLoading: () => dismissLoading(),
+  toast: (text) => showToast(text),
+  snackBar: (title, message) => showSnackBar(title, message),
+  requireLogin: (action) => requireLogin(action),
   canOpen: (address) => UrlLauncher.canOpen(address),
   open: (address) => UrlLauncher.open(address),
 };

@@ -5,6 +5,7 @@ import { errorText } from '../../../core/errorText';
 import { ApiException } from '../../../core/net/ApiException';
 import { Controller } from '../../../core/state/Controller';
 import type { Document } from '../Document';
+import type { ResourceDownloadInfo } from '../ResourceDownloadInfo';
 import { DocumentService } from '../DocumentService';
 import { ResourceItemType } from '../ResourceItemType';
 import { ResourceService } from '../ResourceService';
@@ -92,22 +93,24 @@ export class DocumentDetailController extends Controller implements AuthListener
       return;
     }
     this.ui.showLoading('请稍候...');
-    let info;
+    let info: ResourceDownloadInfo | null = null;
+    let failure: unknown = null;
     try {
       info = await this.resources.obtain(this.id, ResourceItemType.document);
     } catch (error) {
-      if (!this.isClosed) {
-        this.ui.toast(
-          error instanceof ApiException ? error.message : '领取失败: ' + errorText(error),
-        );
-      }
+      failure = error ?? new Error('领取失败');
+    }
+    this.ui.dismissLoading();
+    if (this.isClosed) return;
+    if (failure !== null) {
+      this.ui.toast(
+        failure instanceof ApiException ? failure.message : '领取失败: ' + errorText(failure),
+      );
       return;
-    } finally {
-      this.ui.dismissLoading();
     }
     // Opening the link is outside the claim's error handling: a claim that succeeded is never
     // reported as failed because its link could not be opened.
-    if (this.isClosed || !info) return;
+    if (!info) return;
     const claimed = (this.detail ?? detail).copyWithClaimed();
     this.setDetail(claimed);
     const link = info.downloadUrl ? info.downloadUrl : claimed.url;

@@ -73,24 +73,27 @@ export class ResourcePackDetailController extends Controller {
       await this.showDownloadInfo(this.downloadInfo);
       return;
     }
-    let info: ResourceDownloadInfo | null;
+    let info: ResourceDownloadInfo | null = null;
+    let failure: unknown = null;
     this.ui.showLoading('请稍候...');
     try {
       info = await this.service.obtain(this.id, ResourceItemType.pack);
     } catch (error) {
-      if (this.isClosed) return;
-      if (error instanceof ApiException && error.code === 432) {
-        this.overlays.showClaimFailedDialog(error.message);
+      failure = error ?? new Error('领取失败');
+    }
+    this.ui.dismissLoading();
+    if (this.isClosed) return;
+    if (failure !== null) {
+      if (failure instanceof ApiException && failure.code === 432) {
+        this.overlays.showClaimFailedDialog(failure.message);
       } else {
-        this.ui.toast(error instanceof ApiException ? error.message : '领取失败');
+        this.ui.toast(failure instanceof ApiException ? failure.message : '领取失败');
       }
       return;
-    } finally {
-      this.ui.dismissLoading();
     }
     // Showing the links is outside the claim's error handling: a claim that succeeded is never
     // reported as failed because its link could not be opened.
-    if (this.isClosed || !info) return;
+    if (!info) return;
     this.downloadInfo = info;
     await this.showDownloadInfo(info);
   }
