@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { accountRoutes } from './account';
 import { documentRoutes } from './documents';
+import { documentFileRoutes } from './documentFiles';
 import { feedbackRoutes } from './feedback';
 import { homeRoutes } from './home';
 import { imageRoutes } from './images';
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   resourceRoutes,
   documentRoutes,
   homeRoutes,
+  documentFileRoutes,
 ];
