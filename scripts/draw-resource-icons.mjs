@@ -52,12 +52,12 @@ function coverage(x, y, size, inside) {
 }
 // A heart: two circles and a triangle below them.
 function heart(u, v) {
-  const x = (u - 0.5) / 0.42;
-  const y = (0.42 - v) / 0.42;
+  const x = (u - 0.5) / 0.38;
+  const y = (0.5 - v) / 0.38;
   const a = x * x + y * y - 1;
   return a * a * a - x * x * y * y * y <= 0;
 }
-const heartRing = (u, v) => heart(u, v) && !heart(0.5 + (u - 0.5) * 1.28, 0.44 + (v - 0.44) * 1.28);
+const heartRing = (u, v) => heart(u, v) && !heart(0.5 + (u - 0.5) * 1.28, 0.52 + (v - 0.52) * 1.28);
 const roundedSquare = (u, v, r = 0.22) => {
   const dx = Math.max(Math.abs(u - 0.5) - (0.5 - r), 0);
   const dy = Math.max(Math.abs(v - 0.5) - (0.5 - r), 0);
