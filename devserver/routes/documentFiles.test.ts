@@ -27,12 +27,19 @@ async function documentUrl(id: string): Promise<string> {
 describe('the preview documents', () => {
   it('are found by detail and claim, but in no list', async () => {
     const token = ctx.createSession(demoPhoneUserId);
+    await app.inject({
+      method: 'POST',
+      url: '/__control/script',
+      payload: { path: '/document/list', encrypt: false, times: 1 },
+    });
     const list = await app.inject({
       method: 'POST',
       url: '/api/v1/document/list',
       payload: { category: '', subCategory: '', page: 0, pageSize: 50 },
     });
-    expect(list.body).not.toContain('d10');
+    const ids = (JSON.parse(list.body).data.list as { id: string }[]).map((d) => d.id);
+    expect(ids).toHaveLength(23);
+    expect(ids.filter((id) => id.startsWith('d1'))).toEqual([]);
     const claim = await app.inject({
       method: 'POST',
       url: '/api/v1/resourcePackage/obtain',
