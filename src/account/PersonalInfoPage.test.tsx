@@ -170,15 +170,18 @@ describe('nickname dialog', () => {
     expect(nav.currentRoute).toBe('/profile');
   });
 
-  it.each([[''], ['   ']])('refuses the blank nickname %j and stays open', async (value) => {
-    await openProfile();
-    fireEvent.click(screen.getByText('小明'));
-    fireEvent.change(field(), { target: { value } });
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(shown).toEqual(['error:昵称不能为空']);
-    expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
-    expect(api.sent).toEqual([]);
-  });
+  it.each([[''], ['   '], ['\u200b\u200d'], ['\u2060 \ufeff\u200c'], ['\u3164']])(
+    'refuses the blank nickname %j and stays open',
+    async (value) => {
+      await openProfile();
+      fireEvent.click(screen.getByText('小明'));
+      fireEvent.change(field(), { target: { value } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      expect(shown).toEqual(['error:昵称不能为空']);
+      expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
+      expect(api.sent).toEqual([]);
+    },
+  );
 
   it('takes at most 10 characters, counting an emoji as one', async () => {
     await openProfile();

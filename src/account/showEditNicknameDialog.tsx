@@ -13,6 +13,9 @@ export const maxNicknameLength = 10;
 /** The longest wait for the answer: the HTTP client's receive time-out. */
 export const nicknameRequestTimeoutMs = 120_000;
 
+/** White space and characters that draw nothing (zero-width spaces, joiners, fillers). */
+const blankNickname = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
 export interface EditNicknameDialogProps {
   initial: string;
   texts: AccountLocalizations;
@@ -35,7 +38,7 @@ export function EditNicknameDialog({
   const confirm = async () => {
     if (submitting.current) return;
     const nickname = value.trim();
-    if (nickname === '') {
+    if (blankNickname.test(nickname)) {
       showError(texts.nicknameEmpty);
       return;
     }
