@@ -39,6 +39,11 @@ export const ChatInputPanel = observer(function ChatInputPanel({
 }) {
   const texts = useAppLocalizations();
   const field = useRef<HTMLTextAreaElement>(null);
+  // Whether the edit under way replaces a selection: read before the edit, when it still exists.
+  const selecting = useRef(false);
+  const noteSelection = (event: { currentTarget: HTMLTextAreaElement }) => {
+    selecting.current = event.currentTarget.selectionStart !== event.currentTarget.selectionEnd;
+  };
   const text = controller.inputText;
   const generating = controller.isGenerating;
   const canSend = controller.canSend;
@@ -66,11 +71,16 @@ export const ChatInputPanel = observer(function ChatInputPanel({
           placeholder={texts.enterMessageContent}
           aria-label={texts.enterMessageContent}
           enterKeyHint="enter"
-          onChange={(event) =>
+          onSelect={noteSelection}
+          onKeyDown={noteSelection}
+          onPaste={noteSelection}
+          onChange={(event) => {
+            const replaced = selecting.current;
+            selecting.current = false;
             controller.onInputChanged(
-              limitInputText(text, event.currentTarget.value, maxInputCharacters),
-            )
-          }
+              limitInputText(text, event.currentTarget.value, maxInputCharacters, replaced),
+            );
+          }}
         />
         {canSend && (
           <button

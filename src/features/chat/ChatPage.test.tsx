@@ -196,6 +196,21 @@ describe('ChatInputPanel', () => {
     expect(screen.getByTestId('input-counter')).toHaveTextContent('2000/2000');
   });
 
+  it('a paste over the selected text of a full field replaces it, cut at 2000', () => {
+    const { controller, field } = renderPanel();
+    fireEvent.change(field, { target: { value: '字'.repeat(2000) } });
+    const textarea = field as HTMLTextAreaElement;
+    textarea.setSelectionRange(0, textarea.value.length);
+    fireEvent.paste(field);
+    fireEvent.change(field, { target: { value: '新'.repeat(2100) } });
+    expect(controller.inputText).toBe('新'.repeat(2000));
+    // Typing into the full field without a selection is still refused.
+    textarea.setSelectionRange(2000, 2000);
+    fireEvent.keyDown(field, { key: 'a' });
+    fireEvent.change(field, { target: { value: '新'.repeat(2000) + 'a' } });
+    expect(controller.inputText).toBe('新'.repeat(2000));
+  });
+
   it('while generating the field is read-only and stop stands where send was', async () => {
     const { controller, ask, field } = renderPanel();
     await ask('问题');
