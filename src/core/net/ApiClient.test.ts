@@ -187,6 +187,16 @@ describe('what a request sends', () => {
     expect(recorded.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
   });
 
+  it.each(['/login', '/sms/code', '/login?from=splash'])(
+    'sends %s without the stored token',
+    async (path) => {
+      h.token = 'stale'.repeat(4000);
+      await ApiClient.instance.request(path);
+      expect(only().headers.authorization).toBeUndefined();
+      expect(only().headers.os).toBe('Android');
+    },
+  );
+
   it('sends no body for data: null and the given body otherwise', async () => {
     await ApiClient.instance.request('/a', JsonType.dynamic, { data: null });
     await ApiClient.instance.request('/b', JsonType.dynamic, { data: { page: 1, tags: ['x'] } });
@@ -410,6 +420,18 @@ describe('401 and 403', () => {
     await ApiClient.instance.request('/x').catch(() => undefined);
     expect(h.showToast.mock.calls).toEqual([[text]]);
     expect(h.onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signs a stale session out on HTTP 431', 'huge', '/user/getInfo', 1],
+    ['leaves a 431 without a token alone', null, '/user/getInfo', 0],
+    ['leaves a 431 to "/login" alone, sent without the token', 'huge', '/login', 0],
+  ])('%s', async (_case, token, path, expired) => {
+    h.token = token;
+    answer('Request Header Fields Too Large', 431);
+    const error: unknown = await ApiClient.instance.request(path).catch((e: unknown) => e);
+    expect((error as AxiosError).response?.status).toBe(431);
+    expect(h.onSessionExpired).toHaveBeenCalledTimes(expired);
   });
 
   it('lets transport errors without a reply through untouched', async () => {
