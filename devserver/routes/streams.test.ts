@@ -205,6 +205,20 @@ describe('chat streams', () => {
     expect(contentOf(frames, 'message')).toBe('脚本里的回答 $x^2$');
   });
 
+  it('streams a scripted answer in pieces of the scripted size', async () => {
+    ctx.streamScripts.add('/ws/chat', {
+      pieceDelayMs: 0,
+      extra: { answer: 'x'.repeat(250), reasoning: '', pieceSize: 100 },
+    });
+    const client = await connect('/ws/chat');
+    client.send({ type: 'message', content: 'q' });
+    const frames = await client.until('done');
+    const pieces = (frames as { type?: unknown; content?: string }[])
+      .filter((f) => f.type === 'message')
+      .map((f) => f.content?.length);
+    expect(pieces).toEqual([100, 100, 50]);
+  });
+
   it('sends the scripted error frame with "error"', async () => {
     ctx.streamScripts.add('/ws/chat', { errorFrame: '模型繁忙' });
     const client = await connect('/ws/chat');

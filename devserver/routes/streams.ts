@@ -255,10 +255,13 @@ function chatStream(
       if (!reasoned) return;
     }
     const text = typeof extra.answer === 'string' ? extra.answer : chatAnswer(question, fileCount);
-    const finished = await connection.stream(run, answerPieces(text), (content) => ({
-      type: 'message',
-      content,
-    }));
+    // extra.pieceSize: characters per piece, so a long scripted answer streams in fewer frames.
+    const size = typeof extra.pieceSize === 'number' && extra.pieceSize >= 1 ? extra.pieceSize : 8;
+    const finished = await connection.stream(
+      run,
+      answerPieces(text, Math.floor(size)),
+      (content) => ({ type: 'message', content }),
+    );
     if (!finished) return;
     if (session && session.questions === 1) {
       session.title = Array.from(question).slice(0, 12).join('') || '新对话';
