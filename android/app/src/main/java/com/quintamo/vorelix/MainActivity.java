@@ -1,0 +1,5 @@
+package com.quintamo.vorelix;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
