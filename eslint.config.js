@@ -5,6 +5,8 @@ import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-test', 'node_modules', 'test-results', 'playwright-report', 'public'] },
+  // The Android project; its copied web assets are build output.
+  { ignores: ['android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

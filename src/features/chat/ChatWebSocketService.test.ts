@@ -3,9 +3,11 @@ import { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { logWarning } from '../../core/storage/logger';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
 import { until, WsTestServer } from '../../core/stream/testing/WsTestServer';
+import { NativeSocketTransport } from '../../platform/NativeSocketTransport';
 import { NodeSocketTransport } from '../../platform/NodeSocketTransport';
 import { SocketError } from '../../platform/SocketError';
 import type { SocketTransport } from '../../platform/SocketTransport';
+import { FakeSocketPlugin } from '../../platform/testing/FakeSocketPlugin';
 import type { ChatSessionInfo } from './ChatSessionInfo';
 import { chatSocketErrorText, ChatWebSocketService } from './ChatWebSocketService';
 import type { TokenUsage } from './TokenUsage';
@@ -486,5 +488,57 @@ describe('ChatWebSocketService with a scripted transport', () => {
     vi.advanceTimersByTime(600_000);
     expect(transport.sockets).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ChatWebSocketService on the native socket plugin', () => {
+  let service: ChatWebSocketService;
+
+  afterEach(() => {
+    service.close();
+    vi.useRealTimers();
+  });
+
+  it('hands the plugin the common headers with the token, and reads a 401 as signed out', async () => {
+    vi.useFakeTimers();
+    const plugin = new FakeSocketPlugin();
+    service = new ChatWebSocketService(chatPath, {
+      transport: new NativeSocketTransport(plugin),
+      siteBaseUrl: 'https://study.example',
+    });
+    const events = record(service);
+    await service.connect('s-1');
+    await vi.advanceTimersByTimeAsync(0);
+    const expectedHeaders = {
+      Origin: expect.any(String),
+      OS: 'android',
+      PackageName: 'com.quintamo.vorelix',
+      VersionName: '1.0.0',
+      VersionCode: '7',
+      OSVersion: '14',
+      DeviceModel: 'Pixel%208',
+      Authorization: 'Bearer tok-42',
+    };
+    expect(plugin.argsOf('open')).toEqual([
+      {
+        id: 's1',
+        url: 'wss://study.example/api/v1/ws/chat?sessionId=s-1',
+        headers: expectedHeaders,
+      },
+    ]);
+
+    plugin.emit(
+      { id: 's1', type: 'error', status: 401, message: "Expected HTTP 101 response but was '401'" },
+      { id: 's1', type: 'close', code: 1006, reason: '' },
+    );
+    expect(events).toEqual([['error', '认证失败，请重新登录'], ['disconnected']]);
+
+    // The reconnect reads the headers again and goes out with the token too.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(plugin.argsOf('open')[1]).toEqual({
+      id: 's2',
+      url: 'wss://study.example/api/v1/ws/chat?sessionId=s-1',
+      headers: expectedHeaders,
+    });
   });
 });
