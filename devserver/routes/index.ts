@@ -5,6 +5,7 @@ import { imageRoutes } from './images';
 import { profileRoutes } from './profile';
 import { streamRoutes } from './streams';
 import { uploadRoutes } from './uploads';
+import { wrongbookRoutes } from './wrongbook';
 
 /** Every endpoint module of the stand-in: one import and one line here per module. */
 // prettier-ignore
@@ -15,4 +16,5 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   streamRoutes,
   uploadRoutes,
+  wrongbookRoutes,
 ];
