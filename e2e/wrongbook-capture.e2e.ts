@@ -48,7 +48,7 @@ async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: 
   await page.mouse.up();
 }
 
-async function centre(page: Page, selector: ReturnType<Page['locator']>) {
+async function centre(selector: ReturnType<Page['locator']>) {
   const box = await selector.boundingBox();
   if (!box) throw new Error('not laid out');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
@@ -115,7 +115,7 @@ test.describe('wrong-question capture', () => {
     await expect(first).toHaveText('1');
     await expect(save).toHaveText('保存到错题本 (1)');
 
-    const before = await centre(page, first);
+    const before = await centre(first);
     await drag(page, before, 20, -30);
     const moved = (await first.boundingBox())!;
     expectNear(moved.x, before.box.x + 20);
@@ -123,7 +123,7 @@ test.describe('wrong-question capture', () => {
     expectNear(moved.width, before.box.width);
 
     const handle = framing.locator('[data-index="1"]').getByTestId('handle-bottomRight');
-    await drag(page, await centre(page, handle), -40, -20);
+    await drag(page, await centre(handle), -40, -20);
     const resized = (await first.boundingBox())!;
     expectNear(resized.width, moved.width - 40);
     expectNear(resized.height, moved.height - 20);
