@@ -8,6 +8,7 @@ import { profileRoutes } from './profile';
 import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
 import { uploadRoutes } from './uploads';
+import { wrongbookRoutes } from './wrongbook';
 
 /** Every endpoint module of the stand-in: one import and one line here per module. */
 // prettier-ignore
@@ -21,4 +22,5 @@ export const routeModules: RouteModule[] = [
   resourceRoutes,
   documentRoutes,
   homeRoutes,
+  wrongbookRoutes,
 ];
