@@ -369,6 +369,20 @@ describe('AiStreamClient with a scripted transport', () => {
     expect(seen.errors).toEqual(['WebSocket错误: connect ECONNREFUSED']);
   });
 
+  it("tells the server's error frame from failures of the connection", async () => {
+    const kinds: string[] = [];
+    client.onError = (_text, kind) => kinds.push(kind);
+    transport.throwOnOpen = new Error('bad address');
+    await client.connect();
+    vi.advanceTimersByTime(3_000);
+    const socket = transport.last();
+    socket.open();
+    socket.receive('{"type":"error","message":"额度不足"}');
+    socket.receive('not json');
+    socket.fail(new SocketError('network', 'reset'));
+    expect(kinds).toEqual(['connect', 'server', 'parse', 'socket']);
+  });
+
   it('close cancels a pending reconnect', async () => {
     await client.connect();
     transport.last().end(1001);

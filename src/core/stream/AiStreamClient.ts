@@ -4,6 +4,7 @@ import type { SocketFrame, SocketTransport, TransportSocket } from '../../platfo
 import { apiHeaders } from '../net/apiHeaders';
 import { errorText } from '../errorText';
 import { frameFields } from './frameFields';
+import type { AiStreamErrorKind } from './AiStreamErrorKind';
 import type { StreamClientOptions } from './StreamClientOptions';
 import { invokeSafely } from './invokeSafely';
 import { listenWhileCurrent } from './listenWhileCurrent';
@@ -25,7 +26,8 @@ export class AiStreamClient {
   reconnectAttempts = 0;
 
   onMessage?: (text: string) => void;
-  onError?: (text: string) => void;
+  /** `kind` tells the server's "error" frame from failures of the connection itself. */
+  onError?: (text: string, kind: AiStreamErrorKind) => void;
   onConnected?: () => void;
   onDone?: () => void;
 
@@ -68,7 +70,7 @@ export class AiStreamClient {
       this.isConnecting = false;
     } catch (error) {
       this.isConnecting = false;
-      this.emitError('WebSocket连接失败: ' + errorText(error));
+      this.emitError('WebSocket连接失败: ' + errorText(error), 'connect');
       this.scheduleReconnect();
     }
   }
@@ -77,13 +79,13 @@ export class AiStreamClient {
   send(request: Record<string, unknown>): void {
     const socket = this.channel;
     if (!socket) {
-      this.emitError('WebSocket连接未建立');
+      this.emitError('WebSocket连接未建立', 'send');
       return;
     }
     try {
       socket.send(JSON.stringify(request));
     } catch (error) {
-      this.emitError('发送请求失败: ' + errorText(error));
+      this.emitError('发送请求失败: ' + errorText(error), 'send');
     }
   }
 
@@ -114,7 +116,7 @@ export class AiStreamClient {
       if (type === 'message') text = frameFields.optString(json, 'content');
       else if (type === 'error') text = frameFields.optString(json, 'message');
     } catch (error) {
-      this.emitError('解析消息失败: ' + errorText(error));
+      this.emitError('解析消息失败: ' + errorText(error), 'parse');
       return;
     }
     switch (type) {
@@ -134,7 +136,7 @@ export class AiStreamClient {
         if (this.channel === socket) this.close();
         break;
       case 'error':
-        this.emitError(text ?? '未知错误');
+        this.emitError(text ?? '未知错误', 'server');
         break;
       default:
         // "heartbeat" and unknown types carry nothing for the page.
@@ -143,7 +145,7 @@ export class AiStreamClient {
   }
 
   private handleError(error: SocketError): void {
-    this.emitError('WebSocket错误: ' + error.message);
+    this.emitError('WebSocket错误: ' + error.message, 'socket');
     this.scheduleReconnect();
   }
 
@@ -173,8 +175,8 @@ export class AiStreamClient {
     }
   }
 
-  private emitError(text: string): void {
-    this.invoke(() => this.onError?.(text));
+  private emitError(text: string, kind: AiStreamErrorKind): void {
+    this.invoke(() => this.onError?.(text, kind));
   }
 
   private invoke(callback: () => void): void {

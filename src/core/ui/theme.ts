@@ -27,4 +27,9 @@ export const colors = {
   mask: 'rgba(0, 0, 0, 0.5)',
   maskStrong: 'rgba(0, 0, 0, 0.75)',
   shadow: 'rgba(0, 0, 0, 0.06)',
+  maskHeavy: 'rgba(0, 0, 0, 0.867)',
+  backgroundGrey: '#F0F0F0',
+  borderLight: '#EEEEEE',
+  stop: '#FF5252',
+  accentShadow: 'rgba(0, 212, 170, 0.3)',
 };
