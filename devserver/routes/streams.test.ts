@@ -254,4 +254,22 @@ describe('photo task streams', () => {
     expect(await client.closed).toBe(1000);
     expect(typesOf(client.frames)).toEqual(['connected', 'message', 'message']);
   });
+
+  it('hangs up after the error frame when told to close', async () => {
+    ctx.streamScripts.add('/ws/homework/correct', { errorFrame: '内容违规', closeAfter: 0 });
+    const client = await connect('/ws/homework/correct');
+    client.send({ imageUrls: ['u1'] });
+    expect(await client.closed).toBe(1000);
+    expect(client.frames.at(-1)).toEqual({ type: 'error', message: '内容违规' });
+  });
+
+  it('streams a scripted answer instead of the canned one', async () => {
+    ctx.streamScripts.add('/ws/problem/solve', {
+      pieceDelayMs: 0,
+      extra: { answer: '脚本答案 $y=1$' },
+    });
+    const client = await connect('/ws/problem/solve');
+    client.send({ imageUrls: ['u1'] });
+    expect(contentOf(await client.until('done'), 'message')).toBe('脚本答案 $y=1$');
+  });
 });

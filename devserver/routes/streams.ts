@@ -198,8 +198,17 @@ function oneShotStream(ctx: DevContext, path: string, connection: StreamConnecti
     }
     const run = connection.startRun();
     void (async () => {
-      if (connection.sendScriptedFailures((message) => ({ type: 'error', message }))) return;
-      const text = photoTaskAnswer(path, frame) ?? oneShotAnswers[path] ?? '';
+      if (connection.sendScriptedFailures((message) => ({ type: 'error', message }))) {
+        // With "closeAfter" the server also hangs up after its error frame.
+        if (connection.script?.closeAfter !== undefined) connection.socket.close(1000, 'closed');
+        return;
+      }
+      // A test may script the answer: extra.answer.
+      const scripted = connection.script?.extra?.answer;
+      const text =
+        typeof scripted === 'string'
+          ? scripted
+          : (photoTaskAnswer(path, frame) ?? oneShotAnswers[path] ?? '');
       const finished = await connection.stream(run, answerPieces(text), (content) => ({
         type: 'message',
         content,
