@@ -16,6 +16,15 @@ export interface CropOptions {
   title?: string;
   doneText?: string;
   cancelText?: string;
+  /** The ratio buttons, in order; a null value is the image's own ratio. */
+  ratios?: CropRatioChoice[];
+  /** JPEG quality of the result, 0…1. */
+  quality?: number;
+}
+
+export interface CropRatioChoice {
+  label: string;
+  value: number | null;
 }
 
 export interface CropPageProps {
@@ -23,10 +32,10 @@ export interface CropPageProps {
   path: string;
   options?: CropOptions;
   files?: LocalFiles;
-  crop?: (url: string, area: PixelArea) => Promise<Uint8Array>;
+  crop?: (url: string, area: PixelArea, quality?: number) => Promise<Uint8Array>;
 }
 
-const ratioChoices: { label: string; value: number | null }[] = [
+const ratioChoices: CropRatioChoice[] = [
   { label: '原图', value: null },
   { label: '1:1', value: 1 },
   { label: '3:4', value: 3 / 4 },
@@ -97,7 +106,7 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
     if (!url || !area || busy) return;
     setBusy(true);
     try {
-      const bytes = await crop(url, area);
+      const bytes = await crop(url, area, options.quality);
       const saved = await store.save(croppedName(path), bytes, 'cropped');
       close(saved);
     } catch (error) {
@@ -145,7 +154,7 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
       </div>
       {!locked ? (
         <div className={styles.ratios} role="group" aria-label="裁剪比例">
-          {ratioChoices.map((choice) => (
+          {(options.ratios ?? ratioChoices).map((choice) => (
             <button
               key={choice.label}
               type="button"
