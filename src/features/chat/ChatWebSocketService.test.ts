@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { session } from '../../core/net/session';
 import { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { logWarning } from '../../core/storage/logger';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
@@ -12,7 +13,7 @@ import type { TokenUsage } from './TokenUsage';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 // The real apiHeaders, over a signed-in session and a loaded device description.
-vi.mock('../../account/AuthManager', () => ({ AuthManager: { instance: { token: 'tok-42' } } }));
+session.connect({ token: 'tok-42', username: null, signOut: () => Promise.resolve() });
 vi.mock('../../core/storage/AppDeviceInfo', () => ({
   appDeviceInfo: {
     osName: 'android',
