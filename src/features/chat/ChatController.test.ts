@@ -12,7 +12,7 @@ import {
 } from './ChatController';
 import type { ChatMessage } from './ChatMessage';
 import { ChatScrollController } from './ChatScrollController';
-import { ChatWebSocketService } from './ChatWebSocketService';
+import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { fakeList, manualFrames } from './testing/scrollFakes';
 

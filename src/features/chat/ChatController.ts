@@ -17,12 +17,12 @@ import { ImagePicker } from '../../platform/ImagePicker';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatMessage } from './ChatMessage';
 import { ChatScrollController } from './ChatScrollController';
-import { ChatWebSocketService } from './ChatWebSocketService';
+import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
-import type { TokenUsage } from './TokenUsage';
+import type { TokenUsage } from '../../core/stream/TokenUsage';
 
 export const chatStreamPath = '/api/v1/ws/chat';
 export const maxAttachments = 5;

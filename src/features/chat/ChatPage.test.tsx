@@ -9,7 +9,7 @@ import type { ChatMessageBubbleProps } from './ChatMessageBubble';
 import { ChatInputPanel } from './ChatInputPanel';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
-import { ChatWebSocketService } from './ChatWebSocketService';
+import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 
 const hoisted = vi.hoisted(() => ({
   renders: [] as string[],
