@@ -1,23 +1,17 @@
-import { apiHeaders } from '../net/apiHeaders';
 import type { UploadedChatFile } from '../net/UploadedChatFile';
 import { debugPrint } from '../storage/debugPrint';
 import { logWarning } from '../storage/logger';
 import { errorText } from '../errorText';
-import { frameFields } from './frameFields';
-import type { StreamClientOptions } from './StreamClientOptions';
-import { invokeSafely } from './invokeSafely';
-import { listenWhileCurrent } from './listenWhileCurrent';
-import { StreamTimers } from './StreamTimers';
-import { streamUrl } from './streamUrl';
-import { defaultSocketTransport } from '../../platform/defaultSocketTransport';
 import type { SocketError } from '../../platform/SocketError';
-import type { SocketFrame, SocketTransport, TransportSocket } from '../../platform/SocketTransport';
+import type { SocketFrame, TransportSocket } from '../../platform/SocketTransport';
 import { ChatMessageRequest } from './ChatMessageRequest';
 import type { ChatSessionInfo } from './ChatSessionInfo';
 import { ChatStreamMessage } from './ChatStreamMessage';
+import { frameFields } from './frameFields';
+import type { StreamClientOptions } from './StreamClientOptions';
+import { StreamConnection } from './StreamConnection';
+import { streamUrl } from './streamUrl';
 import { TokenUsage } from './TokenUsage';
-
-const maxReconnectAttempts = 5;
 
 /** The chat's display text for a connection error, by cause and then by the error's text. */
 export function chatSocketErrorText(error: SocketError): string {
@@ -44,16 +38,11 @@ export function chatSocketErrorText(error: SocketError): string {
  * heartbeats out; answer and reasoning pieces, session news, completion and errors in. Its owner
  * closes it after each answer. Failures reach `onError` as display texts; nothing is thrown.
  */
-export class ChatWebSocketService {
+export class ChatWebSocketService extends StreamConnection {
   readonly path: string;
-  channel: TransportSocket | null = null;
-  isConnecting = false;
-  autoReconnect = true;
-  reconnectAttempts = 0;
 
   onMessage?: (text: string) => void;
   onReasoning?: (text: string) => void;
-  onError?: (text: string) => void;
   onConnected?: () => void;
   onDisconnected?: () => void;
   onSessionCreated?: (session: ChatSessionInfo) => void;
@@ -62,18 +51,15 @@ export class ChatWebSocketService {
   onDone?: (usage: TokenUsage) => void;
   onProcessing?: (note: string) => void;
 
-  private readonly timers = new StreamTimers();
   /** The session of the last connect, kept for automatic reconnects. */
   private sessionId = '';
-  private readonly transport: SocketTransport | undefined;
-  private readonly headers: () => Record<string, string>;
-  private readonly siteBaseUrl: string | undefined;
 
   constructor(path: string, options: StreamClientOptions = {}) {
+    super(
+      { tag: 'ChatWebSocketService', maxReconnectAttempts: 5, sendFailurePrefix: '发送消息失败: ' },
+      options,
+    );
     this.path = path;
-    this.transport = options.transport;
-    this.headers = options.headers ?? apiHeaders;
-    this.siteBaseUrl = options.siteBaseUrl;
   }
 
   /** The address for a session: the path, plus "?sessionId=" and the encoded id when one is given. */
@@ -82,50 +68,14 @@ export class ChatWebSocketService {
     return sessionId ? `${base}?sessionId=${encodeURIComponent(sessionId)}` : base;
   }
 
-  /** Opens the stream; resolves once the socket is set up, before the server's "connected". */
-  async connect(sessionId?: string): Promise<void> {
-    if (this.isConnecting) return;
-    this.isConnecting = true;
-    this.autoReconnect = true;
+  /**
+   * Opens the stream; resolves once the socket is set up, before the server's "connected".
+   * Reconnects after a blip stay in the same session.
+   */
+  connect(sessionId?: string): Promise<void> {
+    if (this.isConnecting) return Promise.resolve();
     this.sessionId = sessionId ?? '';
-    // One service, one socket: a pending reconnect or an earlier socket must not survive this one.
-    this.timers.cancelReconnect();
-    this.dropChannel();
-    try {
-      const socket = (this.transport ?? defaultSocketTransport()).open(
-        this.urlFor(this.sessionId),
-        this.headers(),
-      );
-      this.channel = socket;
-      listenWhileCurrent(socket, () => this.channel === socket, {
-        onOpen: () => {
-          this.reconnectAttempts = 0;
-        },
-        onMessage: (frame) => this.handleMessage(frame),
-        onError: (error) => this.handleError(error),
-        onClose: () => this.handleDone(),
-      });
-      this.timers.startHeartbeat(() => this.send({ type: 'heartbeat' }));
-      this.isConnecting = false;
-    } catch (error) {
-      this.isConnecting = false;
-      this.emitError('WebSocket连接失败: ' + errorText(error));
-      this.scheduleReconnect();
-    }
-  }
-
-  /** Sends one object as a text frame (queued until the socket opens). */
-  send(frame: Record<string, unknown>): void {
-    const socket = this.channel;
-    if (!socket) {
-      this.emitError('WebSocket连接未建立');
-      return;
-    }
-    try {
-      socket.send(JSON.stringify(frame));
-    } catch (error) {
-      this.emitError('发送消息失败: ' + errorText(error));
-    }
+    return this.open();
   }
 
   sendMessage(
@@ -143,15 +93,40 @@ export class ChatWebSocketService {
     this.send({ type: 'stop' });
   }
 
-  /** Says goodbye when the server is still there, closes, and stops reconnecting. */
-  close(): void {
-    this.autoReconnect = false;
-    this.timers.stopHeartbeat();
-    this.timers.cancelReconnect();
-    this.dropChannel();
+  protected socketUrl(): string {
+    return this.urlFor(this.sessionId);
   }
 
-  private handleMessage(frame: SocketFrame): void {
+  protected socketErrorText(error: SocketError): string {
+    return chatSocketErrorText(error);
+  }
+
+  /** The chat reports a heartbeat that cannot be sent. */
+  protected sendHeartbeat(): void {
+    this.send({ type: 'heartbeat' });
+  }
+
+  protected onSocketClosed(): void {
+    this.invoke(() => this.onDisconnected?.());
+  }
+
+  protected onReconnectRefused(): void {
+    logWarning('ChatWebSocketService', '达到最大重连次数或不应重连，停止重连');
+  }
+
+  /** Says "close" while the server is still there, then closes. */
+  protected closeSocket(socket: TransportSocket): void {
+    try {
+      if (socket.closeCode === undefined && socket.state === 'open') {
+        socket.send(JSON.stringify({ type: 'close' }));
+      }
+      socket.close();
+    } catch (error) {
+      debugPrint('WebSocket关闭时出现错误（已忽略）: ' + errorText(error));
+    }
+  }
+
+  protected handleFrame(frame: SocketFrame): void {
     let message: ChatStreamMessage;
     try {
       message = ChatStreamMessage.fromJson(frameFields.parseObjectFrame(frame));
@@ -202,52 +177,5 @@ export class ChatWebSocketService {
         debugPrint('未知消息类型: ' + message.type);
         break;
     }
-  }
-
-  private handleError(error: SocketError): void {
-    this.emitError(chatSocketErrorText(error));
-    this.scheduleReconnect();
-  }
-
-  private handleDone(): void {
-    this.timers.stopHeartbeat();
-    this.invoke(() => this.onDisconnected?.());
-    if (this.autoReconnect) this.scheduleReconnect();
-  }
-
-  private scheduleReconnect(): void {
-    if (!this.autoReconnect || this.reconnectAttempts >= maxReconnectAttempts) {
-      logWarning('ChatWebSocketService', '达到最大重连次数或不应重连，停止重连');
-      return;
-    }
-    this.reconnectAttempts += 1;
-    this.timers.scheduleReconnect(this.reconnectAttempts, () => {
-      // The conversation goes on in the same session after a blip.
-      if (this.autoReconnect) void this.connect(this.sessionId);
-    });
-  }
-
-  /** Forgets the current socket: stops listening, says "close" while the server is there, closes. */
-  private dropChannel(): void {
-    const socket = this.channel;
-    this.channel = null;
-    if (!socket) return;
-    socket.listen(null);
-    try {
-      if (socket.closeCode === undefined && socket.state === 'open') {
-        socket.send(JSON.stringify({ type: 'close' }));
-      }
-      socket.close();
-    } catch (error) {
-      debugPrint('WebSocket关闭时出现错误（已忽略）: ' + errorText(error));
-    }
-  }
-
-  private emitError(text: string): void {
-    this.invoke(() => this.onError?.(text));
-  }
-
-  private invoke(callback: () => void): void {
-    invokeSafely('ChatWebSocketService', callback);
   }
 }
