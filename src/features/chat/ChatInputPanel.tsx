@@ -42,7 +42,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
   const text = controller.inputText;
   const generating = controller.isGenerating;
   const canSend = controller.canSend;
-  const attachments = [...controller.attachments];
+  const attachments = [...controller.attachmentList.attachments];
   const length = countCharacters(text);
   useLayoutEffect(() => fitHeight(field.current), [text]);
 
@@ -54,7 +54,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
     >
       <ChatAttachmentStrip
         attachments={attachments}
-        onRemove={(index) => controller.removeAttachment(index)}
+        onRemove={(index) => controller.attachmentList.removeAttachment(index)}
       />
       <div className={styles.fieldRow}>
         <textarea
