@@ -29,7 +29,7 @@ export function DialogActions({
         size={CustomButtonSize.small}
         type={CustomButtonType.filled}
         backgroundColor={colors.accent}
-        textColor="#FFFFFF"
+        textColor={colors.textOnDark}
         onTap={onConfirm}
       />
     </div>
