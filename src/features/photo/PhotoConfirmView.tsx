@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useRouteEntry } from '../../core/nav/RouteContext';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import { popCurrentPage } from '../../core/ui/views/popCurrentPage';
-import { ImageCropper, type CropOptions } from '../../platform/ImageCropper';
+import { ImageCropper, type CropOptions } from '../../core/ui/ImageCropper';
 import styles from './PhotoConfirmView.module.css';
 
 /** The cropper as the confirm pages open it: free choice among the photo's own ratio and four. */
