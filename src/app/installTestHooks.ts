@@ -6,5 +6,6 @@ export async function installTestHooks(): Promise<void> {
     import('../core/ui/viewsTestHook'),
     import('../platform/imagePickerTestHook'),
     import('../core/ui/markdown/answerTestHook'),
+    import('../features/writing/writingTestHook'),
   ]);
 }

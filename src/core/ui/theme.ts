@@ -32,4 +32,8 @@ export const colors = {
   borderLight: '#EEEEEE',
   stop: '#FF5252',
   accentShadow: 'rgba(0, 212, 170, 0.3)',
+  backgroundCool: '#F5F7FA',
+  fillCool: '#F3F4F6',
+  textCool: '#6B7280',
+  textCoolStrong: '#4B5563',
 };
