@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
+import { writingAnswer } from '../fixtures/writingAnswers';
 
 /** The one-shot answer streams: "connected", then the answer piece by piece, then "done". */
 export const oneShotStreamPaths = [
@@ -203,7 +204,7 @@ function oneShotStream(ctx: DevContext, path: string, connection: StreamConnecti
     const run = connection.startRun();
     void (async () => {
       if (connection.sendScriptedFailures((message) => ({ type: 'error', message }))) return;
-      const text = oneShotAnswers[path] ?? '';
+      const text = writingAnswer(path, frame) ?? oneShotAnswers[path] ?? '';
       const finished = await connection.stream(run, answerPieces(text), (content) => ({
         type: 'message',
         content,
