@@ -7,5 +7,7 @@ export async function installTestHooks(): Promise<void> {
     import('../platform/imagePickerTestHook'),
     import('../core/ui/markdown/answerTestHook'),
     import('../features/writing/writingTestHook'),
+    import('../features/camera/cameraTestHook'),
+    import('../features/photo/photoTestHook'),
   ]);
 }

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSocketTransport } from '../../platform/NodeSocketTransport';
 import { SocketError } from '../../platform/SocketError';
 import type { SocketTransport } from '../../platform/SocketTransport';
+import { session } from '../net/session';
 import { AiStreamClient } from './AiStreamClient';
 import { FakeTransport } from './testing/FakeTransport';
 import { until, WsTestServer } from './testing/WsTestServer';
 
 vi.mock('../storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 // The real apiHeaders, over a signed-in session and a loaded device description.
-vi.mock('../../account/AuthManager', () => ({ AuthManager: { instance: { token: 'tok-42' } } }));
+session.connect({ token: 'tok-42', username: null, signOut: () => Promise.resolve() });
 vi.mock('../storage/AppDeviceInfo', () => ({
   appDeviceInfo: {
     osName: 'android',

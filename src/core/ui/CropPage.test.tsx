@@ -4,7 +4,7 @@ import { nav } from '../nav/nav';
 import { NavigatorView } from '../nav/NavigatorView';
 import { LocalFiles } from '../storage/LocalFiles';
 import { MemoryFileBackend } from '../storage/MemoryFileBackend';
-import { ImageCropper, cropRouteName } from '../../platform/ImageCropper';
+import { ImageCropper, cropRouteName } from './ImageCropper';
 import { CropPage, type CropOptions } from './CropPage';
 import type { PixelArea } from './cropImageToJpeg';
 

@@ -5,7 +5,7 @@ import { NavigatorView } from '../../core/nav/NavigatorView';
 import { registry } from '../../core/state/registry';
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { MemoryFileBackend } from '../../core/storage/MemoryFileBackend';
-import type { CropOptions } from '../../platform/ImageCropper';
+import type { CropOptions } from '../../core/ui/ImageCropper';
 import { AiWritingPage } from './AiWritingPage';
 import { ChineseEssayController } from './ChineseEssayController';
 import { ChineseEssayPage } from './ChineseEssayPage';

@@ -7,7 +7,7 @@ import type { CropRatioChoice } from '../../core/ui/CropPage';
 import { colors } from '../../core/ui/theme';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import { popCurrentPage } from '../../core/ui/views/popCurrentPage';
-import { ImageCropper, type CropOptions } from '../../platform/ImageCropper';
+import { ImageCropper, type CropOptions } from '../../core/ui/ImageCropper';
 import styles from './WritingImagePage.module.css';
 
 /** The crop presets of a topic photo, starting with the photo's own ratio. */
