@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
+import { writingAnswer } from '../fixtures/writingAnswers';
 import { photoTaskAnswer } from './photoTaskAnswers';
 
 /** The one-shot answer streams: "connected", then the answer piece by piece, then "done". */
@@ -208,7 +209,10 @@ function oneShotStream(ctx: DevContext, path: string, connection: StreamConnecti
       const text =
         typeof scripted === 'string'
           ? scripted
-          : (photoTaskAnswer(path, frame) ?? oneShotAnswers[path] ?? '');
+          : (writingAnswer(path, frame) ??
+            photoTaskAnswer(path, frame) ??
+            oneShotAnswers[path] ??
+            '');
       const finished = await connection.stream(run, answerPieces(text), (content) => ({
         type: 'message',
         content,

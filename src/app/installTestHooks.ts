@@ -6,6 +6,7 @@ export async function installTestHooks(): Promise<void> {
     import('../core/ui/viewsTestHook'),
     import('../platform/imagePickerTestHook'),
     import('../core/ui/markdown/answerTestHook'),
+    import('../features/writing/writingTestHook'),
     import('../features/camera/cameraTestHook'),
     import('../features/photo/photoTestHook'),
   ]);

@@ -304,6 +304,27 @@ describe('AiStreamRun.stop', () => {
     expect(transport.sockets).toHaveLength(1);
   });
 
+  it('during the upload ends the run: the finished upload opens no connection', async () => {
+    let release: (urls: string[]) => void = () => undefined;
+    const { run, transport } = harness({}, () => new Promise((resolve) => (release = resolve)));
+    const started = run.start();
+    run.stop();
+    expect(stateOf(run)).toMatchObject({
+      isLoading: false,
+      hasError: true,
+      errorText: '已停止生成',
+    });
+    release([url]);
+    await started;
+    expect(transport.sockets).toHaveLength(0);
+    expect(stateOf(run)).toMatchObject({ hasError: true, errorText: '已停止生成' });
+    // A retry uploads again and connects.
+    const retried = run.start();
+    release([url]);
+    await retried;
+    expect(transport.sockets).toHaveLength(1);
+  });
+
   it('regenerating after a stop clears the old answer before the new one', async () => {
     const { run, transport } = harness({ localPhotos: [], imageUrls: [url] });
     await run.start();

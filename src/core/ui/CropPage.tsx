@@ -8,6 +8,12 @@ import { showToast } from './feedback';
 import { popCurrentPage } from './views/popCurrentPage';
 import styles from './CropPage.module.css';
 
+/** One ratio button of the crop page; `value` null is the image's own ratio. */
+export interface CropRatioChoice {
+  label: string;
+  value: number | null;
+}
+
 export interface CropOptions {
   /** Width divided by height; the image's own ratio when not given. */
   aspectRatio?: number;
@@ -16,15 +22,10 @@ export interface CropOptions {
   title?: string;
   doneText?: string;
   cancelText?: string;
-  /** The ratio buttons, in order; a null value is the image's own ratio. */
-  ratios?: CropRatioChoice[];
-  /** JPEG quality of the result, 0…1. */
+  /** The ratio buttons, the first one chosen at the start (default: 原图, 1:1, 3:4, 4:3, 16:9). */
+  ratios?: readonly CropRatioChoice[];
+  /** JPEG quality of the result, 0 to 1 (default 0.92). */
   quality?: number;
-}
-
-export interface CropRatioChoice {
-  label: string;
-  value: number | null;
 }
 
 export interface CropPageProps {
@@ -68,7 +69,10 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
   const [position, setPosition] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [naturalRatio, setNaturalRatio] = useState<number | null>(null);
-  const [chosen, setChosen] = useState<number | null>(fixedRatio);
+  const choices = options.ratios && options.ratios.length > 0 ? options.ratios : ratioChoices;
+  const [chosen, setChosen] = useState<number | null>(
+    fixedRatio ?? validRatio(choices[0]?.value ?? undefined),
+  );
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -154,7 +158,7 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
       </div>
       {!locked ? (
         <div className={styles.ratios} role="group" aria-label="裁剪比例">
-          {(options.ratios ?? ratioChoices).map((choice) => (
+          {choices.map((choice) => (
             <button
               key={choice.label}
               type="button"
