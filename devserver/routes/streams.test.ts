@@ -236,3 +236,54 @@ describe('answerPieces', () => {
     expect(pieces.every((p) => Array.from(p).length <= 3)).toBe(true);
   });
 });
+
+describe('photo task streams', () => {
+  it.each([
+    [
+      '/ws/problem/solve',
+      { imageUrls: ['u1'] },
+      ['共识别 1 张题图', '\\[(x-2)(x-3) = 0\\]', '| 因式 |'],
+    ],
+    ['/ws/photo/essay', { imageUrls: ['u1'], wordCount: '800 以上' }, ['字数要求：800 以上']],
+    [
+      '/ws/homework/correct',
+      { imageUrls: ['u1', 'u2', 'u3'] },
+      ['共 3 张作业', '| 第 3 张 |', '**总评：**'],
+    ],
+    ['/ws/essay/polish', { imageUrls: ['p1', 'p2'] }, ['已读取 2 页作文', '## 润色后全文']],
+  ])('%s answers for its request', async (path, request, parts) => {
+    ctx.streamScripts.add(path, { pieceDelayMs: 0 });
+    const client = await connect(path);
+    await client.until('connected');
+    client.send(request);
+    const text = contentOf(await client.until('done'), 'message');
+    for (const part of parts) expect(text).toContain(part);
+    expect(ctx.frames.map((f) => f.frame)).toEqual([request]);
+  });
+
+  it('closes the socket cleanly after the scripted number of pieces, without "done"', async () => {
+    ctx.streamScripts.add('/ws/problem/solve', { closeAfter: 2, pieceDelayMs: 0 });
+    const client = await connect('/ws/problem/solve');
+    client.send({ imageUrls: ['u1'] });
+    expect(await client.closed).toBe(1000);
+    expect(typesOf(client.frames)).toEqual(['connected', 'message', 'message']);
+  });
+
+  it('hangs up after the error frame when told to close', async () => {
+    ctx.streamScripts.add('/ws/homework/correct', { errorFrame: '内容违规', closeAfter: 0 });
+    const client = await connect('/ws/homework/correct');
+    client.send({ imageUrls: ['u1'] });
+    expect(await client.closed).toBe(1000);
+    expect(client.frames.at(-1)).toEqual({ type: 'error', message: '内容违规' });
+  });
+
+  it('streams a scripted answer instead of the canned one', async () => {
+    ctx.streamScripts.add('/ws/problem/solve', {
+      pieceDelayMs: 0,
+      extra: { answer: '脚本答案 $y=1$' },
+    });
+    const client = await connect('/ws/problem/solve');
+    client.send({ imageUrls: ['u1'] });
+    expect(contentOf(await client.until('done'), 'message')).toBe('脚本答案 $y=1$');
+  });
+});

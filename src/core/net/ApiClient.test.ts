@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { ApiClient, configureApiClient } from './ApiClient';
 import { ApiClientConfigBuilder, type ClientInterceptor } from './ApiClientConfig';
 import { JsonType, type JsonKind } from './JsonConverter';
+import { session } from './session';
 
 const h = vi.hoisted(() => ({
   token: null as string | null,
@@ -22,16 +23,13 @@ const h = vi.hoisted(() => ({
   onSessionExpired: vi.fn(),
 }));
 
-vi.mock('../../account/AuthManager', () => ({
-  AuthManager: {
-    instance: {
-      get token() {
-        return h.token;
-      },
-      signOut: () => Promise.resolve(),
-    },
+session.connect({
+  get token() {
+    return h.token;
   },
-}));
+  username: null,
+  signOut: () => Promise.resolve(),
+});
 vi.mock('../storage/AppDeviceInfo', () => ({ appDeviceInfo: h.device }));
 vi.mock('../storage/logger', () => ({ logError: vi.fn() }));
 vi.mock('../ui/feedback', () => ({ showToast: h.showToast, showInfo: vi.fn() }));

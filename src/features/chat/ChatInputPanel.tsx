@@ -11,6 +11,7 @@ import { maxInputCharacters, type ChatController } from './ChatController';
 import { countCharacters, limitInputText } from '../../core/ui/text/limitInputText';
 import { showChatAttachmentSheet } from './showChatAttachmentSheet';
 import styles from './ChatInputPanel.module.css';
+import { colors } from '../../core/ui/theme';
 
 const icons = {
   add: new ImageAsset('assets/images/ic_add.png'),
@@ -18,9 +19,9 @@ const icons = {
   stop: new ImageAsset('assets/images/ic_stop.png'),
 };
 
-const sendColor = '#448AFF';
-const stopColor = '#F54A45';
-const inactiveColor = '#C8CBD0';
+const sendColor = colors.seed;
+const stopColor = colors.error;
+const inactiveColor = colors.iconInactive;
 
 /** Grows the field with its text up to its CSS maximum (three lines), then it scrolls. */
 function fitHeight(field: HTMLTextAreaElement | null): void {
@@ -47,7 +48,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
   const text = controller.inputText;
   const generating = controller.isGenerating;
   const canSend = controller.canSend;
-  const attachments = [...controller.attachments];
+  const attachments = [...controller.attachmentList.attachments];
   const length = countCharacters(text);
   useLayoutEffect(() => fitHeight(field.current), [text]);
 
@@ -59,7 +60,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
     >
       <ChatAttachmentStrip
         attachments={attachments}
-        onRemove={(index) => controller.removeAttachment(index)}
+        onRemove={(index) => controller.attachmentList.removeAttachment(index)}
       />
       <div className={styles.fieldRow}>
         <textarea

@@ -14,6 +14,7 @@ import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
 import { ReasoningPanel } from './ReasoningPanel';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import styles from './ChatMessageBubble.module.css';
+import { colors } from '../../core/ui/theme';
 
 export interface ChatMessageBubbleProps {
   message: ChatMessage;
@@ -313,8 +314,8 @@ export function ChatMessageBubble({
             loadingText=""
             fontSize={14}
             lineHeight={1.6}
-            textColor="#333333"
-            accentColor="#00D4AA"
+            textColor={colors.textStrong}
+            accentColor={colors.accent}
           />
         )}
       </>

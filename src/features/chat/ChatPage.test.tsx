@@ -9,7 +9,7 @@ import type { ChatMessageBubbleProps } from './ChatMessageBubble';
 import { ChatInputPanel } from './ChatInputPanel';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
-import { ChatWebSocketService } from './ChatWebSocketService';
+import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 
 const hoisted = vi.hoisted(() => ({
   renders: [] as string[],
@@ -236,10 +236,12 @@ describe('ChatInputPanel', () => {
     const { controller } = renderPanel();
     const panel = screen.getByTestId('chat-input-panel');
     expect(panel.style.maxHeight).toBe('calc(var(--u) * 132)');
-    act(() => controller.addAttachment(ChatAttachment.fromFile('https://cdn.example/a.jpg')));
+    act(() =>
+      controller.attachmentList.addAttachment(ChatAttachment.fromFile('https://cdn.example/a.jpg')),
+    );
     expect(panel.style.maxHeight).toBe('calc(var(--u) * 200)');
     expect(screen.getByTestId('chat-attachment-strip')).toBeInTheDocument();
-    act(() => controller.removeAttachment(0));
+    act(() => controller.attachmentList.removeAttachment(0));
     expect(panel.style.maxHeight).toBe('calc(var(--u) * 132)');
   });
 });

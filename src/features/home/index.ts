@@ -1,1 +1,10 @@
 export { HomePage } from './HomePage';
+export { GradeOption } from './GradeOption';
+export { gradeOptions, gradeCategories } from './gradeOptions';
+export { homeCacheKey, selectedGradeKey } from './homeCacheKey';
+export { HomeBanner, type HomeBannerFields } from './HomeBanner';
+export { HomeData } from './HomeData';
+export { HomeState, type HomeStateChange } from './HomeState';
+export { HomeService } from './HomeService';
+export { saveSelectedGrade } from './saveSelectedGrade';
+export { loadSelectedGrade } from './loadSelectedGrade';

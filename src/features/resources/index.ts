@@ -1,2 +1,13 @@
 export { ResourceLibraryPage } from './ResourceLibraryPage';
 export { resourceRoutes } from './routes';
+export { Document, type DocumentFields } from './Document';
+export { ResourcePack, type ResourcePackFields } from './ResourcePack';
+export { ResourcePackDetail, type ResourcePackDetailFields } from './ResourcePackDetail';
+export { ResourceCategory } from './ResourceCategory';
+export { ResourceDownloadInfo, type ResourceDownloadInfoFields } from './ResourceDownloadInfo';
+export { ObtainType } from './ObtainType';
+export { ResourceItemType } from './ResourceItemType';
+export { JsonRecordReader } from './JsonRecordReader';
+export { plainReplyData } from './plainReplyData';
+export { ResourceService, resourcePageSize, type ResourceListItem } from './ResourceService';
+export { DocumentService } from './DocumentService';
