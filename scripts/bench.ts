@@ -80,7 +80,8 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    for (const bench of [benchMarkdown, benchChat, benchTex]) await bench({ browser, baseUrl: url });
+    for (const bench of [benchMarkdown, benchChat, benchTex])
+      await bench({ browser, baseUrl: url });
   } finally {
     await browser.close();
     child.kill('SIGTERM');

@@ -263,6 +263,8 @@ describe('AiStreamClient on a real socket server', () => {
     const seen = record(makeClient());
     await client.connect();
     const first = await server.waitForConnections(1);
+    // The first socket is confirmed before it is replaced, so both "connected" frames arrive.
+    await until(() => seen.connected === 1, 'the first connected');
     await client.connect();
     await server.waitForConnections(2);
     await until(() => first.closedWith !== null, 'the first socket to close');
