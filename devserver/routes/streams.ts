@@ -3,9 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
 
-/** The one-shot answer streams: "connected", then the answer piece by piece, then "done". */
+/**
+ * The one-shot answer streams: "connected", then the answer piece by piece, then "done". The
+ * notebook's analysis stream lives with the notebook (wrongbookAnalysis.ts).
+ */
 export const oneShotStreamPaths = [
-  '/ws/wrongQuestion/analyze',
   '/ws/problem/solve',
   '/ws/homework/correct',
   '/ws/photo/essay',
@@ -22,9 +24,6 @@ const defaultPieceDelayMs = 15;
 const defaultBadFrame = '这不是一个JSON消息';
 
 const oneShotAnswers: Record<string, string> = {
-  '/ws/wrongQuestion/analyze':
-    '## 错因分析\n\n本题考查一元二次方程的求根公式。常见错误是忽略判别式 $\\Delta = b^2 - 4ac$ 的符号。\n\n' +
-    '## 正确解法\n\n\\[x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}\\]\n\n代入 $a=1, b=-3, c=2$，得 $x_1 = 1$，$x_2 = 2$。',
   '/ws/problem/solve':
     '## 解题思路\n\n设所求数为 $x$，由题意得方程 $x^2 - 5x + 6 = 0$。\n\n## 解答\n\n' +
     '\\[(x-2)(x-3) = 0\\]\n\n所以 $x = 2$ 或 $x = 3$。\n\n**答案：** $x=2$ 或 $x=3$',
