@@ -193,6 +193,18 @@ test.describe('the wrong-question notebook', () => {
     expect(await control.requests('/wrongQuestion/update')).toEqual([]);
   });
 
+  test('the detail page opened without a question closes itself', async ({ page, control }) => {
+    await openNotebook(page, control);
+    await page.evaluate(() =>
+      (
+        window as Window & { __appTest?: { app?: { toNamed(path: string): void } } }
+      ).__appTest?.app?.toNamed('/wrongQuestion/detail'),
+    );
+    await expect.poll(() => currentRoute(page)).toBe('/wrongQuestion');
+    await expect(page.getByTestId('wrong-question-list-page')).toBeVisible();
+    expect(await control.requests('/wrongQuestion/detail')).toEqual([]);
+  });
+
   test('a connection the server ends mid-analysis is asked again and the text is not doubled', async ({
     page,
     control,
