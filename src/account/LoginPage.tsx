@@ -81,7 +81,7 @@ const PhoneLoginForm = observer(function PhoneLoginForm({ controller, t }: PartP
         <button
           type="button"
           className={styles.codeButton}
-          style={{ color: counting ? '#999999' : colors.accent }}
+          style={{ color: counting ? colors.textFaint : colors.accent }}
           aria-disabled={counting}
           data-testid="code-button"
           onClick={() => void requestCode()}

@@ -7,6 +7,7 @@ import { feedbackState } from '../core/ui/feedbackState';
 import { memoryPreferenceBackend, PreferenceStore } from '../core/storage/PreferenceStore';
 import { memorySecretBackend, SecureTokenStore } from '../core/storage/SecureTokenStore';
 import { accountRoutes } from './accountRoutes';
+import { nicknameRequestTimeoutMs } from './showEditNicknameDialog';
 import { AuthManager } from './AuthManager';
 import { ProfileController } from './ProfileController';
 import { UserInfo } from './UserInfo';
@@ -131,7 +132,7 @@ describe('PersonalInfoPage rows', () => {
 describe('nickname dialog', () => {
   const field = () => screen.getByPlaceholderText('请输入昵称') as HTMLInputElement;
 
-  it('sends the trimmed nickname, closes first and redraws with the new one', async () => {
+  it('sends the trimmed nickname, stays open until the answer, then closes and redraws', async () => {
     await openProfile();
     api.answer('/user/updateInfo', { code: 0, data: '更新成功' });
     api.answer('/user/getInfo', { code: 0, data: { ...demo, nickname: '小红' } });
@@ -139,22 +140,48 @@ describe('nickname dialog', () => {
     expect(field().value).toBe('小明');
     fireEvent.change(field(), { target: { value: '  小红 ' } });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(screen.queryByTestId('nickname-dialog')).toBeNull();
+    expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
     await flush();
+    expect(screen.queryByTestId('nickname-dialog')).toBeNull();
     expect(api.sent[0]).toEqual({ path: '/user/updateInfo', body: { nickname: '小红' } });
     expect(within(row('昵称')).getByText('小红')).toBeInTheDocument();
     expect(shown).toEqual(['loading:更新中...', 'dismiss']);
   });
 
-  it.each([[''], ['   ']])('refuses the blank nickname %j and stays open', async (value) => {
+  it('gives up on a request that never answers with "修改失败", the back key held meanwhile', async () => {
     await openProfile();
     fireEvent.click(screen.getByText('小明'));
-    fireEvent.change(field(), { target: { value } });
+    vi.useFakeTimers();
+    api.request.mockImplementationOnce(() => new Promise<never>(() => undefined));
+    fireEvent.change(field(), { target: { value: '小红' } });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(shown).toEqual(['error:昵称不能为空']);
-    expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
-    expect(api.sent).toEqual([]);
+    await flush();
+    act(() => nav.handleBack());
+    expect(nav.currentRoute).toBe('/_edit_nickname');
+    // A second confirmation while the first waits sends nothing more.
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(api.request).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      vi.advanceTimersByTime(nicknameRequestTimeoutMs);
+    });
+    expect(shown).toEqual(['loading:更新中...', 'toast:修改失败', 'dismiss']);
+    expect(field().value).toBe('小红');
+    act(() => nav.handleBack());
+    expect(nav.currentRoute).toBe('/profile');
   });
+
+  it.each([[''], ['   '], ['\u200b\u200d'], ['\u2060 \ufeff\u200c'], ['\u3164']])(
+    'refuses the blank nickname %j and stays open',
+    async (value) => {
+      await openProfile();
+      fireEvent.click(screen.getByText('小明'));
+      fireEvent.change(field(), { target: { value } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      expect(shown).toEqual(['error:昵称不能为空']);
+      expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
+      expect(api.sent).toEqual([]);
+    },
+  );
 
   it('takes at most 10 characters, counting an emoji as one', async () => {
     await openProfile();
@@ -176,16 +203,20 @@ describe('nickname dialog', () => {
       new Error('Network Error'),
       ['loading:更新中...', 'toast:修改失败', 'dismiss'],
     ],
-  ])('keeps the old nickname when %s', async (_label, answer, expected) => {
-    await openProfile();
-    api.answer('/user/updateInfo', answer);
-    fireEvent.click(screen.getByText('小明'));
-    fireEvent.change(field(), { target: { value: '小红' } });
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    await flush();
-    expect(shown).toEqual(expected);
-    expect(within(row('昵称')).getByText('小明')).toBeInTheDocument();
-  });
+  ])(
+    'keeps the old nickname and the typed one in the dialog when %s',
+    async (_label, answer, expected) => {
+      await openProfile();
+      api.answer('/user/updateInfo', answer);
+      fireEvent.click(screen.getByText('小明'));
+      fireEvent.change(field(), { target: { value: '小红' } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await flush();
+      expect(shown).toEqual(expected);
+      expect(within(row('昵称')).getByText('小明')).toBeInTheDocument();
+      expect(field().value).toBe('小红');
+    },
+  );
 });
 
 describe('avatar', () => {

@@ -3,7 +3,7 @@ import { Controller } from '../core/state/Controller';
 import { debugPrint } from '../core/storage/debugPrint';
 import { showToast } from '../core/ui/feedback';
 import { PermissionHelper, type PermissionContext } from '../core/ui/PermissionHelper';
-import { ImageCropper, type CropOptions } from '../platform/ImageCropper';
+import { ImageCropper, type CropOptions } from '../core/ui/ImageCropper';
 import { ImagePicker } from '../platform/ImagePicker';
 import type { AccountLocalizations } from './AccountLocalizations';
 import { AuthManager } from './AuthManager';

@@ -193,6 +193,8 @@ export class ImagePickerService {
     const queued = this.queued.shift();
     const picked = queued ?? (await this.source.pick(mode, limit));
     if (!picked) return [];
+    // An empty file is as unusable as one that cannot be read, and fails the same way.
+    if (picked.some((image) => image.bytes.length === 0)) throw new Error('读取图片失败: 文件为空');
     const images = picked.filter(isImage).slice(0, limit);
     const store = this.files();
     const paths: string[] = [];

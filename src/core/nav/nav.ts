@@ -45,6 +45,7 @@ export class Navigator {
   stack: NavEntry[] = [];
   private routes = new Map<string, RouteDef>();
   private rootBackHandler: (() => void) | null = null;
+  private backHolds = 0;
 
   constructor() {
     makeObservable(this, {
@@ -168,8 +169,23 @@ export class Navigator {
     while (this.canPop() && this.currentRoute !== path) this.pop();
   }
 
+  /**
+   * The back key does nothing until the returned release is called (while a blocking overlay is
+   * up). Holds may overlap; each release counts once.
+   */
+  holdBack(): () => void {
+    this.backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds -= 1;
+    };
+  }
+
   /** The system back key: closes the top route unless it blocks the key. */
   handleBack(): void {
+    if (this.backHolds > 0) return;
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
     if (top.kind !== 'page' && top.options.blockBack) return;

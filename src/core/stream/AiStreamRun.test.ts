@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/SocketError';
 import { AiStreamClient } from './AiStreamClient';
-import { AiStreamRun, type AiStreamRunOptions } from './AiStreamRun';
+import { AiStreamRun, connectionLostText, type AiStreamRunOptions } from './AiStreamRun';
 import { FakeTransport, type FakeSocket } from './testing/FakeTransport';
 
 vi.mock('../storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
@@ -267,6 +267,57 @@ describe('AiStreamRun ending on any error', () => {
   });
 });
 
+describe('AiStreamRun when the stream is lost for good', () => {
+  it('sockets that close before opening use up the reconnects, then the run fails', async () => {
+    const { run, transport, toasts } = harness();
+    await run.start();
+    announce(transport.last());
+    transport.last().receive(piece('半句'));
+    transport.last().end(1000);
+    for (const wait of [3_000, 6_000, 12_000]) {
+      vi.advanceTimersByTime(wait);
+      expect(run.isLoading).toBe(true);
+      transport.last().end(1000);
+    }
+    expect(transport.sockets).toHaveLength(4);
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: false, text: '半句' });
+    expect(toasts).toEqual([connectionLostText]);
+    vi.advanceTimersByTime(60_000);
+    expect(transport.sockets).toHaveLength(4);
+  });
+
+  it('with no text yet it shows the lost connection; a stop or "done" is not giving up', async () => {
+    const lost = harness();
+    await lost.run.start();
+    lost.transport.last().end(1000);
+    for (const wait of [3_000, 6_000, 12_000]) {
+      vi.advanceTimersByTime(wait);
+      lost.transport.last().end(1000);
+    }
+    expect(stateOf(lost.run)).toMatchObject({
+      isLoading: false,
+      hasError: true,
+      errorText: connectionLostText,
+    });
+
+    const stopped = harness();
+    await stopped.run.start();
+    announce(stopped.transport.last());
+    stopped.transport.last().receive(piece('答'));
+    stopped.run.stop();
+    expect(stateOf(stopped.run)).toMatchObject({ hasError: false, text: '答' });
+    expect(stopped.toasts).toEqual([]);
+
+    const done = harness();
+    await done.run.start();
+    announce(done.transport.last());
+    done.transport.last().receive(piece('完'));
+    done.transport.last().receive('{"type":"done"}');
+    expect(stateOf(done.run)).toMatchObject({ hasError: false, isLoading: false, text: '完' });
+    expect(done.toasts).toEqual([]);
+  });
+});
+
 describe('AiStreamRun one run at a time', () => {
   it('a new start closes the previous client and ignores its late frames', async () => {
     const { run, transport } = harness();
@@ -339,6 +390,27 @@ describe('AiStreamRun.stop', () => {
     socket.receive(piece('之后'));
     expect(run.text).toBe(expected.text);
     vi.advanceTimersByTime(60_000);
+    expect(transport.sockets).toHaveLength(1);
+  });
+
+  it('during the upload ends the run: the finished upload opens no connection', async () => {
+    let release: (urls: string[]) => void = () => undefined;
+    const { run, transport } = harness({}, () => new Promise((resolve) => (release = resolve)));
+    const started = run.start();
+    run.stop();
+    expect(stateOf(run)).toMatchObject({
+      isLoading: false,
+      hasError: true,
+      errorText: '已停止生成',
+    });
+    release([url]);
+    await started;
+    expect(transport.sockets).toHaveLength(0);
+    expect(stateOf(run)).toMatchObject({ hasError: true, errorText: '已停止生成' });
+    // A retry uploads again and connects.
+    const retried = run.start();
+    release([url]);
+    await retried;
     expect(transport.sockets).toHaveLength(1);
   });
 

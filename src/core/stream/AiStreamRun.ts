@@ -39,6 +39,9 @@ export interface AiStreamRunOptions {
   deps?: Partial<AiStreamRunDeps>;
 }
 
+/** Shown when the stream dropped for good before the answer was complete. */
+export const connectionLostText = '连接已断开，请稍后重试';
+
 function defaultDeps(): AiStreamRunDeps {
   return {
     createClient: (path) => new AiStreamClient(path),
@@ -224,6 +227,10 @@ export class AiStreamRun {
     };
     client.onError = (message, kind) => {
       if (live()) this.failed(message, kind);
+    };
+    client.onGaveUp = () => {
+      // Without this the page would wait for the rest of the answer for ever.
+      if (live() && this.isLoading) this.failed(connectionLostText, 'socket');
     };
   }
 

@@ -36,11 +36,11 @@ export function showChatAttachmentSheet(
       <AttachmentSheet
         onAlbum={() => {
           close();
-          void controller.addImagesFromAlbum(context);
+          void controller.attachmentList.addImagesFromAlbum(context);
         }}
         onCamera={() => {
           close();
-          void controller.addPhotoFromCamera(context);
+          void controller.attachmentList.addPhotoFromCamera(context);
         }}
       />
     ),

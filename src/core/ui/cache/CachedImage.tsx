@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import type { ImageSource } from './ImageDiskCache';
 import { imageDiskCache, isNetworkAddress } from './ImageDiskCache';
+import { isLoadableImageAddress } from './isLoadableImageAddress';
 
 export interface CachedImageProps {
   src: string;
@@ -25,10 +26,10 @@ type Phase =
   | { kind: 'showing'; url: string; source: ImageSource | 'direct'; loaded: boolean }
   | { kind: 'failed' };
 
-/** Network addresses go through the cache; anything else non-empty loads as it is. */
+/** Network addresses go through the cache; the app's own images load as they are. */
 function initialPhase(src: string): Phase {
   if (isNetworkAddress(src)) return { kind: 'resolving' };
-  if (src.trim() === '') return { kind: 'failed' };
+  if (!isLoadableImageAddress(src)) return { kind: 'failed' };
   return { kind: 'showing', url: src, source: 'direct', loaded: false };
 }
 

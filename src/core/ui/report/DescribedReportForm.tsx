@@ -7,6 +7,7 @@ import { ReasonChips } from './ReasonChips';
 import { ReportDescriptionBox } from './ReportDescriptionBox';
 import { ReportFormState } from './ReportFormState';
 import styles from './report.module.css';
+import { colors } from '../theme';
 
 export interface DescribedReportFormProps {
   reasons: readonly string[];
@@ -43,7 +44,7 @@ export const DescribedReportForm = observer(function DescribedReportForm({
           size={CustomButtonSize.custom}
           type={CustomButtonType.filled}
           height={42}
-          textColor="#FFFFFF"
+          textColor={colors.textOnDark}
           isLoading={form.isSubmitting}
           onTap={form.isSubmitting ? null : submit}
           className={styles.submit}

@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { configureApiClient } from '../../../core/net/ApiClient';
-import { settings } from '../../../core/config/settings';
+import { configureApiClient } from '../ApiClient';
+import { settings } from '../../config/settings';
 
 /** What the fake backend answers: an envelope (HTTP 200 unless `status`), or a dropped network. */
 export type ScriptedAnswer = { status?: number; body: unknown } | 'network down';

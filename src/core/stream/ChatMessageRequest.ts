@@ -1,4 +1,4 @@
-import type { UploadedChatFile } from '../../core/net/UploadedChatFile';
+import type { UploadedChatFile } from '../net/UploadedChatFile';
 
 /** The user message frame of the chat stream. */
 export class ChatMessageRequest {

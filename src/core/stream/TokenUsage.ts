@@ -1,4 +1,4 @@
-import { frameFields, type JsonObject } from '../../core/stream/frameFields';
+import { frameFields, type JsonObject } from './frameFields';
 
 /** Token counts of a finished answer ("done" frame). */
 export class TokenUsage {

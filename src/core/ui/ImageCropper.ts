@@ -1,8 +1,8 @@
 import { createElement } from 'react';
-import { nav } from '../core/nav/nav';
-import type { CropOptions } from '../core/ui/CropPage';
+import { nav } from '../nav/nav';
+import type { CropOptions } from './CropPage';
 
-export type { CropOptions } from '../core/ui/CropPage';
+export type { CropOptions } from './CropPage';
 
 /** The route name the crop page is pushed under. */
 export const cropRouteName = '/_crop';
@@ -14,7 +14,7 @@ export const cropRouteName = '/_crop';
 export const ImageCropper = {
   async crop(path: string, options: CropOptions = {}): Promise<string | null> {
     // Loaded on first use: the crop library stays out of the start-up bundle.
-    const { CropPage } = await import('../core/ui/CropPage');
+    const { CropPage } = await import('./CropPage');
     const result = await nav.push<string | null>(createElement(CropPage, { path, options }), {
       name: cropRouteName,
     });

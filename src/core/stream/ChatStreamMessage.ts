@@ -1,4 +1,4 @@
-import { frameFields } from '../../core/stream/frameFields';
+import { frameFields } from './frameFields';
 import { ChatSessionInfo } from './ChatSessionInfo';
 import { TokenUsage } from './TokenUsage';
 

@@ -1,4 +1,4 @@
-import { frameFields, type JsonObject } from '../../core/stream/frameFields';
+import { frameFields, type JsonObject } from './frameFields';
 
 /** The server's session of a conversation ("session_created", "title_updated"). */
 export class ChatSessionInfo {

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UploadedChatFile } from '../../core/net/UploadedChatFile';
-import { logWarning } from '../../core/storage/logger';
-import { FakeTransport } from '../../core/stream/testing/FakeTransport';
-import { until, WsTestServer } from '../../core/stream/testing/WsTestServer';
+import { session } from '../net/session';
+import { UploadedChatFile } from '../net/UploadedChatFile';
+import { logWarning } from '../storage/logger';
+import { FakeTransport } from './testing/FakeTransport';
+import { until, WsTestServer } from './testing/WsTestServer';
 import { NativeSocketTransport } from '../../platform/NativeSocketTransport';
 import { NodeSocketTransport } from '../../platform/NodeSocketTransport';
+import { FakeSocketPlugin } from '../../platform/testing/FakeSocketPlugin';
 import { SocketError } from '../../platform/SocketError';
 import type { SocketTransport } from '../../platform/SocketTransport';
-import { FakeSocketPlugin } from '../../platform/testing/FakeSocketPlugin';
 import type { ChatSessionInfo } from './ChatSessionInfo';
 import { chatSocketErrorText, ChatWebSocketService } from './ChatWebSocketService';
 import type { TokenUsage } from './TokenUsage';
 
-vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
+vi.mock('../storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 // The real apiHeaders, over a signed-in session and a loaded device description.
-vi.mock('../../account/AuthManager', () => ({ AuthManager: { instance: { token: 'tok-42' } } }));
-vi.mock('../../core/storage/AppDeviceInfo', () => ({
+session.connect({ token: 'tok-42', username: null, signOut: () => Promise.resolve() });
+vi.mock('../storage/AppDeviceInfo', () => ({
   appDeviceInfo: {
     osName: 'android',
     osVersion: '14',

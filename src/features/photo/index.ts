@@ -1,0 +1,9 @@
+export { openPhotoTask } from './openPhotoTask';
+export { photoRouteNames } from './photoRouteNames';
+export { defaultWordCount } from './PhotoEssayPage';
+export { ProblemConfirmPage } from './ProblemConfirmPage';
+export { PhotoEssayConfirmPage } from './PhotoEssayConfirmPage';
+export { ProblemSolvePage } from './ProblemSolvePage';
+export { PhotoEssayPage } from './PhotoEssayPage';
+export { HomeworkCheckPage } from './HomeworkCheckPage';
+export { EssayPolishPage } from './EssayPolishPage';

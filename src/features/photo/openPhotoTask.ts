@@ -1,0 +1,55 @@
+import { createElement } from 'react';
+import { nav } from '../../core/nav/nav';
+import { EssayPolishPage } from './EssayPolishPage';
+import { HomeworkCheckPage } from './HomeworkCheckPage';
+import { PhotoEssayConfirmPage } from './PhotoEssayConfirmPage';
+import { PhotoEssayPage } from './PhotoEssayPage';
+import { ProblemConfirmPage } from './ProblemConfirmPage';
+import { ProblemSolvePage } from './ProblemSolvePage';
+import { photoRouteNames } from './photoRouteNames';
+
+/**
+ * How other features open the photo pages. Each answers once the pages it opened have closed, so
+ * the camera can wait before it resumes.
+ */
+export const openPhotoTask = {
+  /** The confirm page, then (on "开始解题") the solution for the file it handed back. */
+  async confirmAndSolveProblem(imageFile: string): Promise<void> {
+    const confirmed = await nav.push<string>(createElement(ProblemConfirmPage, { imageFile }), {
+      name: photoRouteNames.problemConfirm,
+    });
+    if (typeof confirmed !== 'string' || confirmed === '') return;
+    await openPhotoTask.solveProblem(confirmed);
+  },
+
+  async solveProblem(imageFile: string): Promise<void> {
+    await nav.push(createElement(ProblemSolvePage, { imageFile }), {
+      name: photoRouteNames.problemSolve,
+    });
+  },
+
+  /** The confirm page of the photo essay; it opens the essay itself. */
+  async confirmPhotoEssay(imageFile: string, wordCount: string): Promise<void> {
+    await nav.push(createElement(PhotoEssayConfirmPage, { imageFile, wordCount }), {
+      name: photoRouteNames.photoEssayConfirm,
+    });
+  },
+
+  async writePhotoEssay(imageFile: string, wordCount: string): Promise<void> {
+    await nav.push(createElement(PhotoEssayPage, { imageFile, wordCount }), {
+      name: photoRouteNames.photoEssay,
+    });
+  },
+
+  async checkHomework(imagePaths: readonly string[]): Promise<void> {
+    await nav.push(createElement(HomeworkCheckPage, { imagePaths }), {
+      name: photoRouteNames.homeworkCheck,
+    });
+  },
+
+  async polishEssay(imageUrls: readonly string[]): Promise<void> {
+    await nav.push(createElement(EssayPolishPage, { imageUrls }), {
+      name: photoRouteNames.essayPolish,
+    });
+  },
+};
