@@ -10,6 +10,7 @@ import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
 import { uploadRoutes } from './uploads';
 import { wrongbookRoutes } from './wrongbook';
+import { wrongbookAnalysisRoutes } from './wrongbookAnalysis';
 
 /** Every endpoint module of the stand-in: one import and one line here per module. */
 // prettier-ignore
@@ -25,4 +26,5 @@ export const routeModules: RouteModule[] = [
   homeRoutes,
   documentFileRoutes,
   wrongbookRoutes,
+  wrongbookAnalysisRoutes,
 ];

@@ -229,6 +229,44 @@ describe('AiStreamRun errors', () => {
   });
 });
 
+describe('AiStreamRun ending on any error', () => {
+  it.each([
+    ['the socket drops', (s: FakeSocket) => s.end(1006), 'WebSocket错误: 连接异常断开 (1006)'],
+    ['a frame cannot be read', (s: FakeSocket) => s.receive('不是JSON'), '解析消息失败: '],
+    ['the server fails the request', (s: FakeSocket) => s.receive('{"type":"error"}'), '未知错误'],
+  ])('%s: the page is told, the text stays and nothing reconnects', async (_what, fail, text) => {
+    const onError = vi.fn();
+    const { run, transport, toasts } = harness({
+      localPhotos: [],
+      request: () => ({ id: 7 }),
+      endOnError: true,
+      onError,
+    });
+    await run.start();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive(piece('一半'));
+    fail(socket);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(String(onError.mock.calls[0]?.[0])).toContain(text);
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: false, text: '一半' });
+    expect(toasts).toEqual([]);
+    expect(socket.closeCalls).toBeGreaterThanOrEqual(1);
+    vi.advanceTimersByTime(60_000);
+    expect(transport.sockets).toHaveLength(1);
+  });
+
+  it('a failure before any text leaves no error state behind, so the run can start again', async () => {
+    const onError = vi.fn();
+    const { run, transport } = harness({ localPhotos: [], endOnError: true, onError });
+    await run.start();
+    transport.last().end(1006);
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: false, text: '' });
+    await run.start();
+    expect(transport.sockets).toHaveLength(2);
+  });
+});
+
 describe('AiStreamRun when the stream is lost for good', () => {
   it('sockets that close before opening use up the reconnects, then the run fails', async () => {
     const { run, transport, toasts } = harness();
