@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import type { NavEntry } from './nav';
 import { nav } from './nav';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
 import styles from './NavigatorView.module.css';
 
@@ -13,7 +14,9 @@ const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; 
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
     >
-      <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <PageErrorBoundary>{entry.element}</PageErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });
