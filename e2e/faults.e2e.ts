@@ -1,4 +1,34 @@
+import type { Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
+
+type HookWindow = Window & {
+  __appTest?: {
+    app?: {
+      currentRoute(): string;
+      back(): void;
+      loginWithPhone(phone: string, code: string): Promise<boolean>;
+    };
+    picker?: { queue(files: { name: string; mime: string; base64: string }[]): void };
+  };
+};
+
+async function openApp(page: Page): Promise<void> {
+  await seedPreferences(page, { privacy_agreed: 'true' });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+}
+
+/** Signs in as the demo user through the test hook and opens the personal-information page. */
+async function openProfileSignedIn(page: Page): Promise<void> {
+  await openApp(page);
+  const ok = await page.evaluate(() =>
+    (window as HookWindow).__appTest?.app?.loginWithPhone('13800138000', '123456'),
+  );
+  expect(ok).toBe(true);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('mine-header').click();
+  await expect(page.getByTestId('personal-info-page')).toBeVisible();
+}
 
 test.describe('faults a user would meet', () => {
   test('a tab whose code cannot load offers a retry and keeps the tab bar', async ({
@@ -22,5 +52,19 @@ test.describe('faults a user would meet', () => {
     await bar.getByRole('tab', { name: '我的' }).click();
     await mineSlot.getByRole('button', { name: '重试' }).click();
     await expect(page.getByTestId('mine-page')).toBeVisible();
+  });
+
+  test('a refused nickname shows the server reason before "修改失败"', async ({
+    page,
+    control,
+  }) => {
+    await openProfileSignedIn(page);
+    await control.script({ path: '/user/updateInfo', code: 400, msg: '昵称含敏感词' });
+    await page.getByTestId('personal-info-page').getByText('小明同学').click();
+    await page.getByPlaceholder('请输入昵称').fill('坏名字');
+    await page.getByRole('button', { name: '确定' }).click();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText('昵称含敏感词');
+    await expect(toast).toHaveText('修改失败');
   });
 });
