@@ -242,6 +242,20 @@ describe('logout and deletion', () => {
     expect(nav.currentRoute).toBe('/profile');
   });
 
+  it('counts a deletion the backend made as done when local data cannot be cleared', async () => {
+    await openProfile();
+    const secrets = memorySecretBackend();
+    vi.spyOn(secrets, 'removeItem').mockRejectedValue(new Error('keystore locked'));
+    SecureTokenStore.configure(secrets);
+    api.answer('/user/deactivate', { code: 0, data: '账号已注销' });
+    fireEvent.click(screen.getByRole('button', { name: '删除账号' }));
+    fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
+    await flush();
+    expect(shown).toEqual(['loading:正在删除', 'success:账号已删除']);
+    expect(auth().isLoggedIn).toBe(false);
+    expect(nav.currentRoute).toBe('/');
+  });
+
   it('changes nothing when the deletion sheet is cancelled', async () => {
     await openProfile();
     fireEvent.click(screen.getByRole('button', { name: '删除账号' }));
