@@ -12,19 +12,32 @@ type HookWindow = Window & {
   };
 };
 
+// A 1×1 PNG.
+const tinyPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
 async function openApp(page: Page): Promise<void> {
-  await seedPreferences(page, { privacy_agreed: 'true' });
+  await seedPreferences(page, {
+    privacy_agreed: 'true',
+    // The one-time permission explanations were already seen.
+    'permission_explained_Permission.storage': 'true',
+    'permission_explained_Permission.photos': 'true',
+  });
   await page.goto('/');
   await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+}
+
+async function signIn(page: Page): Promise<void> {
+  const ok = await page.evaluate(() =>
+    (window as HookWindow).__appTest?.app?.loginWithPhone('13800138000', '123456'),
+  );
+  expect(ok).toBe(true);
 }
 
 /** Signs in as the demo user through the test hook and opens the personal-information page. */
 async function openProfileSignedIn(page: Page): Promise<void> {
   await openApp(page);
-  const ok = await page.evaluate(() =>
-    (window as HookWindow).__appTest?.app?.loginWithPhone('13800138000', '123456'),
-  );
-  expect(ok).toBe(true);
+  await signIn(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('mine-header').click();
   await expect(page.getByTestId('personal-info-page')).toBeVisible();
@@ -66,5 +79,29 @@ test.describe('faults a user would meet', () => {
     const toast = page.getByTestId('toast');
     await expect(toast).toHaveText('昵称含敏感词');
     await expect(toast).toHaveText('修改失败');
+  });
+
+  test('a picked image named ".JPG" is written with a lower-case ending and uploaded', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+    const chat = page.locator('[data-tab="AIChat"]');
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue([
+          { name: 'DSC_0042.JPG', mime: 'image/jpeg', base64 },
+        ]),
+      tinyPng,
+    );
+    await chat.getByLabel('添加图片').click();
+    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await expect(chat.getByTestId('chat-attachment')).toHaveAttribute('data-status', 'completed');
+    const uploads = await control.requests('/upload/file');
+    expect(uploads.flatMap((u) => u.multipart?.files ?? []).map((f) => f.filename)).toEqual([
+      'DSC_0042.jpg',
+    ]);
   });
 });

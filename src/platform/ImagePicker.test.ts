@@ -89,7 +89,9 @@ describe('ImagePickerService', () => {
 describe('imageFileName', () => {
   it.each([
     ['photo.jpg', 'image/jpeg', 'photo.jpg'],
-    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.JPEG'],
+    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.jpeg'],
+    ['DSC_0042.JPG', 'image/jpeg', 'DSC_0042.jpg'],
+    ['Shot.Png', 'image/png', 'Shot.png'],
     ['scan', 'image/png', 'scan.png'],
     ['shot.webp', 'image/webp', 'shot.webp'],
     ['camera', 'image/x-unknown', 'camera.jpg'],

@@ -30,10 +30,13 @@ const endingsByMime: Record<string, string> = {
 
 const imageEnding = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i;
 
-/** Keeps the picked name but makes sure it ends like an image, so uploads accept it. */
+/**
+ * Keeps the picked name but makes sure it ends like an image, in lower case ("IMG_1.JPG" is
+ * written as "IMG_1.jpg"), so uploads accept it.
+ */
 export function imageFileName(name: string, mime: string, fallback: string): string {
   const base = name.split(/[/\\]/).pop()?.trim() || fallback;
-  if (imageEnding.test(base)) return base;
+  if (imageEnding.test(base)) return base.replace(imageEnding, (ending) => ending.toLowerCase());
   return `${base}.${endingsByMime[mime.toLowerCase()] ?? 'jpg'}`;
 }
 
