@@ -104,4 +104,24 @@ test.describe('faults a user would meet', () => {
       'DSC_0042.jpg',
     ]);
   });
+
+  test('six images picked in the browser for five places show the limit toast', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+    const chat = page.locator('[data-tab="AIChat"]');
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue(
+          [1, 2, 3, 4, 5, 6].map((n) => ({ name: `p${n}.png`, mime: 'image/png', base64 })),
+        ),
+      tinyPng,
+    );
+    await chat.getByLabel('添加图片').click();
+    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('最多只能上传5张图片，已为您选择前5张');
+    await expect(chat.getByTestId('chat-attachment')).toHaveCount(5);
+  });
 });

@@ -47,7 +47,7 @@ describe('ImagePickerService', () => {
     expect(backend.files.size).toBe(0);
   });
 
-  it('drops non-images and empty files, and keeps at most the limit', async () => {
+  it('drops non-images and empty files, and keeps what was picked beyond the limit for the caller to check', async () => {
     const answer: PickedImage[] = [
       { name: 'notes.txt', mime: 'text/plain', bytes: new Uint8Array([1]) },
       png('empty.png', 0),
@@ -58,8 +58,9 @@ describe('ImagePickerService', () => {
     const { picker, pick } = setup(answer);
     const paths = await picker.pickImages(2);
     expect(pick).toHaveBeenCalledWith('multiple', 2);
-    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png']);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png', '3.png']);
     expect(await picker.pickImage()).toMatch(/1\.png$/);
+    expect(pick).toHaveBeenLastCalledWith('single', 1);
   });
 
   it.each([0, -1, Number.NaN])('picks nothing for a limit of %s', async (limit) => {

@@ -185,7 +185,11 @@ export class ImagePickerService {
     return path ?? null;
   }
 
-  /** At most `limit` images; [] when cancelled or when nothing may be picked. */
+  /**
+   * Several images; [] when cancelled or when nothing may be picked. The system picker is asked
+   * for at most `limit`; the browser's chooser has no limit, so what it answers is all kept and
+   * the caller's own limit check sees how many were picked.
+   */
   async pickImages(limit: number): Promise<string[]> {
     const max = Math.floor(limit);
     if (!Number.isFinite(max) || max < 1) return [];
@@ -196,7 +200,8 @@ export class ImagePickerService {
     const queued = this.queued.shift();
     const picked = queued ?? (await this.source.pick(mode, limit));
     if (!picked) return [];
-    const images = picked.filter(isImage).slice(0, limit);
+    const kept = picked.filter(isImage);
+    const images = mode === 'multiple' ? kept : kept.slice(0, limit);
     const store = this.files();
     const paths: string[] = [];
     const stamp = Date.now();
