@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, seedPreferences, test } from './fixtures';
 
 type HookWindow = Window & {
@@ -123,5 +123,35 @@ test.describe('faults a user would meet', () => {
     await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
     await expect(page.getByTestId('toast')).toHaveText('最多只能上传5张图片，已为您选择前5张');
     await expect(chat.getByTestId('chat-attachment')).toHaveCount(5);
+  });
+
+  test('every top bar keeps clear of a status bar over the page', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30 } });
+    await openApp(page);
+    /** How far below the top of its page a bar's content starts. */
+    const offset = async (page: Locator, content: Locator) => {
+      const [outer, inner] = await Promise.all([page.boundingBox(), content.boundingBox()]);
+      return (inner?.y ?? 0) - (outer?.y ?? 0);
+    };
+    const bar = page.getByRole('tablist');
+    for (const [name, label] of [
+      ['Home', '首页'],
+      ['AIChat', '问答'],
+    ] as const) {
+      await bar.getByRole('tab', { name: label }).click();
+      const tab = page.locator(`[data-tab="${name}"]`);
+      const heading = tab.getByTestId('app-bar').getByRole('heading');
+      await expect(heading).toBeVisible();
+      expect(await offset(tab, heading)).toBeGreaterThanOrEqual(30);
+    }
+    await bar.getByRole('tab', { name: '我的' }).click();
+    const mine = page.getByTestId('mine-page');
+    expect(await offset(mine, page.getByTestId('mine-header'))).toBeGreaterThanOrEqual(30);
+    await page.getByTestId('mine-header').click();
+    const login = page.locator('[data-route="/login"]');
+    const firstButton = login.getByRole('button').first();
+    await expect(firstButton).toBeVisible();
+    expect(await offset(login, firstButton)).toBeGreaterThanOrEqual(30);
   });
 });
