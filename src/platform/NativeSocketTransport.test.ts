@@ -12,6 +12,8 @@ class FakePlugin implements AppSocketPlugin {
   calls: Array<[string, Record<string, unknown>]> = [];
   private listener: ((event: NativeSocketEvent) => void) | null = null;
   failOpen: Error | null = null;
+  failListen: Error | null = null;
+  listens = 0;
 
   async open(options: { id: string; url: string; headers: Record<string, string> }): Promise<void> {
     this.calls.push(['open', options]);
@@ -27,6 +29,8 @@ class FakePlugin implements AppSocketPlugin {
   }
 
   async addListener(_name: 'socketEvent', listener: (event: NativeSocketEvent) => void) {
+    this.listens += 1;
+    if (this.failListen) throw this.failListen;
     this.listener = listener;
     return { remove: async () => undefined };
   }
@@ -97,6 +101,27 @@ describe('NativeSocketTransport', () => {
       ['error', 'network', 'no route'],
       ['close', 1006],
     ]);
+  });
+
+  it('sets the listener up again on the next open after a failed set-up', async () => {
+    const plugin = new FakePlugin();
+    plugin.failListen = new Error('bridge not ready');
+    const transport = new NativeSocketTransport(plugin);
+    const first = watch(transport.open('wss://x.example/a', {}));
+    await settle();
+    expect(first).toEqual([
+      ['error', 'network', 'bridge not ready'],
+      ['close', 1006],
+    ]);
+    plugin.failListen = null;
+    const second = watch(transport.open('wss://x.example/a', {}));
+    await settle();
+    expect(plugin.calls).toEqual([['open', { id: 's2', url: 'wss://x.example/a', headers: {} }]]);
+    plugin.emit({ id: 's2', type: 'open' });
+    expect(second).toEqual([['open']]);
+    transport.open('wss://x.example/b', {});
+    await settle();
+    expect(plugin.listens).toBe(2);
   });
 
   it('takes the kind the native side names', async () => {
