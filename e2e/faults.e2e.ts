@@ -5,6 +5,7 @@ type HookWindow = Window & {
   __appTest?: {
     app?: {
       currentRoute(): string;
+      toNamed(path: string, args?: unknown): void;
       back(): void;
       loginWithPhone(phone: string, code: string): Promise<boolean>;
     };
@@ -153,5 +154,25 @@ test.describe('faults a user would meet', () => {
     const firstButton = login.getByRole('button').first();
     await expect(firstButton).toBeVisible();
     expect(await offset(login, firstButton)).toBeGreaterThanOrEqual(30);
+  });
+
+  test('a triple tap on "登录" sends one login', async ({ page, control }) => {
+    await openApp(page);
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.toNamed('/login'));
+    const login = page.locator('[data-route="/login"]');
+    await expect(login).toBeVisible();
+    await login.getByTestId('agreement-checkbox').check();
+    await login.getByPlaceholder('请输入手机号').fill('13800138000');
+    await login.getByPlaceholder('请输入验证码').fill('123456');
+    await control.script({ path: '/login', delayMs: 1500 });
+    const button = login.getByRole('button', { name: '登录', exact: true });
+    const box = await button.boundingBox();
+    const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    for (let i = 0; i < 3; i += 1) await page.touchscreen.tap(x, y);
+    await expect
+      .poll(() => page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute()))
+      .toBe('/');
+    expect(await control.requests('/login')).toHaveLength(1);
   });
 });

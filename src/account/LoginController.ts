@@ -41,14 +41,34 @@ function releaseLoadingTap(): void {
   loadingTapRelease = null;
 }
 
-/** The overlay blocks the page; for the phone login a tap anywhere hides it again. */
+/**
+ * The overlay blocks the page; for the phone login a tap anywhere hides it again. That tap ends
+ * there: neither it nor the click it makes reaches the form below.
+ */
 function showLoginLoading(text: string, dismissOnTap: boolean): void {
   releaseLoadingTap();
   showLoading(text);
   if (!dismissOnTap || typeof document === 'undefined') return;
-  const onTap = () => {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const stopSwallowing = () => {
+    document.removeEventListener('click', swallowClick, true);
+    document.removeEventListener('pointerdown', stopSwallowing, true);
+  };
+  const swallowClick = (event: Event) => {
+    swallow(event);
+    stopSwallowing();
+  };
+  const onTap = (event: Event) => {
+    swallow(event);
     releaseLoadingTap();
     dismissLoading();
+    // The click of this tap follows; a tap without one (a drag) stops at the next tap. Listeners
+    // added now do not hear the pointerdown being dispatched.
+    document.addEventListener('click', swallowClick, true);
+    document.addEventListener('pointerdown', stopSwallowing, true);
   };
   document.addEventListener('pointerdown', onTap, true);
   loadingTapRelease = () => document.removeEventListener('pointerdown', onTap, true);
@@ -90,6 +110,7 @@ export class LoginController extends Controller {
   state = new LoginState();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly deps: LoginControllerDeps;
+  private phoneLoginPending = false;
 
   constructor(deps: Partial<LoginControllerDeps> = {}) {
     super();
@@ -206,6 +227,9 @@ export class LoginController extends Controller {
     texts: AccountLocalizations,
     typedPhone: string,
   ): Promise<void> {
+    // The overlay can be tapped away: a login already on its way is not sent twice.
+    if (this.phoneLoginPending) return;
+    this.phoneLoginPending = true;
     this.deps.showLoading(texts.loggingIn, true);
     try {
       const ok = await this.deps.auth.loginWithPhone(this.state.phone ?? typedPhone, code);
@@ -213,6 +237,7 @@ export class LoginController extends Controller {
     } catch {
       this.deps.toast(texts.loginFailed);
     } finally {
+      this.phoneLoginPending = false;
       this.deps.dismissLoading();
     }
   }

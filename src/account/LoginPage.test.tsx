@@ -155,6 +155,29 @@ describe('LoginPage', () => {
     expect(h.toast).toHaveBeenCalledWith('登录失败');
   });
 
+  it('a tap that hides the login overlay reaches nothing below, and one login is sent', async () => {
+    let finish!: (ok: boolean) => void;
+    h.loginWithPhone.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    await openLogin();
+    fireEvent.click(checkbox());
+    fireEvent.change(phoneField(), { target: { value: '13800138000' } });
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    const login = screen.getByRole('button', { name: '登录' });
+    fireEvent.click(login);
+    await flush();
+    // The second tap hides the overlay; its click is swallowed.
+    fireEvent.pointerDown(checkbox());
+    fireEvent.click(checkbox());
+    expect(checkbox().checked).toBe(true);
+    // A third tap reaches the button while the login is still on its way.
+    fireEvent.pointerDown(login);
+    fireEvent.click(login);
+    await flush();
+    expect(h.loginWithPhone).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    expect(nav.currentRoute).toBe('/tile');
+  });
+
   it('the code button counts down in grey, ignores taps, then offers a new code', async () => {
     h.sendSmsCode.mockResolvedValue(false);
     await openLogin();
