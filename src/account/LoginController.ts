@@ -120,6 +120,7 @@ export class LoginController extends Controller {
       setState: action,
       setAgreed: action,
       startCountdown: action,
+      endCountdown: action,
       tick: action,
     });
   }
@@ -182,10 +183,20 @@ export class LoginController extends Controller {
   sendCode(phone: string, texts = this.deps.texts()): void {
     this.setState(this.state.copyWith({ phone }));
     this.startCountdown();
-    void this.deps.auth.sendSmsCode(phone).then(
-      (sent) => this.deps.toast(sent ? texts.codeSent : texts.codeSendFailed),
-      () => this.deps.toast(texts.codeSendFailed),
-    );
+    const countdown = this.timer;
+    // A code that was not sent ends its countdown, so the user can ask again at once.
+    const failed = () => {
+      if (this.timer === countdown) this.endCountdown();
+      this.deps.toast(texts.codeSendFailed);
+    };
+    void this.deps.auth
+      .sendSmsCode(phone)
+      .then((sent) => (sent ? this.deps.toast(texts.codeSent) : failed()), failed);
+  }
+
+  endCountdown(): void {
+    this.stopCountdown();
+    this.state = this.state.copyWith({ countdown: 0 });
   }
 
   startCountdown(): void {

@@ -179,7 +179,6 @@ describe('LoginPage', () => {
   });
 
   it('the code button counts down in grey, ignores taps, then offers a new code', async () => {
-    h.sendSmsCode.mockResolvedValue(false);
     await openLogin();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     fireEvent.click(checkbox());
@@ -192,7 +191,7 @@ describe('LoginPage', () => {
     expect(codeButton()).toHaveTextContent('重新获取(60s)');
     expect(codeButton()).toHaveStyle({ color: '#999999' });
     expect(codeField()).toHaveFocus();
-    expect(h.toast).toHaveBeenCalledWith('验证码发送失败');
+    expect(h.toast).toHaveBeenCalledWith('验证码已发送');
 
     act(() => vi.advanceTimersByTime(1000));
     expect(codeButton()).toHaveTextContent('重新获取(59s)');
@@ -205,6 +204,21 @@ describe('LoginPage', () => {
     fireEvent.click(codeButton());
     await flush();
     expect(h.sendSmsCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('a code request that fails ends the countdown, so the button offers a code again', async () => {
+    h.sendSmsCode.mockResolvedValueOnce(false);
+    await openLogin();
+    fireEvent.click(checkbox());
+    fireEvent.change(phoneField(), { target: { value: '13800138000' } });
+    fireEvent.click(codeButton());
+    await flush();
+    expect(h.toast).toHaveBeenCalledWith('验证码发送失败');
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    fireEvent.click(codeButton());
+    await flush();
+    expect(h.sendSmsCode).toHaveBeenCalledTimes(2);
+    expect(codeButton()).toHaveTextContent('重新获取(60s)');
   });
 
   it('asks for consent with the box unticked; "同意" ticks it and goes on', async () => {
