@@ -175,4 +175,20 @@ test.describe('faults a user would meet', () => {
       .toBe('/');
     expect(await control.requests('/login')).toHaveLength(1);
   });
+
+  test('the markdown code loads when the chat opens, and again after a failed load', async ({
+    page,
+  }) => {
+    await openApp(page);
+    let refuse = true;
+    await page.route(/markdownEngine-[^/]*\.js$/, (route) =>
+      refuse ? route.abort() : route.continue(),
+    );
+    const refused = page.waitForRequest(/markdownEngine-[^/]*\.js$/);
+    await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+    await refused;
+    refuse = false;
+    const loaded = await page.waitForResponse(/markdownEngine-[^/]*\.js$/);
+    expect(loaded.ok()).toBe(true);
+  });
 });
