@@ -4,9 +4,9 @@
 /** \[ … \], across lines. */
 export const displayFormulaPattern = /\\\[(.*?)\\\]/gs;
 /** \( … \), on one line. */
-const parenFormulaPattern = /\\\((.*?)\\\)/g;
+export const parenFormulaPattern = /\\\((.*?)\\\)/g;
 /** $ … $ on one line: not after a backslash, no white space just inside either sign. */
-const dollarFormulaPattern = /(?<!\\)\$(?!\s)([^$\n]+?)(?<!\s)\$/g;
+export const dollarFormulaPattern = /(?<!\\)\$(?!\s)([^$\n]+?)(?<!\s)\$/g;
 
 export const inlineTexPrefix = 'latex-inline ';
 
