@@ -268,6 +268,17 @@ describe('logout and deletion', () => {
   });
 });
 
+describe('following the session', () => {
+  it('a sign-out elsewhere (a session expiry) empties the page of the old user', async () => {
+    await openProfile();
+    const page = screen.getByTestId('personal-info-page');
+    expect(within(page).getByText('小明')).toBeInTheDocument();
+    await act(() => auth().signOut());
+    expect(within(page).queryByText('小明')).toBeNull();
+    expect(within(page).queryByText('13800138000')).toBeNull();
+  });
+});
+
 describe('phone binding dialog', () => {
   const unbound = { ...demo, phone: '' };
   const phoneField = () => screen.getByPlaceholderText('请输入手机号') as HTMLInputElement;
@@ -282,6 +293,8 @@ describe('phone binding dialog', () => {
     await openProfile(unbound);
     api.answer('/sms/code', { code: 0, data: 'ok' });
     fireEvent.click(screen.getByText('未绑定'));
+    // The frames asked for while opening run first: their interval is not the countdown's.
+    act(() => vi.advanceTimersByTime(50));
     return vi.getTimerCount();
   }
 
