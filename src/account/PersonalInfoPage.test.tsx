@@ -331,14 +331,18 @@ describe('phone binding dialog', () => {
     expect(codeButton()).toHaveTextContent('60s');
   });
 
-  it('keeps counting when the code request fails', async () => {
-    await openDialog();
-    api.answer('/sms/code', new Error('Network Error'));
+  it.each([
+    ['fails', new Error('Network Error')],
+    ['is refused', { code: 500, msg: '发送过于频繁' }],
+  ])('ends the countdown when the code request %s', async (_label, answer) => {
+    const idle = await openDialog();
+    api.answer('/sms/code', answer);
     fireEvent.change(phoneField(), { target: { value: '15566667777' } });
     fireEvent.click(codeButton());
     await flush();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(codeButton()).toHaveTextContent('59s');
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+    expect(vi.getTimerCount()).toBe(idle);
     expect(shown).toEqual([]);
   });
 
