@@ -47,7 +47,7 @@ describe('ImagePickerService', () => {
     expect(backend.files.size).toBe(0);
   });
 
-  it('drops non-images and keeps at most the limit', async () => {
+  it('drops non-images, and keeps what was picked beyond the limit for the caller to check', async () => {
     const answer: PickedImage[] = [
       { name: 'notes.txt', mime: 'text/plain', bytes: new Uint8Array([1]) },
       png('1.png'),
@@ -57,8 +57,9 @@ describe('ImagePickerService', () => {
     const { picker, pick } = setup(answer);
     const paths = await picker.pickImages(2);
     expect(pick).toHaveBeenCalledWith('multiple', 2);
-    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png']);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png', '3.png']);
     expect(await picker.pickImage()).toMatch(/1\.png$/);
+    expect(pick).toHaveBeenLastCalledWith('single', 1);
   });
 
   it.each([
@@ -101,7 +102,9 @@ describe('ImagePickerService', () => {
 describe('imageFileName', () => {
   it.each([
     ['photo.jpg', 'image/jpeg', 'photo.jpg'],
-    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.JPEG'],
+    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.jpeg'],
+    ['DSC_0042.JPG', 'image/jpeg', 'DSC_0042.jpg'],
+    ['Shot.Png', 'image/png', 'Shot.png'],
     ['scan', 'image/png', 'scan.png'],
     ['shot.webp', 'image/webp', 'shot.webp'],
     ['camera', 'image/x-unknown', 'camera.jpg'],
