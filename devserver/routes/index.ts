@@ -4,6 +4,7 @@ import { documentRoutes } from './documents';
 import { feedbackRoutes } from './feedback';
 import { homeRoutes } from './home';
 import { imageRoutes } from './images';
+import { photoResultRoutes } from './photoResults';
 import { profileRoutes } from './profile';
 import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   documentRoutes,
   homeRoutes,
   wrongbookRoutes,
+  photoResultRoutes,
 ];
