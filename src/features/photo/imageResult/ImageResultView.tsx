@@ -141,6 +141,7 @@ export const ImageResultView = observer(function ImageResultView({
             showOriginal && !resultTapsWhileOriginal ? styles.passThrough : '',
           ].join(' ')}
           data-testid="result-layer"
+          data-result-url={resultUrl}
           data-hidden={showOriginal ? 'true' : 'false'}
         >
           <button
