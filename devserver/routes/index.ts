@@ -5,6 +5,7 @@ import { documentFileRoutes } from './documentFiles';
 import { feedbackRoutes } from './feedback';
 import { homeRoutes } from './home';
 import { imageRoutes } from './images';
+import { photoResultRoutes } from './photoResults';
 import { profileRoutes } from './profile';
 import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   documentFileRoutes,
   wrongbookRoutes,
   wrongbookAnalysisRoutes,
+  photoResultRoutes,
 ];
