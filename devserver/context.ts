@@ -27,6 +27,11 @@ export interface StreamScript {
   badFrame?: string | boolean;
   /** Close the socket abruptly after this many answer pieces. */
   dropAfter?: number;
+  /**
+   * Close the socket cleanly (code 1000, no "done") after this many answer pieces; on a one-shot
+   * stream with `errorFrame`, right after the error frame.
+   */
+  closeAfter?: number;
   /** Wait between two answer pieces. */
   pieceDelayMs?: number;
   /** Anything a particular stream wants to be told. */

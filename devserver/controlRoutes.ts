@@ -64,6 +64,7 @@ function parseStreamScript(raw: unknown): { path: string; script: StreamScript }
       errorFrame: optional(body, 'errorFrame', isString, 'a string'),
       badFrame: optional(body, 'badFrame', isStringOrBool, 'a string or true'),
       dropAfter: optional(body, 'dropAfter', isCount, 'a whole number of pieces'),
+      closeAfter: optional(body, 'closeAfter', isCount, 'a whole number of pieces'),
       pieceDelayMs: optional(body, 'pieceDelayMs', isCount, 'a whole number of milliseconds'),
       extra,
       times: optional(body, 'times', isTimes, 'a positive integer or "always"'),

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { benchChat } from './bench-chat';
 import { benchMarkdown } from './bench-markdown';
+import { benchTex } from './bench-tex';
 
 export interface BenchContext {
   browser: Browser;
@@ -79,7 +80,8 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    for (const bench of [benchMarkdown, benchChat]) await bench({ browser, baseUrl: url });
+    for (const bench of [benchMarkdown, benchChat, benchTex])
+      await bench({ browser, baseUrl: url });
   } finally {
     await browser.close();
     child.kill('SIGTERM');

@@ -10,6 +10,7 @@ import {
   type DocumentFixture,
   type PackFixture,
 } from '../fixtures/resources';
+import { seedPreviewDocuments } from '../fixtures/previewDocuments';
 
 /** An item kind as the requests carry it: 1 = resource pack, 2 = document. */
 type ItemType = 1 | 2;
@@ -22,6 +23,8 @@ interface ItemRef {
 export interface ResourceState {
   packs: PackFixture[];
   documents: DocumentFixture[];
+  /** Documents the lists leave out, each a case of the document preview. */
+  previewDocuments: DocumentFixture[];
   /** Per user id, newest first. */
   claims: Map<string, ItemRef[]>;
   favorites: Map<string, ItemRef[]>;
@@ -33,6 +36,7 @@ function seedResourceState(): ResourceState {
   return {
     packs: adjustPacks(seedPacks()),
     documents: seedDocuments(),
+    previewDocuments: seedPreviewDocuments(),
     // The demo user starts with something in both lists of the mine tab.
     claims: new Map([
       [
@@ -58,6 +62,13 @@ function seedResourceState(): ResourceState {
 
 export function resourceState(ctx: DevContext): ResourceState {
   return ctx.moduleState('resources', seedResourceState);
+}
+
+/** A document by id, listed or not. */
+export function findDocument(state: ResourceState, id: unknown): DocumentFixture | undefined {
+  return (
+    state.documents.find((d) => d.id === id) ?? state.previewDocuments.find((d) => d.id === id)
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -134,7 +145,7 @@ export class ResourceView {
       const pack = this.state.packs.find((p) => p.id === ref.id);
       return pack ? this.pack(pack) : null;
     }
-    const doc = this.state.documents.find((d) => d.id === ref.id);
+    const doc = findDocument(this.state, ref.id);
     return doc ? this.document(doc) : null;
   }
 }
@@ -290,7 +301,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
           description: download.description,
         };
       } else {
-        const doc = state.documents.find((d) => d.id === id);
+        const doc = findDocument(state, id);
         if (!doc) throw ctx.fail(404, '文档不存在');
         answer = {
           obtainType: 1,
@@ -301,10 +312,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
       const claims = state.claims.get(user.id) ?? [];
       if (!has(claims, type, id)) {
         state.claims.set(user.id, [{ type, id }, ...claims]);
-        const item =
-          type === 1
-            ? state.packs.find((p) => p.id === id)
-            : state.documents.find((d) => d.id === id);
+        const item = type === 1 ? state.packs.find((p) => p.id === id) : findDocument(state, id);
         if (item) item.claimCount += 1;
       }
       return answer;
@@ -321,9 +329,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
       const type = itemType(body, 1);
       const state = resourceState(ctx);
       const known =
-        type === 1
-          ? state.packs.some((p) => p.id === id)
-          : state.documents.some((d) => d.id === id);
+        type === 1 ? state.packs.some((p) => p.id === id) : findDocument(state, id) !== undefined;
       if (!known) throw ctx.fail(404, '资源不存在');
       const favourites = state.favorites.get(user.id) ?? [];
       const isFavorited = !has(favourites, type, id);

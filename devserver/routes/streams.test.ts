@@ -205,6 +205,20 @@ describe('chat streams', () => {
     expect(contentOf(frames, 'message')).toBe('脚本里的回答 $x^2$');
   });
 
+  it('streams a scripted answer in pieces of the scripted size', async () => {
+    ctx.streamScripts.add('/ws/chat', {
+      pieceDelayMs: 0,
+      extra: { answer: 'x'.repeat(250), reasoning: '', pieceSize: 100 },
+    });
+    const client = await connect('/ws/chat');
+    client.send({ type: 'message', content: 'q' });
+    const frames = await client.until('done');
+    const pieces = (frames as { type?: unknown; content?: string }[])
+      .filter((f) => f.type === 'message')
+      .map((f) => f.content?.length);
+    expect(pieces).toEqual([100, 100, 50]);
+  });
+
   it('sends the scripted error frame with "error"', async () => {
     ctx.streamScripts.add('/ws/chat', { errorFrame: '模型繁忙' });
     const client = await connect('/ws/chat');
@@ -220,5 +234,56 @@ describe('answerPieces', () => {
     const pieces = answerPieces(text, 3);
     expect(pieces.join('')).toBe(text);
     expect(pieces.every((p) => Array.from(p).length <= 3)).toBe(true);
+  });
+});
+
+describe('photo task streams', () => {
+  it.each([
+    [
+      '/ws/problem/solve',
+      { imageUrls: ['u1'] },
+      ['共识别 1 张题图', '\\[(x-2)(x-3) = 0\\]', '| 因式 |'],
+    ],
+    ['/ws/photo/essay', { imageUrls: ['u1'], wordCount: '800 以上' }, ['字数要求：800 以上']],
+    [
+      '/ws/homework/correct',
+      { imageUrls: ['u1', 'u2', 'u3'] },
+      ['共 3 张作业', '| 第 3 张 |', '**总评：**'],
+    ],
+    ['/ws/essay/polish', { imageUrls: ['p1', 'p2'] }, ['已读取 2 页作文', '## 润色后全文']],
+  ])('%s answers for its request', async (path, request, parts) => {
+    ctx.streamScripts.add(path, { pieceDelayMs: 0 });
+    const client = await connect(path);
+    await client.until('connected');
+    client.send(request);
+    const text = contentOf(await client.until('done'), 'message');
+    for (const part of parts) expect(text).toContain(part);
+    expect(ctx.frames.map((f) => f.frame)).toEqual([request]);
+  });
+
+  it('closes the socket cleanly after the scripted number of pieces, without "done"', async () => {
+    ctx.streamScripts.add('/ws/problem/solve', { closeAfter: 2, pieceDelayMs: 0 });
+    const client = await connect('/ws/problem/solve');
+    client.send({ imageUrls: ['u1'] });
+    expect(await client.closed).toBe(1000);
+    expect(typesOf(client.frames)).toEqual(['connected', 'message', 'message']);
+  });
+
+  it('hangs up after the error frame when told to close', async () => {
+    ctx.streamScripts.add('/ws/homework/correct', { errorFrame: '内容违规', closeAfter: 0 });
+    const client = await connect('/ws/homework/correct');
+    client.send({ imageUrls: ['u1'] });
+    expect(await client.closed).toBe(1000);
+    expect(client.frames.at(-1)).toEqual({ type: 'error', message: '内容违规' });
+  });
+
+  it('streams a scripted answer instead of the canned one', async () => {
+    ctx.streamScripts.add('/ws/problem/solve', {
+      pieceDelayMs: 0,
+      extra: { answer: '脚本答案 $y=1$' },
+    });
+    const client = await connect('/ws/problem/solve');
+    client.send({ imageUrls: ['u1'] });
+    expect(contentOf(await client.until('done'), 'message')).toBe('脚本答案 $y=1$');
   });
 });

@@ -2,10 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
+import { writingAnswer } from '../fixtures/writingAnswers';
+import { photoTaskAnswer } from './photoTaskAnswers';
 
-/** The one-shot answer streams: "connected", then the answer piece by piece, then "done". */
+/**
+ * The one-shot answer streams: "connected", then the answer piece by piece, then "done". The
+ * notebook's analysis stream lives with the notebook (wrongbookAnalysis.ts).
+ */
 export const oneShotStreamPaths = [
-  '/ws/wrongQuestion/analyze',
   '/ws/problem/solve',
   '/ws/homework/correct',
   '/ws/photo/essay',
@@ -22,19 +26,6 @@ const defaultPieceDelayMs = 15;
 const defaultBadFrame = '这不是一个JSON消息';
 
 const oneShotAnswers: Record<string, string> = {
-  '/ws/wrongQuestion/analyze':
-    '## 错因分析\n\n本题考查一元二次方程的求根公式。常见错误是忽略判别式 $\\Delta = b^2 - 4ac$ 的符号。\n\n' +
-    '## 正确解法\n\n\\[x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}\\]\n\n代入 $a=1, b=-3, c=2$，得 $x_1 = 1$，$x_2 = 2$。',
-  '/ws/problem/solve':
-    '## 解题思路\n\n设所求数为 $x$，由题意得方程 $x^2 - 5x + 6 = 0$。\n\n## 解答\n\n' +
-    '\\[(x-2)(x-3) = 0\\]\n\n所以 $x = 2$ 或 $x = 3$。\n\n**答案：** $x=2$ 或 $x=3$',
-  '/ws/homework/correct':
-    '## 批改结果\n\n1. 第 1 题：正确 ✓\n2. 第 2 题：错误，$\\frac{1}{2} + \\frac{1}{3} = \\frac{5}{6}$，不是 $\\frac{2}{5}$\n\n' +
-    '**总评：** 基础扎实，注意通分。',
-  '/ws/photo/essay':
-    '# 我的家乡\n\n我的家乡在江南水乡，小桥流水，四季分明。\n\n春天，柳树发芽；夏天，荷花盛开。我爱我的家乡。',
-  '/ws/essay/polish':
-    '## 润色建议\n\n原句“天很蓝”可改为“天空湛蓝如洗”，更加生动。\n\n## 润色后全文\n\n天空湛蓝如洗，白云悠悠。',
   '/ws/writing/ai': '# 成长的滋味\n\n成长是一杯清茶，初尝微苦，回味甘甜。',
   '/ws/writing/chinese': '# 秋日\n\n秋风送爽，落叶如蝶，翩翩起舞。',
   '/ws/writing/english':
@@ -139,6 +130,11 @@ class StreamConnection {
         this.socket.terminate();
         return false;
       }
+      if (this.script?.closeAfter !== undefined && run.piecesSent >= this.script.closeAfter) {
+        // The server hangs up properly, but before the answer is complete.
+        this.socket.close(1000, 'closed');
+        return false;
+      }
       await sleep(delay);
       if (run.cancelled || !this.open) return false;
       this.send(frame(piece));
@@ -202,8 +198,20 @@ function oneShotStream(ctx: DevContext, path: string, connection: StreamConnecti
     }
     const run = connection.startRun();
     void (async () => {
-      if (connection.sendScriptedFailures((message) => ({ type: 'error', message }))) return;
-      const text = oneShotAnswers[path] ?? '';
+      if (connection.sendScriptedFailures((message) => ({ type: 'error', message }))) {
+        // With "closeAfter" the server also hangs up after its error frame.
+        if (connection.script?.closeAfter !== undefined) connection.socket.close(1000, 'closed');
+        return;
+      }
+      // A test may script the answer: extra.answer.
+      const scripted = connection.script?.extra?.answer;
+      const text =
+        typeof scripted === 'string'
+          ? scripted
+          : (writingAnswer(path, frame) ??
+            photoTaskAnswer(path, frame) ??
+            oneShotAnswers[path] ??
+            '');
       const finished = await connection.stream(run, answerPieces(text), (content) => ({
         type: 'message',
         content,
@@ -255,10 +263,13 @@ function chatStream(
       if (!reasoned) return;
     }
     const text = typeof extra.answer === 'string' ? extra.answer : chatAnswer(question, fileCount);
-    const finished = await connection.stream(run, answerPieces(text), (content) => ({
-      type: 'message',
-      content,
-    }));
+    // extra.pieceSize: characters per piece, so a long scripted answer streams in fewer frames.
+    const size = typeof extra.pieceSize === 'number' && extra.pieceSize >= 1 ? extra.pieceSize : 8;
+    const finished = await connection.stream(
+      run,
+      answerPieces(text, Math.floor(size)),
+      (content) => ({ type: 'message', content }),
+    );
     if (!finished) return;
     if (session && session.questions === 1) {
       session.title = Array.from(question).slice(0, 12).join('') || '新对话';

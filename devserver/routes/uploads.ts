@@ -71,3 +71,11 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     return reply.type(type ?? 'application/octet-stream').send(stored.bytes);
   });
 };
+
+/** The bytes behind an address that "/upload/image" or "/upload/file" answered, or null. */
+export function uploadedBytes(ctx: DevContext, address: string): Buffer | null {
+  const match = /\/files\/uploads\/([0-9a-f]+)\/([^/?#]+)$/.exec(address);
+  if (!match) return null;
+  const stored = storedFiles(ctx).get(match[1]);
+  return stored && encodeURIComponent(stored.name) === match[2] ? stored.bytes : null;
+}

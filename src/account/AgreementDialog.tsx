@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useAccountLocalizations } from './AccountLocalizations';
 import { CustomButton, CustomButtonSize, CustomButtonType } from '../core/ui/CustomButton';
 import styles from './AgreementDialog.module.css';
+import { colors } from '../core/ui/theme';
 
 export interface AgreementDialogProps {
   onAgree: () => void;
@@ -21,7 +22,7 @@ export function AgreementDialog({ onAgree, onDisagree, title, content }: Agreeme
         label={t.agreeAndContinue}
         size={CustomButtonSize.large}
         type={CustomButtonType.filled}
-        textColor="#FFFFFF"
+        textColor={colors.textOnDark}
         onTap={onAgree}
       />
       <button type="button" className={styles.disagree} onClick={onDisagree}>

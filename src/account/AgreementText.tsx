@@ -3,6 +3,7 @@ import { nav } from '../core/nav/nav';
 import { u } from '../core/ui/units';
 import { useAccountLocalizations } from './AccountLocalizations';
 import { WebViewPage } from './WebViewPage';
+import { colors } from '../core/ui/theme';
 
 export interface AgreementTextProps {
   /** Text before the first link; "已阅读并同意" / "I have read and agree to " when not given. */
@@ -14,9 +15,9 @@ export interface AgreementTextProps {
   style?: CSSProperties;
 }
 
-const linkColor = '#007AFF';
+const linkColor = colors.link;
 
-const baseStyle: CSSProperties = { fontSize: u(12), color: '#999999', lineHeight: 1.5 };
+const baseStyle: CSSProperties = { fontSize: u(12), color: colors.textFaint, lineHeight: 1.5 };
 
 /** Opens an agreement in the in-app web page, pushed as a page of its own. */
 function openAgreement(event: MouseEvent, url: string, title: string): void {

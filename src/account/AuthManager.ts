@@ -202,11 +202,18 @@ export class AuthManager {
     return reply.code === 0 ? (reply.data ?? null) : null;
   }
 
-  /** Deletes the account, then signs out; false (still signed in) when refused. */
+  /**
+   * Deletes the account, then signs out; false (still signed in) when refused. Once the backend
+   * has deleted it the deletion stands: local data that cannot be cleared is logged, not reported.
+   */
   async deactivateAccount(): Promise<boolean> {
     const reply = await this.userStore.requestDeactivate();
     if (reply.code !== 0) return false;
-    await this.signOut();
+    try {
+      await this.signOut();
+    } catch (error) {
+      logError('AuthManager', '清除本地账号数据失败: ' + reason(error));
+    }
     return true;
   }
 }

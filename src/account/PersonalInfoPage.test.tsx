@@ -7,6 +7,7 @@ import { feedbackState } from '../core/ui/feedbackState';
 import { memoryPreferenceBackend, PreferenceStore } from '../core/storage/PreferenceStore';
 import { memorySecretBackend, SecureTokenStore } from '../core/storage/SecureTokenStore';
 import { accountRoutes } from './accountRoutes';
+import { nicknameRequestTimeoutMs } from './showEditNicknameDialog';
 import { AuthManager } from './AuthManager';
 import { ProfileController } from './ProfileController';
 import { UserInfo } from './UserInfo';
@@ -131,7 +132,7 @@ describe('PersonalInfoPage rows', () => {
 describe('nickname dialog', () => {
   const field = () => screen.getByPlaceholderText('请输入昵称') as HTMLInputElement;
 
-  it('sends the trimmed nickname, closes first and redraws with the new one', async () => {
+  it('sends the trimmed nickname, stays open until the answer, then closes and redraws', async () => {
     await openProfile();
     api.answer('/user/updateInfo', { code: 0, data: '更新成功' });
     api.answer('/user/getInfo', { code: 0, data: { ...demo, nickname: '小红' } });
@@ -139,22 +140,48 @@ describe('nickname dialog', () => {
     expect(field().value).toBe('小明');
     fireEvent.change(field(), { target: { value: '  小红 ' } });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(screen.queryByTestId('nickname-dialog')).toBeNull();
+    expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
     await flush();
+    expect(screen.queryByTestId('nickname-dialog')).toBeNull();
     expect(api.sent[0]).toEqual({ path: '/user/updateInfo', body: { nickname: '小红' } });
     expect(within(row('昵称')).getByText('小红')).toBeInTheDocument();
     expect(shown).toEqual(['loading:更新中...', 'dismiss']);
   });
 
-  it.each([[''], ['   ']])('refuses the blank nickname %j and stays open', async (value) => {
+  it('gives up on a request that never answers with "修改失败", the back key held meanwhile', async () => {
     await openProfile();
     fireEvent.click(screen.getByText('小明'));
-    fireEvent.change(field(), { target: { value } });
+    vi.useFakeTimers();
+    api.request.mockImplementationOnce(() => new Promise<never>(() => undefined));
+    fireEvent.change(field(), { target: { value: '小红' } });
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    expect(shown).toEqual(['error:昵称不能为空']);
-    expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
-    expect(api.sent).toEqual([]);
+    await flush();
+    act(() => nav.handleBack());
+    expect(nav.currentRoute).toBe('/_edit_nickname');
+    // A second confirmation while the first waits sends nothing more.
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(api.request).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      vi.advanceTimersByTime(nicknameRequestTimeoutMs);
+    });
+    expect(shown).toEqual(['loading:更新中...', 'toast:修改失败', 'dismiss']);
+    expect(field().value).toBe('小红');
+    act(() => nav.handleBack());
+    expect(nav.currentRoute).toBe('/profile');
   });
+
+  it.each([[''], ['   '], ['\u200b\u200d'], ['\u2060 \ufeff\u200c'], ['\u3164']])(
+    'refuses the blank nickname %j and stays open',
+    async (value) => {
+      await openProfile();
+      fireEvent.click(screen.getByText('小明'));
+      fireEvent.change(field(), { target: { value } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      expect(shown).toEqual(['error:昵称不能为空']);
+      expect(screen.getByTestId('nickname-dialog')).toBeInTheDocument();
+      expect(api.sent).toEqual([]);
+    },
+  );
 
   it('takes at most 10 characters, counting an emoji as one', async () => {
     await openProfile();
@@ -176,16 +203,20 @@ describe('nickname dialog', () => {
       new Error('Network Error'),
       ['loading:更新中...', 'toast:修改失败', 'dismiss'],
     ],
-  ])('keeps the old nickname when %s', async (_label, answer, expected) => {
-    await openProfile();
-    api.answer('/user/updateInfo', answer);
-    fireEvent.click(screen.getByText('小明'));
-    fireEvent.change(field(), { target: { value: '小红' } });
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    await flush();
-    expect(shown).toEqual(expected);
-    expect(within(row('昵称')).getByText('小明')).toBeInTheDocument();
-  });
+  ])(
+    'keeps the old nickname and the typed one in the dialog when %s',
+    async (_label, answer, expected) => {
+      await openProfile();
+      api.answer('/user/updateInfo', answer);
+      fireEvent.click(screen.getByText('小明'));
+      fireEvent.change(field(), { target: { value: '小红' } });
+      fireEvent.click(screen.getByRole('button', { name: '确定' }));
+      await flush();
+      expect(shown).toEqual(expected);
+      expect(within(row('昵称')).getByText('小明')).toBeInTheDocument();
+      expect(field().value).toBe('小红');
+    },
+  );
 });
 
 describe('avatar', () => {
@@ -242,6 +273,20 @@ describe('logout and deletion', () => {
     expect(nav.currentRoute).toBe('/profile');
   });
 
+  it('counts a deletion the backend made as done when local data cannot be cleared', async () => {
+    await openProfile();
+    const secrets = memorySecretBackend();
+    vi.spyOn(secrets, 'removeItem').mockRejectedValue(new Error('keystore locked'));
+    SecureTokenStore.configure(secrets);
+    api.answer('/user/deactivate', { code: 0, data: '账号已注销' });
+    fireEvent.click(screen.getByRole('button', { name: '删除账号' }));
+    fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
+    await flush();
+    expect(shown).toEqual(['loading:正在删除', 'success:账号已删除']);
+    expect(auth().isLoggedIn).toBe(false);
+    expect(nav.currentRoute).toBe('/');
+  });
+
   it('changes nothing when the deletion sheet is cancelled', async () => {
     await openProfile();
     fireEvent.click(screen.getByRole('button', { name: '删除账号' }));
@@ -251,6 +296,17 @@ describe('logout and deletion', () => {
     await flush();
     expect(api.sent).toEqual([]);
     expect(nav.currentRoute).toBe('/profile');
+  });
+});
+
+describe('following the session', () => {
+  it('a sign-out elsewhere (a session expiry) empties the page of the old user', async () => {
+    await openProfile();
+    const page = screen.getByTestId('personal-info-page');
+    expect(within(page).getByText('小明')).toBeInTheDocument();
+    await act(() => auth().signOut());
+    expect(within(page).queryByText('小明')).toBeNull();
+    expect(within(page).queryByText('13800138000')).toBeNull();
   });
 });
 
@@ -268,6 +324,8 @@ describe('phone binding dialog', () => {
     await openProfile(unbound);
     api.answer('/sms/code', { code: 0, data: 'ok' });
     fireEvent.click(screen.getByText('未绑定'));
+    // The frames asked for while opening run first: their interval is not the countdown's.
+    act(() => vi.advanceTimersByTime(50));
     return vi.getTimerCount();
   }
 
@@ -304,14 +362,18 @@ describe('phone binding dialog', () => {
     expect(codeButton()).toHaveTextContent('60s');
   });
 
-  it('keeps counting when the code request fails', async () => {
-    await openDialog();
-    api.answer('/sms/code', new Error('Network Error'));
+  it.each([
+    ['fails', new Error('Network Error')],
+    ['is refused', { code: 500, msg: '发送过于频繁' }],
+  ])('ends the countdown when the code request %s', async (_label, answer) => {
+    const idle = await openDialog();
+    api.answer('/sms/code', answer);
     fireEvent.change(phoneField(), { target: { value: '15566667777' } });
     fireEvent.click(codeButton());
     await flush();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(codeButton()).toHaveTextContent('59s');
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+    expect(vi.getTimerCount()).toBe(idle);
     expect(shown).toEqual([]);
   });
 

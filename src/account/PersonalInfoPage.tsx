@@ -81,8 +81,8 @@ export const PersonalInfoPage = observer(function PersonalInfoPage() {
             label={texts.logout}
             size={CustomButtonSize.large}
             type={CustomButtonType.filled}
-            backgroundColor="#FFFFFF"
-            borderColor="#FFFFFF"
+            backgroundColor={colors.surface}
+            borderColor={colors.surface}
             textColor={colors.text}
             onTap={() => {
               controller.logout();
@@ -94,7 +94,7 @@ export const PersonalInfoPage = observer(function PersonalInfoPage() {
             size={CustomButtonSize.large}
             type={CustomButtonType.filled}
             backgroundColor={colors.error}
-            textColor="#FFFFFF"
+            textColor={colors.textOnDark}
             onTap={() =>
               void showDeleteAccountSheet(texts, controller, {
                 get isOpen() {

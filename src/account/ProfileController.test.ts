@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalFiles } from '../core/storage/LocalFiles';
 import { MemoryFileBackend } from '../core/storage/MemoryFileBackend';
 import { SecureTokenStore } from '../core/storage/SecureTokenStore';
-import type { CropOptions } from '../platform/ImageCropper';
+import type { CropOptions } from '../core/ui/ImageCropper';
 import { AccountLocalizationsEn, AccountLocalizationsZh } from './AccountLocalizations';
 import { AuthManager } from './AuthManager';
 import { ProfileController, type ProfileControllerDeps } from './ProfileController';

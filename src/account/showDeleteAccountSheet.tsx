@@ -24,14 +24,14 @@ export function DeleteAccountSheet({ texts, onConfirm, onCancel }: DeleteAccount
           size={CustomButtonSize.large}
           type={CustomButtonType.filled}
           backgroundColor={colors.error}
-          textColor="#FFFFFF"
+          textColor={colors.textOnDark}
           onTap={onConfirm}
         />
         <CustomButton
           label={texts.cancel}
           size={CustomButtonSize.large}
           type={CustomButtonType.filled}
-          backgroundColor="#FFFFFF"
+          backgroundColor={colors.surface}
           borderColor={colors.divider}
           textColor={colors.text}
           onTap={onCancel}

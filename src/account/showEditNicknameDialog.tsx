@@ -10,12 +10,18 @@ import styles from './profileDialogs.module.css';
 /** Longest nickname, in user-perceived characters. */
 export const maxNicknameLength = 10;
 
+/** The longest wait for the answer: the HTTP client's receive time-out. */
+export const nicknameRequestTimeoutMs = 120_000;
+
+/** White space and characters that draw nothing (zero-width spaces, joiners, fillers). */
+const blankNickname = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
 export interface EditNicknameDialogProps {
   initial: string;
   texts: AccountLocalizations;
   onCancel: () => void;
-  /** Called with the trimmed, non-empty nickname. */
-  onSubmit: (nickname: string) => void;
+  /** Called with the trimmed, non-blank nickname; the dialog takes no second one meanwhile. */
+  onSubmit: (nickname: string) => void | Promise<void>;
 }
 
 export function EditNicknameDialog({
@@ -27,14 +33,21 @@ export function EditNicknameDialog({
   const [value, setValue] = useState(() => limitCharacters(initial, maxNicknameLength));
   // An input method composing a word must not be cut mid-word; the limit applies when it ends.
   const composing = useRef(false);
+  const submitting = useRef(false);
 
-  const confirm = () => {
+  const confirm = async () => {
+    if (submitting.current) return;
     const nickname = value.trim();
-    if (nickname === '') {
+    if (blankNickname.test(nickname)) {
       showError(texts.nicknameEmpty);
       return;
     }
-    onSubmit(nickname);
+    submitting.current = true;
+    try {
+      await onSubmit(nickname);
+    } finally {
+      submitting.current = false;
+    }
   };
 
   return (
@@ -60,45 +73,67 @@ export function EditNicknameDialog({
           setValue(composing.current ? next : limitCharacters(next, maxNicknameLength));
         }}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && !composing.current) confirm();
+          if (e.key === 'Enter' && !composing.current) void confirm();
         }}
       />
       <DialogActions
         cancelLabel={texts.cancel}
         confirmLabel={texts.confirm}
         onCancel={onCancel}
-        onConfirm={confirm}
+        onConfirm={() => void confirm()}
       />
     </div>
   );
 }
 
 /**
- * The nickname dialog. It closes before the request starts; the loading overlay blocks input
- * until the answer is in, and only a failure is reported.
+ * Saves the nickname under the loading overlay, which blocks taps and the back key; true when the
+ * server took it. A request that does not answer within the time-out counts as failed.
+ */
+async function saveNickname(
+  texts: AccountLocalizations,
+  controller: ProfileController,
+  nickname: string,
+): Promise<boolean> {
+  showLoading(texts.updating);
+  const releaseBack = nav.holdBack();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const gaveUp = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), nicknameRequestTimeoutMs);
+    });
+    const saved = await Promise.race([controller.updateNickname(nickname), gaveUp]);
+    if (!saved) showToast('修改失败');
+    return saved;
+  } catch {
+    showToast('修改失败');
+    return false;
+  } finally {
+    clearTimeout(timer);
+    releaseBack();
+    dismissLoading();
+  }
+}
+
+/**
+ * The nickname dialog. It stays open with the typed text until the server has taken the nickname,
+ * so a refused or failed change can be corrected and sent again.
  */
 export async function showEditNicknameDialog(
   texts: AccountLocalizations,
   controller: ProfileController,
 ): Promise<void> {
-  const nickname = await nav.showDialog<string>(
+  await nav.showDialog<void>(
     (close) => (
       <EditNicknameDialog
         initial={controller.currentUser?.nickname ?? ''}
         texts={texts}
         onCancel={() => close()}
-        onSubmit={(name) => close(name)}
+        onSubmit={async (name) => {
+          if (await saveNickname(texts, controller, name)) close();
+        }}
       />
     ),
     { barrierDismissible: true, name: '/_edit_nickname' },
   );
-  if (nickname === undefined) return;
-  showLoading(texts.updating);
-  try {
-    if (!(await controller.updateNickname(nickname))) showToast('修改失败');
-  } catch {
-    showToast('修改失败');
-  } finally {
-    dismissLoading();
-  }
 }

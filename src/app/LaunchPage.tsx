@@ -16,8 +16,9 @@ import { logError, logWarning } from '../core/storage/logger';
 import { u } from '../core/ui/units';
 import { hasAgreedPrivacy } from './privacyAgreement';
 import { showAgreementDialog } from './showAgreementDialog';
+import { colors } from '../core/ui/theme';
 
-const linkStyle: CSSProperties = { color: '#007AFF', fontSize: u(15), cursor: 'pointer' };
+const linkStyle: CSSProperties = { color: colors.link, fontSize: u(15), cursor: 'pointer' };
 
 const consentIntro =
   '欢迎使用本应用！我们非常重视您的个人信息和隐私保护。为了更好地保障您的权益，在使用我们的产品前，请您认真阅读';
@@ -45,7 +46,7 @@ function ConsentLink({ label, url, title }: { label: string; url: string; title:
 export function ConsentText() {
   const agreement = AccountModule.agreementConfig;
   return (
-    <p style={{ margin: 0, color: '#333333', fontSize: u(15), lineHeight: 1.6 }}>
+    <p style={{ margin: 0, color: colors.textStrong, fontSize: u(15), lineHeight: 1.6 }}>
       {consentIntro}
       <ConsentLink
         label="《用户协议》"
@@ -68,7 +69,7 @@ async function styleSystemBars(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   try {
     await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    await StatusBar.setBackgroundColor({ color: colors.statusBarClear });
     await StatusBar.setStyle({ style: Style.Light });
   } catch (error) {
     logWarning('LaunchPage', '设置状态栏样式失败', error);
@@ -124,8 +125,8 @@ export function LaunchPage() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#fff',
-        color: '#1F2329',
+        background: colors.surface,
+        color: colors.text,
         fontSize: u(24),
         fontWeight: 600,
       }}

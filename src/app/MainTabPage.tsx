@@ -57,7 +57,7 @@ const mainTabs: readonly MainTab[] = [
   },
 ];
 
-const unselectedColor = '#999999';
+const unselectedColor = colors.textFaint;
 
 // Hidden tabs stay laid out, so their scroll positions survive being switched away from.
 const hiddenTab: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };

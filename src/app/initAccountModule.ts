@@ -2,13 +2,18 @@ import { AccountModule, type AgreementConfig } from '../account/AccountModule';
 import { openPreferences } from '../core/storage/PreferenceStore';
 import { debugPrint } from '../core/storage/debugPrint';
 import { logError } from '../core/storage/logger';
+import { connectSession } from './connectSession';
 import { registerWeChat } from './registerWeChat';
 
-/** Stores the account settings, opens the preferences and registers with WeChat. */
+/**
+ * Connects the session to the network layer, stores the account settings, opens the preferences
+ * and registers with WeChat.
+ */
 export async function initAccountModule(
   appId: number,
   agreementConfig: AgreementConfig,
 ): Promise<void> {
+  connectSession();
   AccountModule.configure({ appId, agreementConfig, homeRoute: '/' });
   try {
     await openPreferences();

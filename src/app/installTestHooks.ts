@@ -6,5 +6,8 @@ export async function installTestHooks(): Promise<void> {
     import('../core/ui/viewsTestHook'),
     import('../platform/imagePickerTestHook'),
     import('../core/ui/markdown/answerTestHook'),
+    import('../features/writing/writingTestHook'),
+    import('../features/camera/cameraTestHook'),
+    import('../features/photo/photoTestHook'),
   ]);
 }

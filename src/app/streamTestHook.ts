@@ -1,4 +1,4 @@
-import { ChatWebSocketService } from '../features/chat/ChatWebSocketService';
+import { ChatWebSocketService } from '../core/stream/ChatWebSocketService';
 import { registerTestHook } from '../platform/testHook';
 import { UploadService } from '../core/net/UploadService';
 import { LocalFiles } from '../core/storage/LocalFiles';

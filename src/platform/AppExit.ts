@@ -22,13 +22,13 @@ function closeInBrowser(doc: Document): void {
   notice.setAttribute('data-testid', closedNoticeId);
   notice.style.cssText =
     'display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-    'height:100%;gap:8px;color:#646a73;font-size:15px;background:#fff;';
+    'height:100%;gap:8px;color:var(--color-text-secondary);font-size:15px;background:var(--color-surface);';
   const title = doc.createElement('p');
   title.textContent = '应用已关闭';
   title.style.margin = '0';
   const detail = doc.createElement('p');
   detail.textContent = 'The app has been closed.';
-  detail.style.cssText = 'margin:0;font-size:13px;color:#8f959e;';
+  detail.style.cssText = 'margin:0;font-size:13px;color:var(--color-text-hint);';
   notice.append(title, detail);
   doc.body.replaceChildren(notice);
 }

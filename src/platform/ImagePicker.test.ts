@@ -47,10 +47,9 @@ describe('ImagePickerService', () => {
     expect(backend.files.size).toBe(0);
   });
 
-  it('drops non-images and empty files, and keeps at most the limit', async () => {
+  it('drops non-images, and keeps what was picked beyond the limit for the caller to check', async () => {
     const answer: PickedImage[] = [
       { name: 'notes.txt', mime: 'text/plain', bytes: new Uint8Array([1]) },
-      png('empty.png', 0),
       png('1.png'),
       png('2.png'),
       png('3.png'),
@@ -58,9 +57,23 @@ describe('ImagePickerService', () => {
     const { picker, pick } = setup(answer);
     const paths = await picker.pickImages(2);
     expect(pick).toHaveBeenCalledWith('multiple', 2);
-    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png']);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png', '3.png']);
     expect(await picker.pickImage()).toMatch(/1\.png$/);
+    expect(pick).toHaveBeenLastCalledWith('single', 1);
   });
+
+  it.each([
+    ['one image', (p: ImagePickerService) => p.pickImage()],
+    ['a photo', (p: ImagePickerService) => p.takePhoto()],
+    ['several images', (p: ImagePickerService) => p.pickImages(3)],
+  ])(
+    'fails a pick of %s holding an empty file, as an unreadable one, storing nothing',
+    async (_what, pick) => {
+      const { picker, backend } = setup([png('1.png'), png('empty.png', 0)]);
+      await expect(pick(picker)).rejects.toThrow('读取图片失败');
+      expect(backend.files.size).toBe(0);
+    },
+  );
 
   it.each([0, -1, Number.NaN])('picks nothing for a limit of %s', async (limit) => {
     const { picker, pick } = setup([png('x.png')]);
@@ -89,7 +102,9 @@ describe('ImagePickerService', () => {
 describe('imageFileName', () => {
   it.each([
     ['photo.jpg', 'image/jpeg', 'photo.jpg'],
-    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.JPEG'],
+    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.jpeg'],
+    ['DSC_0042.JPG', 'image/jpeg', 'DSC_0042.jpg'],
+    ['Shot.Png', 'image/png', 'Shot.png'],
     ['scan', 'image/png', 'scan.png'],
     ['shot.webp', 'image/webp', 'shot.webp'],
     ['camera', 'image/x-unknown', 'camera.jpg'],

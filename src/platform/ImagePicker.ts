@@ -30,10 +30,13 @@ const endingsByMime: Record<string, string> = {
 
 const imageEnding = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i;
 
-/** Keeps the picked name but makes sure it ends like an image, so uploads accept it. */
+/**
+ * Keeps the picked name but makes sure it ends like an image, in lower case ("IMG_1.JPG" is
+ * written as "IMG_1.jpg"), so uploads accept it.
+ */
 export function imageFileName(name: string, mime: string, fallback: string): string {
   const base = name.split(/[/\\]/).pop()?.trim() || fallback;
-  if (imageEnding.test(base)) return base;
+  if (imageEnding.test(base)) return base.replace(imageEnding, (ending) => ending.toLowerCase());
   return `${base}.${endingsByMime[mime.toLowerCase()] ?? 'jpg'}`;
 }
 
@@ -182,7 +185,11 @@ export class ImagePickerService {
     return path ?? null;
   }
 
-  /** At most `limit` images; [] when cancelled or when nothing may be picked. */
+  /**
+   * Several images; [] when cancelled or when nothing may be picked. The system picker is asked
+   * for at most `limit`; the browser's chooser has no limit, so what it answers is all kept and
+   * the caller's own limit check sees how many were picked.
+   */
   async pickImages(limit: number): Promise<string[]> {
     const max = Math.floor(limit);
     if (!Number.isFinite(max) || max < 1) return [];
@@ -193,7 +200,10 @@ export class ImagePickerService {
     const queued = this.queued.shift();
     const picked = queued ?? (await this.source.pick(mode, limit));
     if (!picked) return [];
-    const images = picked.filter(isImage).slice(0, limit);
+    // An empty file is as unusable as one that cannot be read, and fails the same way.
+    if (picked.some((image) => image.bytes.length === 0)) throw new Error('读取图片失败: 文件为空');
+    const kept = picked.filter(isImage);
+    const images = mode === 'multiple' ? kept : kept.slice(0, limit);
     const store = this.files();
     const paths: string[] = [];
     const stamp = Date.now();

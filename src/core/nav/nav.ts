@@ -21,6 +21,8 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The back key does nothing while this overlay is on top (default false). */
   blockBack?: boolean;
+  /** The name a screen reader reads for the overlay; its first heading when not given. */
+  label?: string;
 }
 
 export interface NavEntry {
@@ -30,7 +32,7 @@ export interface NavEntry {
   readonly args: unknown;
   readonly element?: ReactElement;
   readonly render?: (close: (result?: unknown) => void) => ReactNode;
-  readonly options: Required<OverlayOptions>;
+  readonly options: Required<Omit<OverlayOptions, 'label'>> & Pick<OverlayOptions, 'label'>;
   readonly controller: AbortController;
   readonly settle: (result: unknown) => void;
 }
@@ -45,6 +47,7 @@ export class Navigator {
   stack: NavEntry[] = [];
   private routes = new Map<string, RouteDef>();
   private rootBackHandler: (() => void) | null = null;
+  private backHolds = 0;
 
   constructor() {
     makeObservable(this, {
@@ -168,8 +171,23 @@ export class Navigator {
     while (this.canPop() && this.currentRoute !== path) this.pop();
   }
 
+  /**
+   * The back key does nothing until the returned release is called (while a blocking overlay is
+   * up). Holds may overlap; each release counts once.
+   */
+  holdBack(): () => void {
+    this.backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backHolds -= 1;
+    };
+  }
+
   /** The system back key: closes the top route unless it blocks the key. */
   handleBack(): void {
+    if (this.backHolds > 0) return;
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
     if (top.kind !== 'page' && top.options.blockBack) return;
@@ -201,6 +219,7 @@ export class Navigator {
         options: {
           barrierDismissible: opts?.barrierDismissible ?? true,
           blockBack: opts?.blockBack ?? false,
+          label: opts?.label,
         },
         controller: new AbortController(),
         settle: (r) => resolve(r as T | undefined),

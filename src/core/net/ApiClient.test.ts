@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { ApiClient, configureApiClient } from './ApiClient';
 import { ApiClientConfigBuilder, type ClientInterceptor } from './ApiClientConfig';
 import { JsonType, type JsonKind } from './JsonConverter';
+import { session } from './session';
 
 const h = vi.hoisted(() => ({
   token: null as string | null,
@@ -22,16 +23,13 @@ const h = vi.hoisted(() => ({
   onSessionExpired: vi.fn(),
 }));
 
-vi.mock('../../account/AuthManager', () => ({
-  AuthManager: {
-    instance: {
-      get token() {
-        return h.token;
-      },
-      signOut: () => Promise.resolve(),
-    },
+session.connect({
+  get token() {
+    return h.token;
   },
-}));
+  username: null,
+  signOut: () => Promise.resolve(),
+});
 vi.mock('../storage/AppDeviceInfo', () => ({ appDeviceInfo: h.device }));
 vi.mock('../storage/logger', () => ({ logError: vi.fn() }));
 vi.mock('../ui/feedback', () => ({ showToast: h.showToast, showInfo: vi.fn() }));
@@ -186,6 +184,16 @@ describe('what a request sends', () => {
     await ApiClient.instance.request('/x');
     expect(recorded.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
   });
+
+  it.each(['/login', '/sms/code', '/login?from=splash'])(
+    'sends %s without the stored token',
+    async (path) => {
+      h.token = 'stale'.repeat(4000);
+      await ApiClient.instance.request(path);
+      expect(only().headers.authorization).toBeUndefined();
+      expect(only().headers.os).toBe('Android');
+    },
+  );
 
   it('sends no body for data: null and the given body otherwise', async () => {
     await ApiClient.instance.request('/a', JsonType.dynamic, { data: null });
@@ -410,6 +418,18 @@ describe('401 and 403', () => {
     await ApiClient.instance.request('/x').catch(() => undefined);
     expect(h.showToast.mock.calls).toEqual([[text]]);
     expect(h.onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signs a stale session out on HTTP 431', 'huge', '/user/getInfo', 1],
+    ['leaves a 431 without a token alone', null, '/user/getInfo', 0],
+    ['leaves a 431 to "/login" alone, sent without the token', 'huge', '/login', 0],
+  ])('%s', async (_case, token, path, expired) => {
+    h.token = token;
+    answer('Request Header Fields Too Large', 431);
+    const error: unknown = await ApiClient.instance.request(path).catch((e: unknown) => e);
+    expect((error as AxiosError).response?.status).toBe(431);
+    expect(h.onSessionExpired).toHaveBeenCalledTimes(expired);
   });
 
   it('lets transport errors without a reply through untouched', async () => {

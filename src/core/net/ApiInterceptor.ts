@@ -38,6 +38,13 @@ function forbiddenInBrowser(name: string): boolean {
   return browserForbidden.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
 }
 
+/** Requests that start a session: a stale token must not go with them (a huge one locks out). */
+const tokenFreePaths = new Set(['/login', '/sms/code']);
+
+function isTokenFree(url: string | undefined): boolean {
+  return tokenFreePaths.has((url ?? '').split(/[?#]/)[0]);
+}
+
 function toastForbidden(body: unknown): void {
   const msg = isJsonObject(body) ? body.msg : undefined;
   showToast(typeof msg === 'string' ? msg : forbiddenDefaultText);
@@ -61,6 +68,7 @@ export class ApiInterceptor {
       if (!native && forbiddenInBrowser(name)) continue;
       config.headers.set(name, value, true);
     }
+    if (isTokenFree(config.url)) config.headers.delete('Authorization');
     return config;
   };
 
@@ -76,6 +84,13 @@ export class ApiInterceptor {
   onError = (error: unknown): Promise<never> => {
     const response = isAxiosError(error) ? error.response : undefined;
     if (response?.status === 401) onSessionExpired();
+    // Headers too large: the stored token no longer fits any request, so the session is dead.
+    else if (
+      response?.status === 431 &&
+      isAxiosError(error) &&
+      error.config?.headers?.has('Authorization')
+    )
+      onSessionExpired();
     else if (response?.status === 403) toastForbidden(response.data);
     return Promise.reject(error);
   };

@@ -1,4 +1,3 @@
-import { AuthManager } from '../../account/AuthManager';
 import { AttributionBridge, type RegisterMethod } from '../../platform/AttributionBridge';
 import { DeviceIdBridge } from '../../platform/DeviceIdBridge';
 import { appDeviceInfo, getDeviceBuildId, storedUserAgent } from '../storage/AppDeviceInfo';
@@ -6,6 +5,7 @@ import { debugPrint } from '../storage/debugPrint';
 import { ApiClient } from './ApiClient';
 import { JsonType } from './JsonConverter';
 import type { ReportEvent } from './ReportEvent';
+import { session } from './session';
 
 /** The body of "/attribution/event", keys in the order the backend documents them. */
 export interface AttributionEventBody {
@@ -47,10 +47,7 @@ function appDeps(): AttributionDeps {
     },
     deviceModel: () => appDeviceInfo.deviceModel,
     buildId: getDeviceBuildId,
-    username: () => {
-      const auth = AuthManager.instance;
-      return auth.isLoggedIn ? (auth.user?.username ?? null) : null;
-    },
+    username: () => session.username,
     now: () => Date.now(),
     get bridge() {
       return AttributionBridge.instance;

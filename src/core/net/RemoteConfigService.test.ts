@@ -5,7 +5,6 @@ import { configureApiClient } from './ApiClient';
 import { AppConfig } from './AppConfig';
 import { RemoteConfigService } from './RemoteConfigService';
 
-vi.mock('../../account/AuthManager', () => ({ AuthManager: { instance: { token: null } } }));
 vi.mock('../storage/AppDeviceInfo', () => ({
   appDeviceInfo: {
     osName: '',

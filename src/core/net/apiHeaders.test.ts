@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { apiHeaders } from './apiHeaders';
+import { session } from './session';
 
 const h = vi.hoisted(() => ({
   token: null as string | null,
@@ -14,15 +15,13 @@ const h = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../../account/AuthManager', () => ({
-  AuthManager: {
-    instance: {
-      get token() {
-        return h.token;
-      },
-    },
+session.connect({
+  get token() {
+    return h.token;
   },
-}));
+  username: null,
+  signOut: () => Promise.resolve(),
+});
 vi.mock('../storage/AppDeviceInfo', () => ({ appDeviceInfo: h.device }));
 
 const empty = { ...h.device };

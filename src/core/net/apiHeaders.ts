@@ -1,6 +1,6 @@
-import { AuthManager } from '../../account/AuthManager';
 import { settings } from '../config/settings';
 import { appDeviceInfo } from '../storage/AppDeviceInfo';
+import { session } from './session';
 
 /**
  * The headers every REST request and socket handshake carries, built anew on each call so the
@@ -17,7 +17,7 @@ export function apiHeaders(): Record<string, string> {
     OSVersion: encodeURIComponent(appDeviceInfo.osVersion),
     DeviceModel: encodeURIComponent(appDeviceInfo.deviceModel),
   };
-  const token = AuthManager.instance.token;
+  const token = session.token;
   if (token) headers.Authorization = 'Bearer ' + token;
   return headers;
 }

@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, configureApiClient } from './ApiClient';
+import { session } from './session';
 
 const h = vi.hoisted(() => ({
   signOut: vi.fn(() => Promise.resolve()),
@@ -10,9 +11,7 @@ const h = vi.hoisted(() => ({
   logError: vi.fn(),
 }));
 
-vi.mock('../../account/AuthManager', () => ({
-  AuthManager: { instance: { token: 'tok', signOut: h.signOut } },
-}));
+session.connect({ token: 'tok', username: null, signOut: h.signOut });
 vi.mock('../storage/AppDeviceInfo', () => ({
   appDeviceInfo: {
     osName: '',

@@ -1,7 +1,7 @@
-import { AuthManager } from '../../account/AuthManager';
 import { nav } from '../nav/nav';
 import { logError } from '../storage/logger';
 import { showInfo } from '../ui/feedback';
+import { session } from './session';
 
 const quietWindowMs = 3000;
 const messageDelayMs = 100;
@@ -18,7 +18,7 @@ export function onSessionExpired(): void {
   if (lastSessionExpiredAt !== null && now - lastSessionExpiredAt < quietWindowMs) return;
   lastSessionExpiredAt = now;
 
-  void AuthManager.instance.signOut().catch((error: unknown) => {
+  void session.signOut().catch((error: unknown) => {
     logError('onSessionExpired', '退出登录失败: ' + String(error));
   });
   setTimeout(() => showInfo('登录已失效，请重新登录'), messageDelayMs);

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSocketTransport } from '../../platform/NodeSocketTransport';
 import { SocketError } from '../../platform/SocketError';
 import type { SocketTransport } from '../../platform/SocketTransport';
+import { session } from '../net/session';
 import { AiStreamClient } from './AiStreamClient';
 import { FakeTransport } from './testing/FakeTransport';
 import { until, WsTestServer } from './testing/WsTestServer';
 
 vi.mock('../storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 // The real apiHeaders, over a signed-in session and a loaded device description.
-vi.mock('../../account/AuthManager', () => ({ AuthManager: { instance: { token: 'tok-42' } } }));
+session.connect({ token: 'tok-42', username: null, signOut: () => Promise.resolve() });
 vi.mock('../storage/AppDeviceInfo', () => ({
   appDeviceInfo: {
     osName: 'android',
@@ -262,6 +263,8 @@ describe('AiStreamClient on a real socket server', () => {
     const seen = record(makeClient());
     await client.connect();
     const first = await server.waitForConnections(1);
+    // The first socket is confirmed before it is replaced, so both "connected" frames arrive.
+    await until(() => seen.connected === 1, 'the first connected');
     await client.connect();
     await server.waitForConnections(2);
     await until(() => first.closedWith !== null, 'the first socket to close');
@@ -367,6 +370,20 @@ describe('AiStreamClient with a scripted transport', () => {
     await client.connect();
     transport.last().fail(new SocketError('network', 'connect ECONNREFUSED'));
     expect(seen.errors).toEqual(['WebSocket错误: connect ECONNREFUSED']);
+  });
+
+  it("tells the server's error frame from failures of the connection", async () => {
+    const kinds: string[] = [];
+    client.onError = (_text, kind) => kinds.push(kind);
+    transport.throwOnOpen = new Error('bad address');
+    await client.connect();
+    vi.advanceTimersByTime(3_000);
+    const socket = transport.last();
+    socket.open();
+    socket.receive('{"type":"error","message":"额度不足"}');
+    socket.receive('not json');
+    socket.fail(new SocketError('network', 'reset'));
+    expect(kinds).toEqual(['connect', 'server', 'parse', 'socket']);
   });
 
   it('close cancels a pending reconnect', async () => {

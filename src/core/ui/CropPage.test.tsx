@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../nav/nav';
 import { NavigatorView } from '../nav/NavigatorView';
 import { LocalFiles } from '../storage/LocalFiles';
 import { MemoryFileBackend } from '../storage/MemoryFileBackend';
-import { ImageCropper, cropRouteName } from '../../platform/ImageCropper';
+import { ImageCropper, cropRouteName } from './ImageCropper';
 import { CropPage, type CropOptions } from './CropPage';
 import type { PixelArea } from './cropImageToJpeg';
 
@@ -33,7 +33,10 @@ function fakeLayout() {
   return () => spies.forEach((s) => s.mockRestore());
 }
 
-function open(options: CropOptions, crop?: (url: string, area: PixelArea) => Promise<Uint8Array>) {
+function open(
+  options: CropOptions,
+  crop?: (url: string, area: PixelArea, quality?: number) => Promise<Uint8Array>,
+) {
   let result!: Promise<string | null | undefined>;
   act(() => {
     result = nav.push<string | null>(
@@ -86,6 +89,37 @@ describe('CropPage', () => {
     expect(screen.getByRole('button', { name: '1:1' })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(screen.getByRole('button', { name: '原图' }));
     expect(screen.getByRole('button', { name: '原图' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('shows the given ratios, the first one chosen, and crops at the given quality', async () => {
+    const restore = fakeLayout();
+    try {
+      const crop = vi.fn(
+        async (_url: string, _area: PixelArea, _quality?: number) => new Uint8Array([7]),
+      );
+      const result = open(
+        {
+          ratios: [
+            { label: '原比例', value: null },
+            { label: '3:2', value: 3 / 2 },
+          ],
+          quality: 0.9,
+        },
+        crop,
+      );
+      const ratios = within(screen.getByRole('group', { name: '裁剪比例' })).getAllByRole('button');
+      expect(ratios.map((b) => b.textContent)).toEqual(['原比例', '3:2']);
+      expect(ratios[0]).toHaveAttribute('aria-pressed', 'true');
+      await waitFor(() => expect(document.querySelector('img[src="blob:src"]')).not.toBeNull());
+      fireEvent.load(document.querySelector('img[src="blob:src"]')!);
+      const done = screen.getByRole('button', { name: '完成' });
+      await waitFor(() => expect(done).toBeEnabled());
+      fireEvent.click(done);
+      await result;
+      expect(crop.mock.calls[0]?.[2]).toBe(0.9);
+    } finally {
+      restore();
+    }
   });
 
   it('keeps "done" inert and says so when the image cannot be read', async () => {

@@ -8,6 +8,12 @@ import { showToast } from './feedback';
 import { popCurrentPage } from './views/popCurrentPage';
 import styles from './CropPage.module.css';
 
+/** One ratio button of the crop page; `value` null is the image's own ratio. */
+export interface CropRatioChoice {
+  label: string;
+  value: number | null;
+}
+
 export interface CropOptions {
   /** Width divided by height; the image's own ratio when not given. */
   aspectRatio?: number;
@@ -16,6 +22,10 @@ export interface CropOptions {
   title?: string;
   doneText?: string;
   cancelText?: string;
+  /** The ratio buttons, the first one chosen at the start (default: 原图, 1:1, 3:4, 4:3, 16:9). */
+  ratios?: readonly CropRatioChoice[];
+  /** JPEG quality of the result, 0 to 1 (default 0.92). */
+  quality?: number;
 }
 
 export interface CropPageProps {
@@ -23,10 +33,10 @@ export interface CropPageProps {
   path: string;
   options?: CropOptions;
   files?: LocalFiles;
-  crop?: (url: string, area: PixelArea) => Promise<Uint8Array>;
+  crop?: (url: string, area: PixelArea, quality?: number) => Promise<Uint8Array>;
 }
 
-const ratioChoices: { label: string; value: number | null }[] = [
+const ratioChoices: CropRatioChoice[] = [
   { label: '原图', value: null },
   { label: '1:1', value: 1 },
   { label: '3:4', value: 3 / 4 },
@@ -59,7 +69,10 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
   const [position, setPosition] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [naturalRatio, setNaturalRatio] = useState<number | null>(null);
-  const [chosen, setChosen] = useState<number | null>(fixedRatio);
+  const choices = options.ratios && options.ratios.length > 0 ? options.ratios : ratioChoices;
+  const [chosen, setChosen] = useState<number | null>(
+    fixedRatio ?? validRatio(choices[0]?.value ?? undefined),
+  );
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -97,7 +110,7 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
     if (!url || !area || busy) return;
     setBusy(true);
     try {
-      const bytes = await crop(url, area);
+      const bytes = await crop(url, area, options.quality);
       const saved = await store.save(croppedName(path), bytes, 'cropped');
       close(saved);
     } catch (error) {
@@ -145,7 +158,7 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
       </div>
       {!locked ? (
         <div className={styles.ratios} role="group" aria-label="裁剪比例">
-          {ratioChoices.map((choice) => (
+          {choices.map((choice) => (
             <button
               key={choice.label}
               type="button"

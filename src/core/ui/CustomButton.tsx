@@ -85,7 +85,7 @@ export function CustomButton(props: CustomButtonProps) {
     padding: `0 ${m.padding}`,
     fontSize: m.fontSize,
     color: textColor,
-    background: backgroundColor ?? (filled ? colors.accent : '#FFFFFF'),
+    background: backgroundColor ?? (filled ? colors.accent : colors.surface),
     borderWidth: '0.67px',
     borderColor: borderColor ?? backgroundColor ?? colors.accent,
     borderRadius: m.radius,

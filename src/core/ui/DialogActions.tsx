@@ -1,6 +1,6 @@
 import { colors } from './theme';
 import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
-import styles from '../../account/profileDialogs.module.css';
+import styles from './DialogActions.module.css';
 
 /** The cancel and confirm buttons at the foot of the profile dialogs. */
 export function DialogActions({
@@ -29,7 +29,7 @@ export function DialogActions({
         size={CustomButtonSize.small}
         type={CustomButtonType.filled}
         backgroundColor={colors.accent}
-        textColor="#FFFFFF"
+        textColor={colors.textOnDark}
         onTap={onConfirm}
       />
     </div>

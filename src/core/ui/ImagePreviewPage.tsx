@@ -11,6 +11,7 @@ import styles from './ImagePreviewPage.module.css';
 import { saveLocalImageToAlbum } from './saveLocalImageToAlbum';
 import { saveNetworkImageToAlbum } from './saveNetworkImageToAlbum';
 import { popCurrentPage } from './views/popCurrentPage';
+import { colors } from './theme';
 
 export interface ImagePreviewPageProps {
   /** Network addresses or local file paths, mixed freely. */
@@ -113,7 +114,7 @@ function PreviewImage({
           style={{ background: 'transparent' }}
           data-testid="preview-loading"
         >
-          <SpinLoading color="#ffffff" />
+          <SpinLoading color={colors.textOnDark} />
         </div>
       ) : null}
       {state === 'failed' ? (

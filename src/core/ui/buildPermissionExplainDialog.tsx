@@ -1,5 +1,6 @@
 import { CustomButton, CustomButtonSize, CustomButtonType } from './CustomButton';
 import styles from './PermissionExplainDialog.module.css';
+import { colors } from './theme';
 
 export interface PermissionExplainDialogProps {
   displayName: string;
@@ -30,8 +31,8 @@ export function PermissionExplainDialog({
           size={CustomButtonSize.custom}
           type={CustomButtonType.outlined}
           backgroundColor="transparent"
-          borderColor="#DDDDDD"
-          textColor="#666666"
+          borderColor={colors.borderStrong}
+          textColor={colors.textMuted}
           width={100}
           height={40}
           borderRadius={100}
@@ -41,7 +42,7 @@ export function PermissionExplainDialog({
           label="同意"
           size={CustomButtonSize.custom}
           type={CustomButtonType.filled}
-          textColor="#FFFFFF"
+          textColor={colors.textOnDark}
           width={100}
           height={40}
           borderRadius={100}

@@ -1,3 +1,4 @@
+import { colors } from './theme';
 /** A rectangle of the source image in its natural pixels. */
 export interface PixelArea {
   x: number;
@@ -56,7 +57,7 @@ export async function cropImageToJpeg(
   const context = canvas.getContext('2d');
   if (!context) throw new Error('无法创建画布');
   // JPEG has no transparency: transparent pixels of a PNG would otherwise turn black.
-  context.fillStyle = '#ffffff';
+  context.fillStyle = colors.surface;
   context.fillRect(0, 0, width, height);
   context.drawImage(image, source.x, source.y, source.width, source.height, 0, 0, width, height);
   const blob = await new Promise<Blob | null>((resolve) =>

@@ -22,7 +22,7 @@ registerTestHook('views', {
       host = document.createElement('div');
       host.id = 'test-cached-image';
       host.style.cssText =
-        'position:fixed;left:0;top:0;width:120px;height:180px;z-index:99999;background:#fff';
+        'position:fixed;left:0;top:0;width:120px;height:180px;z-index:99999;background:var(--color-surface)';
       document.body.appendChild(host);
       cachedRoot = createRoot(host);
     }

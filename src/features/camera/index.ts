@@ -1,1 +1,2 @@
 export { cameraRoutes } from './routes';
+export { startWrongQuestionEntry } from './startWrongQuestionEntry';

@@ -6,6 +6,7 @@ import { ImageUploadStatus } from './ImageUploadStatus';
 import { ProgressRingPainter } from './ProgressRingPainter';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import styles from './ChatAttachmentStrip.module.css';
+import { colors } from '../../core/ui/theme';
 
 export interface ChatAttachmentThumbnailProps {
   attachment: ChatAttachment;
@@ -54,8 +55,8 @@ export function ChatAttachmentThumbnail({
           <ProgressRingPainter
             progress={attachment.progress}
             strokeWidth={3}
-            trackColor="rgba(255, 255, 255, 0.3)"
-            progressColor="#ffffff"
+            trackColor={colors.onDarkTrack}
+            progressColor={colors.textOnDark}
             size={u(36)}
           />
         </div>

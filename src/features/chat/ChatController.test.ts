@@ -12,7 +12,7 @@ import {
 } from './ChatController';
 import type { ChatMessage } from './ChatMessage';
 import { ChatScrollController } from './ChatScrollController';
-import { ChatWebSocketService } from './ChatWebSocketService';
+import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { fakeList, manualFrames } from './testing/scrollFakes';
 
@@ -221,19 +221,21 @@ describe('ChatController: sending', () => {
     'an attachment that is %s refuses the send and keeps input and image',
     async (status, text) => {
       const t = setup();
-      t.controller.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg').copyWith({ status }));
+      t.controller.attachmentList.addAttachment(
+        ChatAttachment.fromFile('picked/1/a.jpg').copyWith({ status }),
+      );
       await send(t, '看看这张图');
       expect(t.toast).toHaveBeenCalledWith(text);
       expect(t.kinds()).toEqual(['welcome']);
       expect(t.controller.inputText).toBe('看看这张图');
-      expect(t.controller.attachments).toHaveLength(1);
+      expect(t.controller.attachmentList.attachments).toHaveLength(1);
     },
   );
 
   it('sends the completed images as "files" with name and size, then empties the strip', async () => {
     const t = setup();
     for (const name of ['a.jpg', 'b.png']) {
-      t.controller.addAttachment(
+      t.controller.attachmentList.addAttachment(
         ChatAttachment.fromFile(`picked/7/${name}`).copyWith({
           status: ImageUploadStatus.completed,
           progress: 1,
@@ -249,7 +251,7 @@ describe('ChatController: sending', () => {
       images: ['picked/7/a.jpg', 'picked/7/b.png'],
     });
     expect(t.controller.inputText).toBe('');
-    expect(t.controller.attachments).toEqual([]);
+    expect(t.controller.attachmentList.attachments).toEqual([]);
     expect(t.written()[0]).toEqual({
       type: 'message',
       content: '这两张图',
@@ -448,7 +450,7 @@ describe('ChatController: regenerate', () => {
   it('resends the text and images before the answer and appends the new answer at the end', async () => {
     const t = setup();
     const image = 'picked/9/q.jpg';
-    t.controller.addAttachment(
+    t.controller.attachmentList.addAttachment(
       ChatAttachment.fromFile(image).copyWith({
         status: ImageUploadStatus.completed,
         url: 'https://cdn.example/q.jpg',
@@ -494,7 +496,7 @@ describe('ChatController: regenerate', () => {
       path.endsWith('a.jpg') ? uploaded('a.jpg') : null,
     );
     for (const name of ['a.jpg', 'b.jpg']) {
-      t.controller.addAttachment(
+      t.controller.attachmentList.addAttachment(
         ChatAttachment.fromFile(`picked/1/${name}`).copyWith({
           status: ImageUploadStatus.completed,
           url: 'u',
@@ -528,11 +530,11 @@ describe('ChatController: session', () => {
   it('signing out empties the list, the input and the attachments', () => {
     const t = setup();
     t.controller.onInputChanged('草稿');
-    t.controller.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg'));
+    t.controller.attachmentList.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg'));
     t.controller.onSignedOut();
     expect(t.controller.messages).toEqual([]);
     expect(t.controller.inputText).toBe('');
-    expect(t.controller.attachments).toEqual([]);
+    expect(t.controller.attachmentList.attachments).toEqual([]);
     expect(t.controller.sessionId).toBe('');
   });
 
@@ -547,7 +549,7 @@ describe('ChatController: session', () => {
 describe('ChatController: attachments', () => {
   const withAttachments = (t: ReturnType<typeof setup>, n: number) => {
     for (let i = 0; i < n; i += 1) {
-      t.controller.addAttachment(
+      t.controller.attachmentList.addAttachment(
         ChatAttachment.fromFile(`picked/${i}/x${i}.jpg`).copyWith({
           status: ImageUploadStatus.completed,
         }),
@@ -560,7 +562,7 @@ describe('ChatController: attachments', () => {
     async (method) => {
       const t = setup();
       withAttachments(t, 5);
-      await t.controller[method]();
+      await t.controller.attachmentList[method]();
       expect(t.toast).toHaveBeenCalledWith('最多只能上传5张图片');
       expect(t.picker.takePhoto).not.toHaveBeenCalled();
       expect(t.picker.pickImages).not.toHaveBeenCalled();
@@ -578,15 +580,15 @@ describe('ChatController: attachments', () => {
       'picked/a/3.jpg',
       'picked/a/4.jpg',
     ]);
-    await t.controller.pickAlbumAttachments();
+    await t.controller.attachmentList.pickAlbumAttachments();
     expect(t.picker.pickImages).toHaveBeenCalledWith(5);
     expect(t.toast).toHaveBeenCalledWith('最多只能上传5张图片，已为您选择前2张');
-    expect(t.controller.attachments.map((a) => a.file).slice(3)).toEqual([
+    expect(t.controller.attachmentList.attachments.map((a) => a.file).slice(3)).toEqual([
       'picked/a/1.jpg',
       'picked/a/2.jpg',
     ]);
-    expect(new Set(t.controller.attachments.map((a) => a.id)).size).toBe(5);
-    expect(t.controller.attachments.slice(3).map((a) => a.status)).toEqual([
+    expect(new Set(t.controller.attachmentList.attachments.map((a) => a.id)).size).toBe(5);
+    expect(t.controller.attachmentList.attachments.slice(3).map((a) => a.status)).toEqual([
       ImageUploadStatus.uploading,
       ImageUploadStatus.uploading,
     ]);
@@ -600,8 +602,8 @@ describe('ChatController: attachments', () => {
     async (_what, method, pick, answer) => {
       const t = setup();
       (t.picker[pick] as ReturnType<typeof vi.fn>).mockResolvedValue(answer);
-      await t.controller[method]();
-      expect(t.controller.attachments).toEqual([]);
+      await t.controller.attachmentList[method]();
+      expect(t.controller.attachmentList.attachments).toEqual([]);
       expect(t.toast).not.toHaveBeenCalled();
     },
   );
@@ -612,16 +614,16 @@ describe('ChatController: attachments', () => {
     let finish: (file: UploadedChatFile | null) => void = () => undefined;
     t.uploadChatFile.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     t.picker.takePhoto.mockResolvedValue('picked/5/photo.jpg');
-    await t.controller.takePhotoAttachment();
+    await t.controller.attachmentList.takePhotoAttachment();
     const seen: number[] = [];
     for (let i = 0; i < 12; i += 1) {
       vi.advanceTimersByTime(100);
-      seen.push(t.controller.attachments[0].progress);
+      seen.push(t.controller.attachmentList.attachments[0].progress);
     }
     expect(seen).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 0.9, 0.9, 0.9]);
     finish(uploaded('photo.jpg'));
     await vi.runAllTimersAsync();
-    expect(t.controller.attachments[0]).toMatchObject({
+    expect(t.controller.attachmentList.attachments[0]).toMatchObject({
       status: ImageUploadStatus.completed,
       progress: 1,
       url: 'https://cdn.example/photo.jpg',
@@ -634,12 +636,12 @@ describe('ChatController: attachments', () => {
     let finish: (file: UploadedChatFile | null) => void = () => undefined;
     t.uploadChatFile.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     t.picker.pickImages.mockResolvedValue(['picked/1/a.jpg', 'picked/1/b.jpg']);
-    await t.controller.pickAlbumAttachments();
-    t.controller.removeAttachment(0);
+    await t.controller.attachmentList.pickAlbumAttachments();
+    t.controller.attachmentList.removeAttachment(0);
     finish(uploaded('a.jpg'));
     await Promise.resolve();
     await Promise.resolve();
-    expect(t.controller.attachments.map((a) => a.file)).toEqual(['picked/1/b.jpg']);
+    expect(t.controller.attachmentList.attachments.map((a) => a.file)).toEqual(['picked/1/b.jpg']);
   });
 
   it.each([
@@ -649,9 +651,9 @@ describe('ChatController: attachments', () => {
     const t = setup();
     t.uploadChatFile.mockImplementation(upload);
     const entry = ChatAttachment.fromFile('picked/1/a.jpg');
-    t.controller.addAttachment(entry);
-    await t.controller.uploadAttachment(entry);
-    expect(t.controller.attachments[0]).toMatchObject({
+    t.controller.attachmentList.addAttachment(entry);
+    await t.controller.attachmentList.uploadAttachment(entry);
+    expect(t.controller.attachmentList.attachments[0]).toMatchObject({
       status: ImageUploadStatus.failed,
       error,
       progress: 0,
@@ -662,8 +664,8 @@ describe('ChatController: attachments', () => {
     const t = setup();
     t.picker.takePhoto.mockResolvedValue('picked/1/a.jpg');
     t.auth.token = '';
-    await t.controller.takePhotoAttachment();
-    expect(t.controller.attachments[0]).toMatchObject({
+    await t.controller.attachmentList.takePhotoAttachment();
+    expect(t.controller.attachmentList.attachments[0]).toMatchObject({
       status: ImageUploadStatus.failed,
       error: '用户未登录',
     });
@@ -676,12 +678,15 @@ describe('ChatController: attachments', () => {
   it('replacing an unknown id and removing out of range change nothing', () => {
     const t = setup();
     withAttachments(t, 2);
-    const before = [...t.controller.attachments];
-    t.controller.replaceAttachment('no-such-id', ChatAttachment.fromFile('picked/z/z.jpg'));
-    for (const index of [-1, 2, 0.5]) t.controller.removeAttachment(index);
-    expect(t.controller.attachments).toEqual(before);
-    t.controller.removeAttachment(0);
-    expect(t.controller.attachments).toEqual([before[1]]);
+    const before = [...t.controller.attachmentList.attachments];
+    t.controller.attachmentList.replaceAttachment(
+      'no-such-id',
+      ChatAttachment.fromFile('picked/z/z.jpg'),
+    );
+    for (const index of [-1, 2, 0.5]) t.controller.attachmentList.removeAttachment(index);
+    expect(t.controller.attachmentList.attachments).toEqual(before);
+    t.controller.attachmentList.removeAttachment(0);
+    expect(t.controller.attachmentList.attachments).toEqual([before[1]]);
   });
 
   it.each([
@@ -706,7 +711,7 @@ describe('ChatController: attachments', () => {
       const t = setup({ isAndroid13OrAbove: async () => modern });
       t.request.mockResolvedValue(false);
       const page = { isOpen: true };
-      await t.controller[method](page);
+      await t.controller.attachmentList[method](page);
       expect(t.request).toHaveBeenCalledWith(
         page,
         permission,

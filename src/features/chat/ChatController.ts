@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import type { AuthListener } from '../../account/AuthListener';
 import { AuthManager } from '../../account/AuthManager';
 import { requireLogin } from '../../account/requireLogin';
-import { UploadedChatFile } from '../../core/net/UploadedChatFile';
+import type { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { UploadService } from '../../core/net/UploadService';
 import { Controller } from '../../core/state/Controller';
 import { isAndroid13OrAbove } from '../../core/storage/AppDeviceInfo';
@@ -10,22 +10,19 @@ import { debugPrint } from '../../core/storage/debugPrint';
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { logError } from '../../core/storage/logger';
 import { showToast } from '../../core/ui/feedback';
-import type { PermissionContext } from '../../core/ui/PermissionHelper';
 import { PermissionHelper } from '../../core/ui/PermissionHelper';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import { ImagePicker } from '../../platform/ImagePicker';
-import { ChatAttachment } from './ChatAttachment';
+import { ChatAttachmentsController, type ChatImagePicker } from './ChatAttachmentsController';
 import { ChatMessage } from './ChatMessage';
 import { ChatScrollController } from './ChatScrollController';
-import { ChatWebSocketService } from './ChatWebSocketService';
-import { ImageUploadStatus } from './ImageUploadStatus';
+import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
-import type { TokenUsage } from './TokenUsage';
+import type { TokenUsage } from '../../core/stream/TokenUsage';
 
 export const chatStreamPath = '/api/v1/ws/chat';
-export const maxAttachments = 5;
 /** The input field's limit, in user-perceived characters. */
 export const maxInputCharacters = 2000;
 
@@ -57,23 +54,10 @@ export const quickQuestionPool: readonly string[] = [
 const stoppedText = '生成已停止';
 const emptyErrorNotice = '服务器暂时不可用，请稍后重试';
 const repeatedErrorWindowMs = 5000;
-const progressTickMs = 100;
-/** The simulated upload progress stops below this many tenths. */
-const simulatedProgressTenths = 9;
 const tag = 'ChatController';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The camera and album access the chat needs; answers local file paths. */
-export interface ChatImagePicker {
-  takePhoto(): Promise<string | null>;
-  pickImages(limit: number): Promise<string[]>;
 }
 
 export interface ChatControllerDeps {
@@ -114,13 +98,12 @@ function defaultDeps(): ChatControllerDeps {
 
 /**
  * The AI assistant conversation of the "问答" tab: session, messages with the welcome and quick
- * questions, the input, the streamed answer with its reasoning, stop, regenerate, retry, image
- * attachments and keeping the newest message in view. One permanent instance per run.
+ * questions, the input, the streamed answer with its reasoning, stop, regenerate, retry, the
+ * image attachments (`ChatAttachmentsController`) and keeping the newest message in view. One permanent instance per run.
  */
 export class ChatController extends Controller implements AuthListener {
   messages: ChatMessage[] = [];
   quickQuestions: readonly string[] = [];
-  attachments: ChatAttachment[] = [];
   inputText = '';
   isGenerating = false;
   isConnected = false;
@@ -134,13 +117,13 @@ export class ChatController extends Controller implements AuthListener {
   lastErrorTime: number | undefined = undefined;
 
   readonly scrollController: ChatScrollController;
-  readonly imagePicker: ChatImagePicker;
+  /** The images waiting to go out with the next message. */
+  readonly attachmentList: ChatAttachmentsController;
   service!: ChatWebSocketService;
 
   private readonly deps: ChatControllerDeps;
   /** Which list key a finished answer inherits from its streamed form, so its element stays. */
   private readonly listKeys = new Map<string, string>();
-  private readonly tickers = new Set<ReturnType<typeof setInterval>>();
   /** Bumped by every new answer, stop and reset; a resend that was overtaken is not sent. */
   private turn = 0;
   private followPending = false;
@@ -149,11 +132,19 @@ export class ChatController extends Controller implements AuthListener {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     this.scrollController = this.deps.scrollController;
-    this.imagePicker = this.deps.imagePicker;
+    const { uploader, fileSize, imagePicker, permissions, toast } = this.deps;
+    this.attachmentList = new ChatAttachmentsController({
+      token: () => this.deps.auth.token ?? '',
+      uploader,
+      fileSize,
+      imagePicker,
+      permissions,
+      isAndroid13OrAbove: () => this.deps.isAndroid13OrAbove(),
+      toast,
+    });
     makeObservable<ChatController, 'replaceMessage' | 'removeMessages'>(this, {
       messages: observable.shallow,
       quickQuestions: observable.ref,
-      attachments: observable.shallow,
       inputText: observable,
       isGenerating: observable,
       isConnected: observable,
@@ -180,9 +171,6 @@ export class ChatController extends Controller implements AuthListener {
       markLastUserMessageFailed: action,
       stopGeneration: action,
       resetChat: action,
-      replaceAttachment: action,
-      removeAttachment: action,
-      addAttachment: action,
       setSessionId: action,
       replaceMessage: action,
       removeMessages: action,
@@ -205,8 +193,7 @@ export class ChatController extends Controller implements AuthListener {
     this.service.close();
     this.scrollController.removeListener(this.onScrollChanged);
     this.scrollController.stop();
-    for (const ticker of this.tickers) clearInterval(ticker);
-    this.tickers.clear();
+    this.attachmentList.onClose();
     this.deps.auth.removeListener(this);
   }
 
@@ -305,15 +292,16 @@ export class ChatController extends Controller implements AuthListener {
     const content = text ?? this.inputText.trim();
     if (content === '' || this.isGenerating) return;
     if (!this.isConnected && !this.deps.requireLogin(() => this.connect())) return;
-    if (this.attachments.some((a) => a.status === ImageUploadStatus.uploading)) {
+    const attachmentList = this.attachmentList;
+    if (attachmentList.isUploading) {
       this.deps.toast('请等待图片上传完成后再发送消息');
       return;
     }
-    if (this.attachments.some((a) => a.status === ImageUploadStatus.failed)) {
+    if (attachmentList.hasFailed) {
       this.deps.toast('有图片上传失败，请重新选择或移除失败的图片');
       return;
     }
-    const attachments = [...this.attachments];
+    const attachments = [...attachmentList.attachments];
     this.appendMessage(
       new ChatMessage({
         id: ChatMessage.newId(),
@@ -327,21 +315,8 @@ export class ChatController extends Controller implements AuthListener {
     this.scrollToBottom();
     this.clearInput();
     const turn = this.turn;
-    const files = await Promise.all(
-      attachments
-        .filter((a) => a.status === ImageUploadStatus.completed)
-        .map(async (a) => {
-          // The size only describes the file; a file gone since its upload still goes out.
-          const size = await this.deps.fileSize(a.file).catch(() => 0);
-          return new UploadedChatFile({
-            type: 'image',
-            url: a.url ?? '',
-            name: fileNameOf(a.file),
-            size,
-          });
-        }),
-    );
-    this.clearAttachments(attachments);
+    const files = await attachmentList.sentFiles(attachments);
+    attachmentList.clearSent(attachments);
     // A sign-out while the sizes were read has emptied the conversation.
     if (turn !== this.turn) return;
     this.sendToServer(content, files);
@@ -365,7 +340,7 @@ export class ChatController extends Controller implements AuthListener {
       if (!this.isConnected) await this.connect();
       if (turn !== this.turn) return;
       this.addTypingPlaceholder();
-      const files = images.length === 0 ? undefined : await this.uploadFiles(images);
+      const files = images.length === 0 ? undefined : await this.attachmentList.uploadFiles(images);
       // Stopped or reset while the images went up: this answer is no longer wanted.
       if (turn !== this.turn || this.stoppedByUser) return;
       this.service.sendMessage(text, { files });
@@ -666,196 +641,6 @@ export class ChatController extends Controller implements AuthListener {
     await this.resendToServer(current.content, current.images);
   }
 
-  // ---- attachments ----
-
-  async addPhotoFromCamera(context: PermissionContext): Promise<void> {
-    let granted = false;
-    try {
-      granted = await this.deps.permissions.request(context, 'camera', '拍照作为聊天附件', () =>
-        this.deps.toast('需要在设置中开启相机权限'),
-      );
-    } catch (error) {
-      logError(tag, '请求相机权限失败: ' + errorText(error));
-    }
-    if (granted) await this.takePhotoAttachment();
-    else this.deps.toast('需要相机权限才能拍照');
-  }
-
-  async addImagesFromAlbum(context: PermissionContext): Promise<void> {
-    let modern = false;
-    try {
-      modern = await this.deps.isAndroid13OrAbove();
-    } catch (error) {
-      debugPrint('读取系统版本失败: ', error);
-    }
-    const name = modern ? '相册' : '存储';
-    let granted = false;
-    try {
-      granted = await this.deps.permissions.request(
-        context,
-        modern ? 'photos' : 'storage',
-        '选择图片作为聊天附件',
-        () => this.deps.toast('需要在设置中开启' + name + '权限'),
-      );
-    } catch (error) {
-      logError(tag, '请求' + name + '权限失败: ' + errorText(error));
-    }
-    if (granted) await this.pickAlbumAttachments();
-    else this.deps.toast('需要授予' + name + '权限才能选择图片');
-  }
-
-  async takePhotoAttachment(): Promise<void> {
-    if (this.attachments.length >= maxAttachments) {
-      this.deps.toast('最多只能上传5张图片');
-      return;
-    }
-    try {
-      const path = await this.imagePicker.takePhoto();
-      if (!path) return;
-      const entry = ChatAttachment.fromFile(path);
-      this.addAttachment(entry);
-      void this.uploadAttachment(entry);
-    } catch (error) {
-      logError(tag, '拍摄照片失败: ' + errorText(error));
-      this.deps.toast('拍摄照片失败');
-    }
-  }
-
-  async pickAlbumAttachments(): Promise<void> {
-    if (this.attachments.length >= maxAttachments) {
-      this.deps.toast('最多只能上传5张图片');
-      return;
-    }
-    try {
-      const picked = await this.imagePicker.pickImages(maxAttachments);
-      if (picked.length === 0) return;
-      const free = Math.max(0, maxAttachments - this.attachments.length);
-      let kept = picked;
-      if (picked.length > free) {
-        this.deps.toast('最多只能上传5张图片，已为您选择前' + free + '张');
-        kept = picked.slice(0, free);
-      }
-      for (const path of kept) {
-        // Ids stay distinct within one millisecond (see ChatAttachment.fromFile).
-        const entry = ChatAttachment.fromFile(path);
-        this.addAttachment(entry);
-        void this.uploadAttachment(entry);
-      }
-      debugPrint('选择了 ' + kept.length + ' 张图片，开始上传');
-    } catch (error) {
-      logError(tag, '选择图片失败: ' + errorText(error));
-      this.deps.toast('选择图片失败');
-    }
-  }
-
-  addAttachment(entry: ChatAttachment): void {
-    this.attachments.push(entry);
-  }
-
-  async uploadAttachment(entry: ChatAttachment): Promise<void> {
-    const token = this.deps.auth.token ?? '';
-    if (token === '') {
-      logError(tag, '用户未登录，无法上传文件');
-      this.replaceAttachment(
-        entry.id,
-        entry.copyWith({ status: ImageUploadStatus.failed, error: '用户未登录' }),
-      );
-      return;
-    }
-    try {
-      this.replaceAttachment(
-        entry.id,
-        entry.copyWith({ status: ImageUploadStatus.uploading, progress: 0 }),
-      );
-      this.startUploadProgressTicker(entry.id);
-      const uploaded = await this.deps.uploader.uploadChatFile(entry.file, token);
-      if (!uploaded) {
-        this.replaceAttachment(
-          entry.id,
-          entry.copyWith({ status: ImageUploadStatus.failed, error: '上传失败' }),
-        );
-        logError(tag, '图片上传失败: ' + entry.file);
-        return;
-      }
-      this.replaceAttachment(
-        entry.id,
-        entry.copyWith({ status: ImageUploadStatus.completed, progress: 1, url: uploaded.url }),
-      );
-      debugPrint('图片上传成功: ' + uploaded.name);
-    } catch (error) {
-      this.replaceAttachment(
-        entry.id,
-        entry.copyWith({ status: ImageUploadStatus.failed, error: errorText(error) }),
-      );
-      logError(tag, '图片上传异常: ' + entry.file + ', 错误: ' + errorText(error));
-    }
-  }
-
-  /** Uploads the images of a message sent again; the files that failed are left out. */
-  async uploadFiles(images: readonly string[]): Promise<UploadedChatFile[]> {
-    const token = this.deps.auth.token ?? '';
-    if (token === '') {
-      logError(tag, '用户未登录，无法上传文件');
-      this.deps.toast('请先登录后再上传文件');
-      return [];
-    }
-    const files: UploadedChatFile[] = [];
-    for (const path of images) {
-      const name = fileNameOf(path);
-      try {
-        const uploaded = await this.deps.uploader.uploadChatFile(path, token);
-        if (uploaded) {
-          files.push(uploaded);
-          debugPrint('文件上传成功: ' + uploaded.name);
-        } else {
-          logError(tag, '文件上传失败: ' + path);
-          this.deps.toast('文件 ' + name + ' 上传失败');
-        }
-      } catch (error) {
-        logError(tag, '处理文件失败: ' + path + ', 错误: ' + errorText(error));
-        this.deps.toast('处理文件失败: ' + name);
-      }
-    }
-    return files;
-  }
-
-  replaceAttachment(id: string, entry: ChatAttachment): void {
-    const index = this.attachments.findIndex((a) => a.id === id);
-    if (index >= 0) this.attachments[index] = entry;
-  }
-
-  removeAttachment(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.attachments.length) {
-      this.attachments.splice(index, 1);
-    }
-  }
-
-  /** The simulated progress: a tenth every 100 ms while uploading, up to 0.9. */
-  startUploadProgressTicker(id: string): void {
-    const ticker = setInterval(() => {
-      const entry = this.attachments.find((a) => a.id === id);
-      // Counted in whole tenths, so repeated steps cannot drift past 0.9.
-      const tenths = entry ? Math.round(entry.progress * 10) : simulatedProgressTenths;
-      if (
-        entry &&
-        entry.status === ImageUploadStatus.uploading &&
-        tenths < simulatedProgressTenths
-      ) {
-        this.replaceAttachment(id, entry.copyWith({ progress: (tenths + 1) / 10 }));
-        return;
-      }
-      clearInterval(ticker);
-      this.tickers.delete(ticker);
-    }, progressTickMs);
-    this.tickers.add(ticker);
-  }
-
-  private clearAttachments(sent: readonly ChatAttachment[]): void {
-    const sentIds = new Set(sent.map((a) => a.id));
-    // Images picked while the message was prepared stay for the next one.
-    this.runAction(() => (this.attachments = this.attachments.filter((a) => !sentIds.has(a.id))));
-  }
-
   // ---- scrolling ----
 
   readonly onScrollChanged = (): void => {
@@ -913,7 +698,7 @@ export class ChatController extends Controller implements AuthListener {
     this.reasoningBuffer = '';
     this.inputText = '';
     this.sessionId = '';
-    this.attachments = [];
+    this.attachmentList.clear();
     if (newSession) this.initSession();
   }
 

@@ -11,6 +11,7 @@ import { maxInputCharacters, type ChatController } from './ChatController';
 import { countCharacters, limitInputText } from '../../core/ui/text/limitInputText';
 import { showChatAttachmentSheet } from './showChatAttachmentSheet';
 import styles from './ChatInputPanel.module.css';
+import { colors } from '../../core/ui/theme';
 
 const icons = {
   add: new ImageAsset('assets/images/ic_add.png'),
@@ -18,9 +19,9 @@ const icons = {
   stop: new ImageAsset('assets/images/ic_stop.png'),
 };
 
-const sendColor = '#448AFF';
-const stopColor = '#F54A45';
-const inactiveColor = '#C8CBD0';
+const sendColor = colors.seed;
+const stopColor = colors.error;
+const inactiveColor = colors.iconInactive;
 
 /** Grows the field with its text up to its CSS maximum (three lines), then it scrolls. */
 function fitHeight(field: HTMLTextAreaElement | null): void {
@@ -39,10 +40,15 @@ export const ChatInputPanel = observer(function ChatInputPanel({
 }) {
   const texts = useAppLocalizations();
   const field = useRef<HTMLTextAreaElement>(null);
+  // Whether the edit under way replaces a selection: read before the edit, when it still exists.
+  const selecting = useRef(false);
+  const noteSelection = (event: { currentTarget: HTMLTextAreaElement }) => {
+    selecting.current = event.currentTarget.selectionStart !== event.currentTarget.selectionEnd;
+  };
   const text = controller.inputText;
   const generating = controller.isGenerating;
   const canSend = controller.canSend;
-  const attachments = [...controller.attachments];
+  const attachments = [...controller.attachmentList.attachments];
   const length = countCharacters(text);
   useLayoutEffect(() => fitHeight(field.current), [text]);
 
@@ -54,7 +60,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
     >
       <ChatAttachmentStrip
         attachments={attachments}
-        onRemove={(index) => controller.removeAttachment(index)}
+        onRemove={(index) => controller.attachmentList.removeAttachment(index)}
       />
       <div className={styles.fieldRow}>
         <textarea
@@ -66,11 +72,16 @@ export const ChatInputPanel = observer(function ChatInputPanel({
           placeholder={texts.enterMessageContent}
           aria-label={texts.enterMessageContent}
           enterKeyHint="enter"
-          onChange={(event) =>
+          onSelect={noteSelection}
+          onKeyDown={noteSelection}
+          onPaste={noteSelection}
+          onChange={(event) => {
+            const replaced = selecting.current;
+            selecting.current = false;
             controller.onInputChanged(
-              limitInputText(text, event.currentTarget.value, maxInputCharacters),
-            )
-          }
+              limitInputText(text, event.currentTarget.value, maxInputCharacters, replaced),
+            );
+          }}
         />
         {canSend && (
           <button

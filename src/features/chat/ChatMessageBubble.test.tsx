@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav/nav';
+import { loadMarkdownEngine } from '../../core/ui/markdown/loadMarkdownEngine';
 import type { ImagePreviewPageProps } from '../../core/ui/ImagePreviewPage';
 import { ChatMessage, type ChatMessageFields } from './ChatMessage';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
@@ -66,6 +67,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -218,5 +220,52 @@ describe('ChatMessageBubble: looks', () => {
   ])('%s has its own look', (_what, fields, testId) => {
     renderBubble({ message: message(fields) });
     expect(screen.getByTestId(testId)).toBeInTheDocument();
+  });
+});
+
+describe('ChatMessageBubble: a streaming answer', () => {
+  const answer =
+    '## 解答\n\n设 $x=1$，则 \\(x^2=1\\)。\n\n\\[\na^2+b^2=c^2\n\\]\n\n' +
+    '1. 第一步\n2. 第二步 $y$\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n> 提示：\\[x\\]\n\n**答案**：$x=2$。';
+
+  function bubble(content: string, streaming: boolean) {
+    return (
+      <ChatMessageBubble
+        message={message({ id: streaming ? 'ai_current_1' : '2', content })}
+        isLastAiMessage
+        isFirst={false}
+        isGenerating={streaming}
+        onQuickQuestion={vi.fn()}
+        onRetry={vi.fn()}
+        onRegenerate={vi.fn()}
+      />
+    );
+  }
+
+  /** The answer drawn in one go, as a finished message. */
+  function oneShot(content: string): string {
+    const view = render(bubble(content, false));
+    const html = view.container.querySelector('[data-testid="ai-markdown"]')!.innerHTML;
+    view.unmount();
+    return html;
+  }
+
+  it('is drawn once per frame and equals a one-shot render on every prefix', async () => {
+    await loadMarkdownEngine();
+    vi.useFakeTimers();
+    let text = answer.slice(0, 3);
+    const view = render(bubble(text, true));
+    const shown = () => view.container.querySelector('[data-testid="ai-markdown"]')!.innerHTML;
+    for (let at = 3; at < answer.length; at += 3) {
+      const before = shown();
+      text = answer.slice(0, at + 3);
+      view.rerender(bubble(text, true));
+      // Pieces that come within one frame are drawn together at its start.
+      expect(shown()).toBe(before);
+      await act(async () => {
+        vi.advanceTimersByTime(20);
+      });
+      expect(shown()).toBe(oneShot(text));
+    }
   });
 });

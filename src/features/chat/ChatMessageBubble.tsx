@@ -9,11 +9,12 @@ import { AiMarkdownView } from '../../core/ui/markdown/AiMarkdownView';
 import { MessageReportDialog } from '../../core/ui/report/MessageReportDialog';
 import { shareTextToWeChat } from '../../core/ui/shareTextToWeChat';
 import { ImageAsset } from '../../core/ui/views/ImageAsset';
-import type { ChatMessage } from './ChatMessage';
+import { ChatMessage } from './ChatMessage';
 import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
 import { ReasoningPanel } from './ReasoningPanel';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import styles from './ChatMessageBubble.module.css';
+import { colors } from '../../core/ui/theme';
 
 export interface ChatMessageBubbleProps {
   message: ChatMessage;
@@ -306,13 +307,15 @@ export function ChatMessageBubble({
         {message.content !== '' && (
           <AiMarkdownView
             markdown={message.content}
-            streaming={false}
+            // The answer being received takes the view's streaming path: drawn once per frame,
+            // its finished blocks reused.
+            streaming={isGenerating && message.id.startsWith(ChatMessage.streamingPrefix)}
             showLoadingRow={false}
             loadingText=""
             fontSize={14}
             lineHeight={1.6}
-            textColor="#333333"
-            accentColor="#00D4AA"
+            textColor={colors.textStrong}
+            accentColor={colors.accent}
           />
         )}
       </>

@@ -9,7 +9,7 @@ import type { ChatMessageBubbleProps } from './ChatMessageBubble';
 import { ChatInputPanel } from './ChatInputPanel';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
-import { ChatWebSocketService } from './ChatWebSocketService';
+import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 
 const hoisted = vi.hoisted(() => ({
   renders: [] as string[],
@@ -196,6 +196,21 @@ describe('ChatInputPanel', () => {
     expect(screen.getByTestId('input-counter')).toHaveTextContent('2000/2000');
   });
 
+  it('a paste over the selected text of a full field replaces it, cut at 2000', () => {
+    const { controller, field } = renderPanel();
+    fireEvent.change(field, { target: { value: '字'.repeat(2000) } });
+    const textarea = field as HTMLTextAreaElement;
+    textarea.setSelectionRange(0, textarea.value.length);
+    fireEvent.paste(field);
+    fireEvent.change(field, { target: { value: '新'.repeat(2100) } });
+    expect(controller.inputText).toBe('新'.repeat(2000));
+    // Typing into the full field without a selection is still refused.
+    textarea.setSelectionRange(2000, 2000);
+    fireEvent.keyDown(field, { key: 'a' });
+    fireEvent.change(field, { target: { value: '新'.repeat(2000) + 'a' } });
+    expect(controller.inputText).toBe('新'.repeat(2000));
+  });
+
   it('while generating the field is read-only and stop stands where send was', async () => {
     const { controller, ask, field } = renderPanel();
     await ask('问题');
@@ -221,10 +236,12 @@ describe('ChatInputPanel', () => {
     const { controller } = renderPanel();
     const panel = screen.getByTestId('chat-input-panel');
     expect(panel.style.maxHeight).toBe('calc(var(--u) * 132)');
-    act(() => controller.addAttachment(ChatAttachment.fromFile('https://cdn.example/a.jpg')));
+    act(() =>
+      controller.attachmentList.addAttachment(ChatAttachment.fromFile('https://cdn.example/a.jpg')),
+    );
     expect(panel.style.maxHeight).toBe('calc(var(--u) * 200)');
     expect(screen.getByTestId('chat-attachment-strip')).toBeInTheDocument();
-    act(() => controller.removeAttachment(0));
+    act(() => controller.attachmentList.removeAttachment(0));
     expect(panel.style.maxHeight).toBe('calc(var(--u) * 132)');
   });
 });

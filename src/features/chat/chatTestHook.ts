@@ -28,7 +28,7 @@ export function registerChatTestHook(controller: ChatController): void {
         sendFailed: m.sendFailed,
         images: [...m.images],
       })),
-      attachments: controller.attachments.map((a) => ({
+      attachments: controller.attachmentList.attachments.map((a) => ({
         file: a.file,
         status: a.status,
         progress: a.progress,

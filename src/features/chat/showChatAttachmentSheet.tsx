@@ -36,14 +36,14 @@ export function showChatAttachmentSheet(
       <AttachmentSheet
         onAlbum={() => {
           close();
-          void controller.addImagesFromAlbum(context);
+          void controller.attachmentList.addImagesFromAlbum(context);
         }}
         onCamera={() => {
           close();
-          void controller.addPhotoFromCamera(context);
+          void controller.attachmentList.addPhotoFromCamera(context);
         }}
       />
     ),
-    { name: '/_sheet/chat_attachment' },
+    { name: '/_sheet/chat_attachment', label: '添加图片' },
   );
 }

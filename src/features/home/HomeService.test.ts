@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferenceBackend, PreferenceStore } from '../../core/storage/PreferenceStore';
 import { ListLoadState } from '../../core/ui/paged/ListLoadState';
 import { Document, ResourcePack } from '../resources';
-import { badCipherText, encipher, scriptedBackend } from '../resources/testing/scriptedBackend';
+import { badCipherText, encipher, scriptedBackend } from '../../core/net/testing/scriptedBackend';
 import { gradeCategories, gradeOptions } from './gradeOptions';
 import { GradeOption } from './GradeOption';
 import { homeCacheKey, selectedGradeKey } from './homeCacheKey';

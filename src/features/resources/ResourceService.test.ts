@@ -12,7 +12,7 @@ import {
   encipher,
   scriptedBackend,
   type ScriptedAnswer,
-} from './testing/scriptedBackend';
+} from '../../core/net/testing/scriptedBackend';
 
 const h = vi.hoisted(() => ({ logError: vi.fn() }));
 vi.mock('../../core/storage/logger', () => ({ logError: h.logError }));

@@ -1,5 +1,4 @@
 export { ResourceLibraryPage } from './ResourceLibraryPage';
-export { resourceRoutes } from './routes';
 export { Document, type DocumentFields } from './Document';
 export { ResourcePack, type ResourcePackFields } from './ResourcePack';
 export { ResourcePackDetail, type ResourcePackDetailFields } from './ResourcePackDetail';

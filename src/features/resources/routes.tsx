@@ -1,7 +1,7 @@
 import { loginGuard } from '../../account/LoginGuard';
-import { lazyPage } from '../../core/nav/lazyPage';
 import type { RouteDef } from '../../core/nav/nav';
-import { ComingSoonPage } from '../../core/ui/views/ComingSoonPage';
+import { lazyPage } from '../../core/nav/lazyPage';
+import { RouteArgs } from '../../core/nav/RouteArgs';
 
 const ResourceSearchPage = lazyPage(() =>
   import('./search/ResourceSearchPage').then((m) => m.ResourceSearchPage),
@@ -15,12 +15,18 @@ const FavoriteResourcesPage = lazyPage(() =>
 const DocumentsPage = lazyPage(() =>
   import('./documents/DocumentsPage').then((m) => m.DocumentsPage),
 );
+const ResourcePackDetailPage = lazyPage(() =>
+  import('./detail/ResourcePackDetailPage').then((m) => m.ResourcePackDetailPage),
+);
+const DocumentDetailPage = lazyPage(() =>
+  import('./detail/DocumentDetailPage').then((m) => m.DocumentDetailPage),
+);
 
 /** The resources feature's routes, joined into the app's route table. */
 export const resourceRoutes: RouteDef[] = [
   {
     path: '/resource/detail',
-    page: () => <ComingSoonPage title="资料包详情" text="资料包的内容、领取与收藏将在这里上线。" />,
+    page: (args) => <ResourcePackDetailPage id={RouteArgs.of(args).text('id')} />,
     guards: [loginGuard],
   },
   {
@@ -44,7 +50,7 @@ export const resourceRoutes: RouteDef[] = [
   },
   {
     path: '/document/detail',
-    page: () => <ComingSoonPage title="文档详情" text="文档的预览、下载与领取将在这里上线。" />,
+    page: (args) => <DocumentDetailPage id={RouteArgs.of(args).text('id')} />,
     guards: [loginGuard],
   },
 ];

@@ -72,6 +72,28 @@ describe('CachedImage', () => {
     expect(cache.resolve).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a javascript: address in capitals, padded', '  JavaScript:alert(1)'],
+    ['a file: address', 'file:///data/data/app/token.txt'],
+    ['a data: address', 'data:image/svg+xml,<svg onload="alert(1)"/>'],
+    ['a blob of another origin', 'blob:https://elsewhere.example/1234'],
+    ['white space only', '   '],
+  ])('%s shows the placeholder and loads nothing', (_what, src) => {
+    render(<CachedImage src={src} placeholder={<i data-testid="ph" />} />);
+    expect(screen.getByTestId('ph')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+    expect(cache.resolve).not.toHaveBeenCalled();
+  });
+
+  it.each(['assets/images/default_avatar.png', `blob:${window.location.origin}/5678`])(
+    "the app's own image %s loads as it is",
+    (src) => {
+      render(<CachedImage src={src} />);
+      expect(shownSrc()).toBe(src);
+    },
+  );
+
   it('a new address starts over and a late answer for the old one is ignored', async () => {
     let answerOld: (v: ResolvedImage) => void = () => {};
     cache.resolve.mockImplementationOnce(() => new Promise((r) => (answerOld = r)));

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import type { ImageSource } from './ImageDiskCache';
 import { imageDiskCache, isNetworkAddress } from './ImageDiskCache';
+import { isLoadableImageAddress } from './isLoadableImageAddress';
 
 export interface CachedImageProps {
   src: string;
@@ -9,6 +10,8 @@ export interface CachedImageProps {
   width?: number | string;
   height?: number | string;
   fit?: CSSProperties['objectFit'];
+  /** Which part of a cropped image stays in view (centred when not given). */
+  position?: CSSProperties['objectPosition'];
   alt?: string;
   className?: string;
   style?: CSSProperties;
@@ -23,10 +26,10 @@ type Phase =
   | { kind: 'showing'; url: string; source: ImageSource | 'direct'; loaded: boolean }
   | { kind: 'failed' };
 
-/** Network addresses go through the cache; anything else non-empty loads as it is. */
+/** Network addresses go through the cache; the app's own images load as they are. */
 function initialPhase(src: string): Phase {
   if (isNetworkAddress(src)) return { kind: 'resolving' };
-  if (src.trim() === '') return { kind: 'failed' };
+  if (!isLoadableImageAddress(src)) return { kind: 'failed' };
   return { kind: 'showing', url: src, source: 'direct', loaded: false };
 }
 
@@ -45,6 +48,7 @@ export function CachedImage({
   width,
   height,
   fit = 'cover',
+  position,
   alt = '',
   className,
   style,
@@ -126,6 +130,7 @@ export function CachedImage({
             width: '100%',
             height: '100%',
             objectFit: fit,
+            objectPosition: position,
             opacity: loaded ? 1 : 0,
           }}
           onLoad={() => setPhase((p) => (p.kind === 'showing' ? { ...p, loaded: true } : p))}

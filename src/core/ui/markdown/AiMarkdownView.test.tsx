@@ -188,6 +188,41 @@ describe('AiMarkdownView with hostile answers', () => {
     expect(win.__pwned).toBeUndefined();
   });
 
+  const nested = (open: string, inner: string, close: string, depth: number) =>
+    open.repeat(depth) + inner + close.repeat(depth);
+  // [what, display or inline, typeset or shown as its source text, the formula's TeX]
+  const formulas: [string, 'display' | 'inline', 'typeset' | 'plain', string][] = [
+    ['a root nested 40 deep', 'display', 'typeset', nested('\\sqrt{', 'x', '}', 40)],
+    ['a root nested 150 deep', 'display', 'plain', nested('\\sqrt{', 'x', '}', 150)],
+    ['a fraction nested 150 deep', 'inline', 'plain', nested('\\frac{1}{', 'x', '}', 150)],
+    ['powers nested 150 deep', 'inline', 'plain', nested('x^{', 'y', '}', 150)],
+    ['\\left( nested 150 deep', 'display', 'plain', nested('\\left(', 'x', '\\right)', 150)],
+    [
+      'a macro nesting 150 deep',
+      'display',
+      'plain',
+      '\\def\\r#1{\\sqrt{#1}}' + nested('\\r{', 'x', '}', 150),
+    ],
+    ['\\href to javascript:', 'inline', 'typeset', '\\href{javascript:window.__pwned=1}{x}'],
+    ['\\includegraphics', 'display', 'typeset', '\\includegraphics{https://example.com/x.png}'],
+  ];
+
+  it.each(formulas)('%s, %s, is shown %s', (_what, kind, expected, tex) => {
+    show(kind === 'display' ? '\\[' + tex + '\\]' : '式子 $' + tex + '$ 结束');
+    const [formula] = kind === 'display' ? displayFormulas() : inlineFormulas();
+    const failed =
+      formula.querySelector('[data-tex-failed]') ??
+      (formula.matches('[data-tex-failed]') ? formula : null);
+    if (expected === 'typeset') {
+      expect(failed).toBeNull();
+      expect(formula.querySelector('.katex')).not.toBeNull();
+      expect(formula.querySelector('a, img')).toBeNull();
+    } else {
+      expect(failed?.textContent).toBe(tex);
+      expect(formula.querySelector('.katex')).toBeNull();
+    }
+  });
+
   it('keeps http, https and mailto links, opened outside the app', () => {
     show('[a](https://example.com/a) [b](http://example.com/b) [c](mailto:help@example.com)');
     const links = [...body().querySelectorAll('a')];

@@ -99,7 +99,7 @@ export function AiMarkdownView({
   selectable = true,
   fontSize = 14,
   accentColor = colors.accent,
-  textColor = '#333333',
+  textColor = colors.textStrong,
   lineHeight = 1.6,
 }: AiMarkdownViewProps) {
   if (!markdown && streaming)

@@ -1,5 +1,6 @@
 import katex from 'katex';
 import { memo, useLayoutEffect, useRef } from 'react';
+import { maxTexDepth, texNestingDepth } from './texNestingDepth';
 import styles from './MarkdownBody.module.css';
 
 interface TexFormulaProps {
@@ -30,7 +31,10 @@ export const TexFormula = memo(function TexFormula({ tex, display, fallback }: T
     const node = ref.current;
     if (!node) return;
     try {
-      katex.render(tex, node, { ...katexOptions, displayMode: display });
+      const options = { ...katexOptions, displayMode: display };
+      // A formula nested this deep typesets into a box tree deep enough to bring the page down.
+      if (texNestingDepth(tex, options) > maxTexDepth) throw new RangeError('formula too deep');
+      katex.render(tex, node, options);
       delete node.dataset.texFailed;
     } catch {
       node.textContent = fallback;

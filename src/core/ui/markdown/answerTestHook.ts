@@ -7,6 +7,7 @@ import { loadedMarkdownEngine, loadMarkdownEngine } from './loadMarkdownEngine';
 import type { MarkdownEngine } from './markdownEngine';
 import viewStyles from './AiMarkdownView.module.css';
 import styles from './MarkdownBody.module.css';
+import { colors } from '../theme';
 
 /**
  * "incremental": the app's view; "whole": the whole text parsed and rendered on every piece;
@@ -99,7 +100,7 @@ registerTestHook('answerView', {
       inset: '0',
       zIndex: '100000',
       overflow: 'auto',
-      background: '#ffffff',
+      background: colors.surface,
       padding: '16px',
     });
     document.body.appendChild(host);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewriteTex } from './rewriteTex';
+import { displayFormulaMatches, parenFormulaMatches, rewriteTex } from './rewriteTex';
 
 const inline = (tex: string) => ' `latex-inline ' + tex + '` ';
 const display = (tex: string) => '\n```latex\n' + tex + '\n```\n';
@@ -27,5 +27,91 @@ describe('rewriteTex', () => {
   it('runs the display pass before the inline passes', () => {
     // The dollars inside the display formula are rewritten too, inside the fenced block.
     expect(rewriteTex('\\[\\text{$a$}\\]')).toBe(display('\\text{' + inline('a') + '}'));
+  });
+});
+
+// The three passes written as the regular expressions they must match exactly.
+const referencePasses = [
+  /\\\[(.*?)\\\]/gs,
+  /\\\((.*?)\\\)/g,
+  /(?<!\\)\$(?!\s)([^$\n]+?)(?<!\s)\$/g,
+];
+
+function referenceRewrite(markdown: string): string {
+  const [displayPass, parenPass, dollarPass] = referencePasses;
+  return markdown
+    .replace(displayPass, (_m, tex: string) => display(tex))
+    .replace(parenPass, (_m, tex: string) => inline(tex))
+    .replace(dollarPass, (_m, tex: string) => inline(tex));
+}
+
+const referenceMatches = (pattern: RegExp, text: string) =>
+  [...text.matchAll(pattern)].map((m) => ({
+    start: m.index,
+    end: m.index + m[0].length,
+    tex: m[1],
+  }));
+
+/** Small deterministic generator, so a failure can be replayed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+// Delimiters, their halves and every line terminator the patterns care about.
+const alphabet = [
+  '\\',
+  '\\',
+  '[',
+  ']',
+  '(',
+  ')',
+  '$',
+  '$',
+  ' ',
+  '\n',
+  '\r',
+  '\u2028',
+  'a',
+  'x',
+  '\\[',
+  '\\]',
+  '\\(',
+  '\\)',
+];
+
+function randomText(next: () => number, length: number): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += alphabet[Math.floor(next() * alphabet.length)];
+  return text;
+}
+
+describe('rewriteTex scans in one pass with the same matches as the patterns', () => {
+  it('agrees with the patterns on random texts and on every prefix of them', () => {
+    const next = random(20240611);
+    for (let round = 0; round < 1500; round++) {
+      const text = randomText(next, 1 + Math.floor(next() * 30));
+      for (let cut = 0; cut <= text.length; cut++) {
+        const prefix = text.slice(0, cut);
+        expect(displayFormulaMatches(prefix)).toEqual(referenceMatches(referencePasses[0], prefix));
+        expect(parenFormulaMatches(prefix)).toEqual(referenceMatches(referencePasses[1], prefix));
+        expect(rewriteTex(prefix)).toBe(referenceRewrite(prefix));
+      }
+    }
+  });
+
+  it.each([
+    ['many unclosed display openers', '\\['.repeat(500) + 'a'],
+    ['openers closed only at the very end', '\\['.repeat(300) + 'x\\]'],
+    ['unclosed parentheses on many lines, closed on the last', '\\(a\n'.repeat(300) + '\\(b\\)'],
+    ['an opener just after an unclosed line', '\\(a\n\\(b\\)'],
+    ['a closer on the next line only', '\\(a\r\\)b\u2028\\(c\\)'],
+  ])('agrees with the patterns on %s', (_what, text) => {
+    expect(displayFormulaMatches(text)).toEqual(referenceMatches(referencePasses[0], text));
+    expect(parenFormulaMatches(text)).toEqual(referenceMatches(referencePasses[1], text));
+    expect(rewriteTex(text)).toBe(referenceRewrite(text));
   });
 });

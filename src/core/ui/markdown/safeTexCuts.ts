@@ -1,4 +1,4 @@
-import { displayFormulaPattern } from './rewriteTex';
+import { displayFormulaMatches } from './rewriteTex';
 
 export interface TexCut {
   /** Offset in the raw text, just after a line break. */
@@ -14,10 +14,7 @@ export interface TexCut {
  * close it). The inline passes never cross a line break, so they cannot join the parts.
  */
 export function safeTexCuts(raw: string): TexCut[] {
-  const matches = [...raw.matchAll(new RegExp(displayFormulaPattern.source, 'gs'))].map((m) => ({
-    start: m.index,
-    end: m.index + m[0].length,
-  }));
+  const matches = displayFormulaMatches(raw);
   const lastEnd = matches.length ? matches[matches.length - 1].end : 0;
   const open = raw.indexOf('\\[', lastEnd);
   const limit = open < 0 ? raw.length : open;

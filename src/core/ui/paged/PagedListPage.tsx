@@ -112,7 +112,11 @@ function ListArea<C extends PagedListController<ItemOf<C>>>({
               ))}
         </div>
         <InfiniteScroll loadMore={loadMore} hasMore={controller.hasMore} threshold={60}>
-          {buildRefreshFooter(chinese, loadingMore)}
+          {buildRefreshFooter(
+            chinese,
+            loadingMore,
+            controller.refreshController.footer === 'noMore',
+          )}
         </InfiniteScroll>
       </PullToRefresh>
     </div>

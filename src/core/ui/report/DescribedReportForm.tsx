@@ -7,6 +7,7 @@ import { ReasonChips } from './ReasonChips';
 import { ReportDescriptionBox } from './ReportDescriptionBox';
 import { ReportFormState } from './ReportFormState';
 import styles from './report.module.css';
+import { colors } from '../theme';
 
 export interface DescribedReportFormProps {
   reasons: readonly string[];
@@ -28,7 +29,9 @@ export const DescribedReportForm = observer(function DescribedReportForm({
   return (
     <div className={styles.sheet} data-testid="report-form">
       <div className={styles.header}>
-        <span className={styles.title}>举报内容</span>
+        <span className={styles.title} role="heading" aria-level={2}>
+          举报内容
+        </span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
           <CloseOutline />
         </button>
@@ -43,7 +46,7 @@ export const DescribedReportForm = observer(function DescribedReportForm({
           size={CustomButtonSize.custom}
           type={CustomButtonType.filled}
           height={42}
-          textColor="#FFFFFF"
+          textColor={colors.textOnDark}
           isLoading={form.isSubmitting}
           onTap={form.isSubmitting ? null : submit}
           className={styles.submit}

@@ -26,6 +26,11 @@ describe('limitInputText', () => {
     expect(limitInputText('a', 'a👍🏽👍🏽👍🏽', 3)).toBe('a👍🏽👍🏽');
   });
 
+  it('lets a paste over a selection of a full field replace it, then cuts at the limit', () => {
+    expect(limitInputText('abc', 'wxyz', 3, true)).toBe('wxy');
+    expect(limitInputText('abc', 'abc', 3, true)).toBe('abc');
+  });
+
   it('keeps a shortening edit of an over-long text within the limit', () => {
     expect(limitInputText('abcdef', 'abcde', 3)).toBe('abc');
   });

@@ -14,12 +14,18 @@ export function countCharacters(text: string): number {
 }
 
 /**
- * The field's text after an edit, kept within `max` characters: an edit at the limit is refused
- * (the previous text stays), a longer paste is cut at the limit.
+ * The field's text after an edit, kept within `max` characters: typing into a full field is
+ * refused (the previous text stays); an edit that replaced a selection, or a longer paste, is cut
+ * at the limit.
  */
-export function limitInputText(previous: string, next: string, max: number): string {
+export function limitInputText(
+  previous: string,
+  next: string,
+  max: number,
+  replacedSelection = false,
+): string {
   if (countCharacters(next) <= max) return next;
-  if (countCharacters(previous) >= max && next.length >= previous.length) {
+  if (!replacedSelection && countCharacters(previous) >= max && next.length >= previous.length) {
     return limitCharacters(previous, max);
   }
   return limitCharacters(next, max);

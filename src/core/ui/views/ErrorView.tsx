@@ -1,6 +1,7 @@
 import { CustomButton, CustomButtonSize, CustomButtonType } from '../CustomButton';
 import { ImageAsset } from './ImageAsset';
 import styles from './views.module.css';
+import { colors } from '../theme';
 
 export interface ErrorViewProps {
   message?: string;
@@ -11,7 +12,7 @@ export interface ErrorViewProps {
 /** A failed load with a retry button. */
 export function ErrorView({
   message = '加载失败，请重试',
-  messageColor = 'rgba(0, 0, 0, 0.26)',
+  messageColor = colors.textErrorView,
   onRetry,
 }: ErrorViewProps) {
   return (
@@ -25,7 +26,7 @@ export function ErrorView({
           label="重试"
           size={CustomButtonSize.custom}
           type={CustomButtonType.filled}
-          textColor="#FFFFFF"
+          textColor={colors.textOnDark}
           width={100}
           height={36}
           onTap={() => onRetry()}

@@ -1,5 +1,6 @@
 import { ImageAsset } from './ImageAsset';
 import styles from './views.module.css';
+import { colors } from '../theme';
 
 export interface PlaceholderImageProps {
   /** Design units, 36 when not given. */
@@ -11,7 +12,12 @@ export interface PlaceholderImageProps {
 export function PlaceholderImage({ width = 36, height = 36 }: PlaceholderImageProps) {
   return (
     <div className={styles.placeholderBox} data-testid="placeholder-image">
-      {ImageAsset.placeholder.image({ width, height, fit: 'contain', color: '#d9d9d9' })}
+      {ImageAsset.placeholder.image({
+        width,
+        height,
+        fit: 'contain',
+        color: colors.imagePlaceholder,
+      })}
     </div>
   );
 }

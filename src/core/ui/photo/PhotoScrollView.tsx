@@ -1,0 +1,22 @@
+import { useLocalImageUrl } from '../useLocalImageUrl';
+import styles from './photo.module.css';
+
+export interface PhotoScrollViewProps {
+  /** A local file path or a network address. */
+  path: string;
+  alt?: string;
+}
+
+/**
+ * One photo at full width in a vertical scroll view, with free space under it so that its lower
+ * part can be scrolled up above a sheet at its lowest.
+ */
+export function PhotoScrollView({ path, alt = '照片' }: PhotoScrollViewProps) {
+  const { url } = useLocalImageUrl(path);
+  return (
+    <div className={styles.photoScroll} data-testid="photo-scroll">
+      {url ? <img className={styles.photo} src={url} alt={alt} draggable={false} /> : null}
+      <div className={styles.photoRoom} />
+    </div>
+  );
+}

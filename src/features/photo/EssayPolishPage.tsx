@@ -1,0 +1,77 @@
+import { StopOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
+import { useController } from '../../core/state/useController';
+import { AiResultActionBar } from '../../core/ui/AiResultActionBar';
+import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
+import { AiMarkdownView } from '../../core/ui/markdown/AiMarkdownView';
+import { colors } from '../../core/ui/theme';
+import { buildAppBar } from '../../core/ui/views/buildAppBar';
+import { ErrorView } from '../../core/ui/views/ErrorView';
+import { EssayPolishController } from './EssayPolishController';
+import styles from './EssayPolishPage.module.css';
+
+/** The polished essay, streamed from the essay's uploaded photos. */
+export const EssayPolishPage = observer(function EssayPolishPage({
+  imageUrls,
+}: {
+  imageUrls: readonly string[];
+}) {
+  const tag = 'essay_polish_' + useId();
+  const controller = useController(
+    EssayPolishController,
+    () => new EssayPolishController(imageUrls),
+    { tag },
+  );
+  const { run } = controller;
+  const start = () => void controller.start();
+
+  let body;
+  if (run.hasError) {
+    body = <ErrorView message={run.errorText || '润色失败，请重试'} onRetry={start} />;
+  } else {
+    const waiting = run.isLoading && run.text === '';
+    body = (
+      <div className={styles.scroll}>
+        <div className={styles.card} data-testid="photo-answer">
+          {waiting ? (
+            <div className={styles.generating}>
+              <GeneratingAnimation width={60} height={40} />
+            </div>
+          ) : (
+            <AiMarkdownView
+              markdown={run.text}
+              streaming={run.isLoading}
+              loadingText="正在生成..."
+              showLoadingRow
+              fontSize={14}
+              accentColor={colors.accent}
+              textColor={colors.textStrong}
+              lineHeight={1.6}
+            />
+          )}
+        </div>
+        {!run.isLoading && run.text !== '' ? <AiResultActionBar text={run.text} /> : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="essay-polish-page">
+      {buildAppBar('润色结果')}
+      <div className={styles.body}>{body}</div>
+      <div className={styles.bottomBar}>
+        {run.isLoading ? (
+          <button type="button" className={styles.stop} onClick={() => controller.stopGenerating()}>
+            <StopOutline className={styles.stopIcon} />
+            停止生成
+          </button>
+        ) : (
+          <button type="button" className={styles.regenerate} onClick={start}>
+            重新润色
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});

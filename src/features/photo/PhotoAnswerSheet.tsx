@@ -1,0 +1,39 @@
+import { observer } from 'mobx-react-lite';
+import { AiResultActionBar } from '../../core/ui/AiResultActionBar';
+import { AiMarkdownView } from '../../core/ui/markdown/AiMarkdownView';
+import { colors } from '../../core/ui/theme';
+import type { AiStreamRun } from '../../core/stream/AiStreamRun';
+import styles from './photo.module.css';
+
+/** What the answer sheet of a photo task holds: title, the answer, the AI note and the actions. */
+export const PhotoAnswerSheet = observer(function PhotoAnswerSheet({
+  title,
+  loadingText,
+  run,
+}: {
+  title: string;
+  loadingText: string;
+  run: AiStreamRun;
+}) {
+  return (
+    <div className={styles.sheetBody}>
+      <div className={styles.sheetTitle} role="heading" aria-level={2}>
+        {title}
+      </div>
+      <div data-testid="photo-answer">
+        <AiMarkdownView
+          markdown={run.text}
+          streaming={run.isLoading}
+          loadingText={loadingText}
+          showLoadingRow
+          fontSize={14}
+          accentColor={colors.accent}
+          textColor={colors.textStrong}
+          lineHeight={1.6}
+        />
+      </div>
+      <div className={styles.aiNote}>内容由 AI 生成</div>
+      {!run.isLoading ? <AiResultActionBar text={run.text} /> : null}
+    </div>
+  );
+});

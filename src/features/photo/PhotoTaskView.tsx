@@ -1,0 +1,37 @@
+import { observer } from 'mobx-react-lite';
+import { PhotoPager } from '../../core/ui/photo/PhotoPager';
+import { PhotoScrollView } from '../../core/ui/photo/PhotoScrollView';
+import { PhotoTaskLayout } from '../../core/ui/photo/PhotoTaskLayout';
+import { PhotoAnswerSheet } from './PhotoAnswerSheet';
+import type { PhotoTaskController } from './PhotoTaskController';
+
+/** The screen of a streamed photo task: one photo, or a pager for several. */
+export const PhotoTaskView = observer(function PhotoTaskView({
+  controller,
+  paged = false,
+}: {
+  controller: PhotoTaskController;
+  /** Shows the photos in a pager (the homework check), else the first photo alone. */
+  paged?: boolean;
+}) {
+  const { run, task, photos } = controller;
+  const photo = paged ? (
+    <PhotoPager
+      count={photos.length}
+      index={controller.currentImageIndex}
+      onIndexChange={(i) => controller.setImageIndex(i)}
+      renderPage={(i) => <PhotoScrollView path={photos[i] ?? ''} />}
+    />
+  ) : (
+    <PhotoScrollView path={photos[0] ?? ''} />
+  );
+  return (
+    <PhotoTaskLayout
+      photo={photo}
+      scanning={run.isUploading}
+      error={run.hasError ? run.errorText : null}
+      onRetry={() => void controller.start()}
+      sheet={<PhotoAnswerSheet title={task.title} loadingText={task.loadingText} run={run} />}
+    />
+  );
+});

@@ -1,0 +1,1 @@
+export { openWritingForm, writingFormRouteName, type WritingFormKind } from './openWritingForm';

@@ -1,0 +1,63 @@
+import { clipRect, type PixelRect } from './cropRect';
+import type { DecodedImage, QuestionImageCodec } from './QuestionImageCodec';
+
+class BitmapImage implements DecodedImage {
+  constructor(readonly bitmap: ImageBitmap) {}
+
+  get width(): number {
+    return this.bitmap.width;
+  }
+
+  get height(): number {
+    return this.bitmap.height;
+  }
+}
+
+/** The browser's codec: fetch, createImageBitmap, a canvas and JPEG encoding. */
+export class BrowserImageCodec implements QuestionImageCodec {
+  async download(url: string): Promise<Uint8Array> {
+    const response = await fetch(url, {
+      method: 'GET',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    if (response.status !== 200) throw new Error(`下载图片失败 (HTTP ${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    try {
+      return new BitmapImage(await createImageBitmap(new Blob([bytes.slice().buffer])));
+    } catch {
+      return null;
+    }
+  }
+
+  async cropToJpeg(image: DecodedImage, rect: PixelRect): Promise<Uint8Array> {
+    if (!(image instanceof BitmapImage)) throw new Error('图片未解码');
+    const { x, y, width, height } = clipRect(rect, image.width, image.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('无法创建画布');
+    // JPEG has no transparency; transparent pixels would otherwise turn black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(image.bitmap, x, y, width, height, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', 1.0),
+    );
+    if (!blob) throw new Error('图片编码失败');
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  measure(url: string): Promise<{ width: number; height: number }> {
+    return new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
+      image.onerror = () => reject(new Error('图片加载失败'));
+      image.src = url;
+    });
+  }
+}
