@@ -101,7 +101,7 @@ export const colors = {
   maskSubtle: 'rgba(0, 0, 0, 0.54)',
   sheetDark: '#2C2C2E',
   onDarkMuted: 'rgba(255, 255, 255, 0.7)',
-  onDarkMuted: 'rgba(255, 255, 255, 0.6)',
+  onDarkDim: 'rgba(255, 255, 255, 0.6)',
   onDarkFill: 'rgba(255, 255, 255, 0.05)',
   onDarkHairline: 'rgba(255, 255, 255, 0.1)',
   darkColumn: 'rgba(0, 0, 0, 0.2)',
