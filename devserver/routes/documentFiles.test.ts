@@ -35,7 +35,7 @@ describe('the preview documents', () => {
     const list = await app.inject({
       method: 'POST',
       url: '/api/v1/document/list',
-      payload: { category: '', subCategory: '', page: 0, pageSize: 50 },
+      payload: { category: '小学', subCategory: '', page: 0, pageSize: 50 },
     });
     const ids = (JSON.parse(list.body).data.list as { id: string }[]).map((d) => d.id);
     expect(ids).toHaveLength(23);
