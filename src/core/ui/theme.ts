@@ -106,4 +106,8 @@ export const colors = {
   onDarkHairline: 'rgba(255, 255, 255, 0.1)',
   darkColumn: 'rgba(0, 0, 0, 0.2)',
   columnHeader: '#F5F7FA',
+  cardHomework: '#FFFBF0',
+  cardHomeworkAccent: '#FF9800',
+  cardRecognize: '#F0FAFC',
+  cardRecognizeAccent: '#00BCD4',
 };
