@@ -1,4 +1,4 @@
-import { apiPrefix, type RouteModule } from '../context';
+import { apiPrefix, type DevContext, type RouteModule } from '../context';
 import { gradeStages, stageCategoryIds } from '../fixtures/resources';
 import { resourceState, ResourceView } from './resources';
 
@@ -24,20 +24,41 @@ function rotated<T>(list: T[], start: number, count: number): T[] {
   );
 }
 
+/** Home answers for these grade names ("" for no grade) wait this long (ms). */
+export function homeDelays(ctx: DevContext): Map<string, number> {
+  return ctx.moduleState('homeDelays', () => new Map<string, number>());
+}
+
 /**
  * "/home/data" {grade?}: banners, hot packs and featured documents of the grade's stage, a
  * different choice for each grade; without a (known) grade, a mix of every stage. Enciphered by
  * default.
  */
 export const homeRoutes: RouteModule = (app, ctx) => {
+  if (ctx.testMode) {
+    // {grade, delayMs}: every home answer for the grade waits that long, so an answer for a grade
+    // the user has left can arrive after the next one (0 removes the delay; "" is no grade).
+    app.post('/__control/homeDelay', (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {};
+      const { grade, delayMs } = body;
+      if (typeof grade !== 'string' || !Number.isSafeInteger(delayMs) || (delayMs as number) < 0)
+        return reply.code(400).send({ error: '"grade" must be a string, "delayMs" a count' });
+      if (delayMs === 0) homeDelays(ctx).delete(grade);
+      else homeDelays(ctx).set(grade, delayMs as number);
+      return reply.send({ ok: true });
+    });
+  }
+
   app.post(apiPrefix + '/home/data', (req, reply) =>
     ctx.send(
       req,
       reply,
       '/home/data',
-      () => {
+      async () => {
         const grade = isRecord(req.body) ? req.body.grade : undefined;
         if (grade !== undefined && typeof grade !== 'string') throw ctx.fail(400, '参数错误');
+        const delay = homeDelays(ctx).get(grade ?? '');
+        if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
         const state = resourceState(ctx);
         const v = new ResourceView(state, ctx.userForRequest(req), ctx.baseUrl(req));
         const found = stageOf(grade);

@@ -5,6 +5,7 @@ import type { DevContextInternals } from '../createDevContext';
 import { responseKeyBytes } from '../encryptResponseData';
 import { demoPhoneUserId, wechatUserId } from '../fixtures/users';
 import { makeTestServer } from '../testing/makeTestServer';
+import { homeDelays } from './home';
 import { resourceState } from './resources';
 
 let app: FastifyInstance;
@@ -378,5 +379,18 @@ describe('/home/data', () => {
       '大学',
     ]);
     expect(await content({ grade: '幼儿园' })).toEqual(none);
+  });
+
+  it('delays the answers of one grade only, as a test sets it, until a reset', async () => {
+    const set = (payload: unknown) =>
+      app.inject({ method: 'POST', url: '/__control/homeDelay', payload: payload as object });
+    expect((await set({ grade: 3, delayMs: 300 })).statusCode).toBe(400);
+    expect((await set({ grade: '初一', delayMs: 300 })).statusCode).toBe(200);
+    const order: string[] = [];
+    const fetchFor = (grade: string) => call('/home/data', { grade }).then(() => order.push(grade));
+    await Promise.all([fetchFor('初一'), fetchFor('初二')]);
+    expect(order).toEqual(['初二', '初一']);
+    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    expect(homeDelays(ctx).size).toBe(0);
   });
 });
