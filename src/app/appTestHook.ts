@@ -5,6 +5,7 @@ import { registerTestHook } from '../platform/testHook';
 // Drives the session and the navigator from browser tests.
 registerTestHook('app', {
   currentRoute: () => nav.currentRoute,
+  currentArgs: () => nav.currentPage?.args ?? null,
   toNamed: (path: string, args?: unknown) => {
     void nav.toNamed(path, args);
   },

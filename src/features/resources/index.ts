@@ -1,4 +1,3 @@
-export { ResourceLibraryPage } from './ResourceLibraryPage';
 export { Document, type DocumentFields } from './Document';
 export { ResourcePack, type ResourcePackFields } from './ResourcePack';
 export { ResourcePackDetail, type ResourcePackDetailFields } from './ResourcePackDetail';
