@@ -136,10 +136,11 @@ test.describe('faults a user would meet', () => {
       return (inner?.y ?? 0) - (outer?.y ?? 0);
     };
     const bar = page.getByRole('tablist');
-    for (const [name, label] of [
-      ['Home', '首页'],
-      ['AIChat', '问答'],
-    ] as const) {
+    // The home tab has no app bar: its top row (the grade chip) keeps clear instead.
+    const home = page.locator('[data-tab="Home"]');
+    await expect(home.getByTestId('grade-chip')).toBeVisible();
+    expect(await offset(home, home.getByTestId('grade-chip'))).toBeGreaterThanOrEqual(30);
+    for (const [name, label] of [['AIChat', '问答']] as const) {
       await bar.getByRole('tab', { name: label }).click();
       const tab = page.locator(`[data-tab="${name}"]`);
       const heading = tab.getByTestId('app-bar').getByRole('heading');

@@ -90,6 +90,7 @@ export const FormFieldRow = observer(function FormFieldRow({
             </button>
             <span
               className={count >= maxLength ? `${styles.counter} ${styles.full}` : styles.counter}
+              data-full={count >= maxLength || undefined}
               data-testid={testId ? testId + '-counter' : undefined}
             >
               {count}/{maxLength}
