@@ -70,7 +70,10 @@ test.describe('the mine tab', () => {
     await expect(mineName(page)).toHaveText('未登录');
     const targets = [
       page.getByTestId('mine-header'),
-      ...['收藏', '资料', '错题本', '学习记录'].map((l) => page.getByText(l, { exact: true })),
+      // Within the mine tab: the home tab behind has a "错题本" tile of its own.
+      ...['收藏', '资料', '错题本', '学习记录'].map((l) =>
+        page.getByTestId('mine-page').getByText(l, { exact: true }),
+      ),
     ];
     for (const target of targets) {
       await target.click();

@@ -165,7 +165,8 @@ test.describe('document preview and detail', () => {
     await openSignedIn(page, control);
     const fileRequests: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/files/')) fileRequests.push(r.url());
+      // Cover pictures (of the home tab behind, say) are not the document's file.
+      if (r.url().includes('/files/') && !/\.png$/.test(r.url())) fileRequests.push(r.url());
     });
     await openRoute(page, '/document/detail', 'd103');
     await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(2);

@@ -29,7 +29,8 @@ async function openNotebook(page: Page, control: ControlApi): Promise<Locator> {
   await page.goto('/');
   await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('错题本', { exact: true }).click();
+  // The mine tab's entry; the home tab behind has a "错题本" tile of its own.
+  await page.getByTestId('mine-page').getByText('错题本', { exact: true }).click();
   const notebook = page.getByTestId('wrong-question-list-page');
   await expect(notebook.getByRole('heading', { name: '错题本' })).toBeVisible();
   return notebook;
