@@ -33,9 +33,12 @@ export interface DocumentDetailPageProps {
 export const DocumentDetailPage = observer(function DocumentDetailPage({
   id,
 }: DocumentDetailPageProps) {
+  // Tagged by the document: a page opened while the last one is still going away must not
+  // take over that page's controller (and its document).
   const controller = useController(
     DocumentDetailController,
     () => new DocumentDetailController(id),
+    { tag: 'document_detail_' + id },
   );
   const { detail } = controller;
   let body;

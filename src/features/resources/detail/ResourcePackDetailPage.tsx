@@ -96,7 +96,10 @@ export interface ResourcePackDetailPageProps {
 export const ResourcePackDetailPage = observer(function ResourcePackDetailPage({
   id,
 }: ResourcePackDetailPageProps) {
-  const controller = useController(ResourcePackDetailController, () => createController(id));
+  // Tagged by the pack, as the document page is by its document.
+  const controller = useController(ResourcePackDetailController, () => createController(id), {
+    tag: 'resource_detail_' + id,
+  });
   const { detail } = controller;
   let body;
   if (controller.isLoading) body = <LoadingView />;
