@@ -1,2 +1,3 @@
 export { cameraRoutes } from './routes';
 export { startWrongQuestionEntry } from './startWrongQuestionEntry';
+export { CameraFeatureType } from './CameraFeatureType';
