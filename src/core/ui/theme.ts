@@ -106,4 +106,10 @@ export const colors = {
   onDarkHairline: 'rgba(255, 255, 255, 0.1)',
   darkColumn: 'rgba(0, 0, 0, 0.2)',
   columnHeader: '#F5F7FA',
+  cameraBackground: '#1A1A2E',
+  flashOn: '#FFD54F',
+  onDarkButton: 'rgba(255, 255, 255, 0.15)',
+  onDarkHalf: 'rgba(255, 255, 255, 0.5)',
+  cameraTopShade: 'rgba(0, 0, 0, 0.4)',
+  shadowCamera: 'rgba(0, 0, 0, 0.3)',
 };
