@@ -25,7 +25,11 @@ async function openNotebook(page: Page, control: ControlApi): Promise<Locator> {
     },
     { token, marker },
   );
-  await seedPreferences(page, { privacy_agreed: 'true' });
+  // The camera opens over the notebook without its permission explanation.
+  await seedPreferences(page, {
+    privacy_agreed: 'true',
+    'permission_explained_Permission.camera': 'true',
+  });
   await page.goto('/');
   await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
   await page.getByRole('tab', { name: '我的' }).click();
