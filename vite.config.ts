@@ -1,9 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressAssets } from './scripts/precompressAssets';
 import { responseKeyDefine } from './scripts/responseKeyDefine';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  // The Android app reads its files from the device: compressed copies would only swell it.
+  plugins: [react(), ...(process.env.CAP_SYNC ? [] : [precompressAssets()])],
   base: '/',
   define: responseKeyDefine(loadEnv(mode, process.cwd(), 'VITE_')),
   build: {
