@@ -142,7 +142,7 @@ export async function measureThread(
   await session.send('Emulation.setCPUThrottlingRate', { rate });
   try {
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'toplevel', 'v8.execute', 'blink'],
+      categories: ['devtools.timeline', 'toplevel'],
     });
     const start = Date.now();
     await work();
