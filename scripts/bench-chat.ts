@@ -11,6 +11,7 @@ import {
   measureThread,
   median,
   printTable,
+  ratioText,
   spread,
   type ThreadFigures,
 } from './benchTrace';
@@ -175,7 +176,7 @@ export async function benchChat(ctx: BenchContext): Promise<void> {
       ...rowsOf.map(([label, pick, digits]) => [
         label,
         ...HISTORY_SIZES.map((n) => spread(of(n).map(pick), digits)),
-        (median(of(200).map(pick)) / Math.max(median(of(0).map(pick)), 0.001)).toFixed(2),
+        ratioText(median(of(200).map(pick)), median(of(0).map(pick))),
       ]),
     ]);
     console.log('');

@@ -11,6 +11,7 @@ import {
   measureThread,
   median,
   printTable,
+  ratioText,
   spread,
   type ThreadFigures,
 } from './benchTrace';
@@ -149,9 +150,7 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
     }
     const of = (mode: Mode) => figures.get(mode) ?? [];
     const ratio = (mode: Mode, pick: (f: ThreadFigures) => number) =>
-      (median(of('incremental').map(pick)) / Math.max(median(of(mode).map(pick)), 0.001)).toFixed(
-        2,
-      );
+      ratioText(median(of('incremental').map(pick)), median(of(mode).map(pick)));
     console.log(`  CPU ${rate}x`);
     printTable([
       ['', ...modes.map((m) => modeNames[m]), 'app / baseline', 'app / floor'],

@@ -183,3 +183,9 @@ export function benchRuns(): number {
   const n = Number(process.env.BENCH_RUNS ?? '3');
   return Number.isInteger(n) && n > 0 ? n : 3;
 }
+
+/** a / b to two places; "–" when b is 0. */
+export function ratioText(a: number, b: number): string {
+  if (b === 0) return a === 0 ? '–' : '∞';
+  return (a / b).toFixed(2);
+}
