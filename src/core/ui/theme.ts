@@ -70,4 +70,10 @@ export const colors = {
   onDarkTrack: 'rgba(255, 255, 255, 0.3)',
   onDarkLine: 'rgba(255, 255, 255, 0.4)',
   onDarkSoft: 'rgba(255, 255, 255, 0.7)',
+  iconCool: '#9CA3AF',
+  pillDark: 'rgba(50, 50, 50, 0.85)',
+  fieldDark: 'rgba(50, 50, 50, 0.9)',
+  maskSoft: 'rgba(0, 0, 0, 0.3)',
+  maskPanel: 'rgba(0, 0, 0, 0.8)',
+  onDarkHint: 'rgba(255, 255, 255, 0.5)',
 };
