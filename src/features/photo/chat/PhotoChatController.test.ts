@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FakeTransport } from '../../../core/stream/testing/FakeTransport';
+import { SocketError } from '../../../platform/SocketError';
 import { PhotoChatController, type PhotoChatControllerOptions } from './PhotoChatController';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
 
@@ -124,7 +125,7 @@ describe('the first question', () => {
     t.accept();
     t.piece('这是', '月季');
     t.serve({ type: 'done' });
-    t.socket().fail({ kind: 'network', message: 'gone' });
+    t.socket().fail(new SocketError('network', 'gone'));
     t.socket().end(1006);
     vi.advanceTimersByTime(30_000);
     expect(t.transport.sockets).toHaveLength(2);
@@ -219,7 +220,7 @@ describe('answers, stop and the late "stopped"', () => {
   it('an error marks the question failed, removes the pending answer and tells the user', () => {
     const t = answering();
     t.piece('喜欢');
-    t.socket().fail({ kind: 'network', message: 'reset' });
+    t.socket().fail(new SocketError('network', 'reset'));
     expect(t.bubbles().slice(2)).toEqual(['user:它喜欢阳光吗？!']);
     expect(t.toast).toHaveBeenCalledTimes(1);
     expect(t.controller.isGenerating).toBe(false);
