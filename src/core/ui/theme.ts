@@ -73,7 +73,6 @@ export const colors = {
   iconCool: '#9CA3AF',
   pillDark: 'rgba(50, 50, 50, 0.85)',
   fieldDark: 'rgba(50, 50, 50, 0.9)',
-  maskSoft: 'rgba(0, 0, 0, 0.3)',
   maskPanel: 'rgba(0, 0, 0, 0.8)',
   onDarkHint: 'rgba(255, 255, 255, 0.5)',
 };

@@ -7,3 +7,4 @@ export { ProblemSolvePage } from './ProblemSolvePage';
 export { PhotoEssayPage } from './PhotoEssayPage';
 export { HomeworkCheckPage } from './HomeworkCheckPage';
 export { EssayPolishPage } from './EssayPolishPage';
+export { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';

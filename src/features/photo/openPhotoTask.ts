@@ -1,5 +1,7 @@
 import { createElement } from 'react';
-import { nav } from '../../core/nav/nav';
+import { nav, type NavEntry } from '../../core/nav/nav';
+import { openPhotoChatPage } from './chat/openPhotoChatPage';
+import type { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';
 import { EssayPolishPage } from './EssayPolishPage';
 import { HomeworkCheckPage } from './HomeworkCheckPage';
 import { PhotoEssayConfirmPage } from './PhotoEssayConfirmPage';
@@ -7,6 +9,7 @@ import { PhotoEssayPage } from './PhotoEssayPage';
 import { ProblemConfirmPage } from './ProblemConfirmPage';
 import { ProblemSolvePage } from './ProblemSolvePage';
 import { photoRouteNames } from './photoRouteNames';
+import { PhotoRecognizePage } from './recognize/PhotoRecognizePage';
 
 /**
  * How other features open the photo pages. Each answers once the pages it opened have closed, so
@@ -51,5 +54,29 @@ export const openPhotoTask = {
     await nav.push(createElement(EssayPolishPage, { imageUrls }), {
       name: photoRouteNames.essayPolish,
     });
+  },
+
+  /**
+   * Recognition of a camera photo. It answers when the recognition page goes, also when the photo
+   * chat takes its place (going back from the chat returns to the opener).
+   */
+  async recognizePhoto(imagePath: string): Promise<void> {
+    await nav.push(createElement(PhotoRecognizePage, { imagePath }), {
+      name: photoRouteNames.photoRecognize,
+    });
+  },
+
+  /**
+   * A stored photo chat (from a usage record), in place of `replacing` when given; it sends
+   * nothing until the user asks, unless the history is empty.
+   */
+  async reopenPhotoChat(
+    chat: { imageUrl: string; sessionId: string; history?: readonly PhotoChatHistoryItem[] },
+    replacing?: NavEntry | null,
+  ): Promise<void> {
+    await openPhotoChatPage(
+      { imageUrl: chat.imageUrl, sessionId: chat.sessionId, history: chat.history },
+      replacing,
+    );
   },
 };

@@ -6,4 +6,6 @@ export const photoRouteNames = {
   photoEssay: '/photo/essay',
   homeworkCheck: '/photo/homework/check',
   essayPolish: '/photo/essay/polish',
+  photoRecognize: '/photo/recognize',
+  photoChat: '/photo/chat',
 } as const;
