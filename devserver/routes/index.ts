@@ -3,6 +3,7 @@ import { accountRoutes } from './account';
 import { documentRoutes } from './documents';
 import { feedbackRoutes } from './feedback';
 import { homeRoutes } from './home';
+import { photoRecognitionRoutes } from './photoRecognition';
 import { imageRoutes } from './images';
 import { profileRoutes } from './profile';
 import { resourceRoutes } from './resources';
@@ -23,4 +24,5 @@ export const routeModules: RouteModule[] = [
   documentRoutes,
   homeRoutes,
   wrongbookRoutes,
+  photoRecognitionRoutes,
 ];
