@@ -106,4 +106,9 @@ export const colors = {
   onDarkHairline: 'rgba(255, 255, 255, 0.1)',
   darkColumn: 'rgba(0, 0, 0, 0.2)',
   columnHeader: '#F5F7FA',
+  iconCool: '#9CA3AF',
+  pillDark: 'rgba(50, 50, 50, 0.85)',
+  fieldDark: 'rgba(50, 50, 50, 0.9)',
+  maskPanel: 'rgba(0, 0, 0, 0.8)',
+  onDarkHint: 'rgba(255, 255, 255, 0.5)',
 };
