@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { logError } from '../../core/storage/logger';
 import { FakeTransport, type FakeSocket } from '../../core/stream/testing/FakeTransport';
+import type { PickSize } from '../../platform/PickSize';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
 import {
@@ -23,6 +24,8 @@ vi.mock('../../platform/ImagePicker', () => ({ ImagePicker: {} }));
 
 type Frame = Record<string, unknown>;
 
+const chatSize = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
+
 function setup(overrides: Partial<ChatControllerDeps> = {}) {
   const transport = new FakeTransport();
   const auth = {
@@ -33,8 +36,8 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
   const toast = vi.fn<(text: string) => void>();
   const uploadChatFile = vi.fn<(path: string, token: string) => Promise<UploadedChatFile | null>>();
   const picker = {
-    takePhoto: vi.fn<() => Promise<string | null>>(),
-    pickImages: vi.fn<(limit: number) => Promise<string[]>>(),
+    takePhoto: vi.fn<(size: PickSize) => Promise<string | null>>(),
+    pickImages: vi.fn<(limit: number, size: PickSize) => Promise<string[]>>(),
   };
   const request = vi.fn(async (..._args: unknown[]) => true);
   let uuids = 0;
@@ -581,7 +584,7 @@ describe('ChatController: attachments', () => {
       'picked/a/4.jpg',
     ]);
     await t.controller.attachmentList.pickAlbumAttachments();
-    expect(t.picker.pickImages).toHaveBeenCalledWith(5);
+    expect(t.picker.pickImages).toHaveBeenCalledWith(5, chatSize);
     expect(t.toast).toHaveBeenCalledWith('最多只能上传5张图片，已为您选择前2张');
     expect(t.controller.attachmentList.attachments.map((a) => a.file).slice(3)).toEqual([
       'picked/a/1.jpg',
@@ -593,6 +596,21 @@ describe('ChatController: attachments', () => {
       ImageUploadStatus.uploading,
     ]);
   });
+
+  it.each([
+    ['the camera', 'takePhotoAttachment', 'takePhoto', 'picked/1/photo.jpg', [chatSize]],
+    ['the album', 'pickAlbumAttachments', 'pickImages', ['picked/1/a.jpg'], [5, chatSize]],
+  ] as const)(
+    '%s is asked for at most 1920 × 1920 at JPEG quality 85',
+    async (_what, method, pick, answer, args) => {
+      const t = setup();
+      t.uploadChatFile.mockReturnValue(new Promise(() => undefined));
+      (t.picker[pick] as ReturnType<typeof vi.fn>).mockResolvedValue(answer);
+      await t.controller.attachmentList[method]();
+      expect(t.picker[pick]).toHaveBeenCalledWith(...args);
+      expect(t.controller.attachmentList.attachments).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['the camera', 'takePhotoAttachment', 'takePhoto', null],
