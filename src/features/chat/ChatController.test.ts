@@ -269,6 +269,67 @@ describe('ChatController: sending', () => {
   });
 });
 
+describe('ChatController: a message never lost', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each([
+    ['a quick question', (t: Setup) => t.controller.sendQuickQuestion('为什么海水是咸的？')],
+    ['regenerate', (t: Setup) => t.controller.regenerate(t.controller.messages[2])],
+    ['retry', (t: Setup) => t.controller.retryMessage(t.controller.messages[1])],
+  ])('%s tapped while the message reads its file sizes waits for it', async (_what, tap) => {
+    let sizesRead: (size: number) => void = () => undefined;
+    const t = setup({
+      fileSize: () => new Promise<number>((resolve) => (sizesRead = resolve)),
+    });
+    await askAndAccept(t, '一');
+    t.serve({ type: 'message', content: '一半' });
+    t.socket().fail(new SocketError('network', 'read ECONNRESET'));
+    expect(t.kinds()).toEqual(['welcome', 'user:一!', 'bot:一半']);
+    t.controller.attachmentList.addAttachment(
+      ChatAttachment.fromFile('picked/2/b.jpg').copyWith({
+        status: ImageUploadStatus.completed,
+        url: 'https://cdn.example/b.jpg',
+      }),
+    );
+
+    const sending = send(t, '二');
+    expect(t.controller.isGenerating).toBe(true);
+    await tap(t);
+    sizesRead(512);
+    await sending;
+    t.accept();
+    expect(t.kinds()).toEqual(['welcome', 'user:一!', 'bot:一半', 'user:二', 'typing']);
+    expect(t.transport.sockets).toHaveLength(2);
+    expect(t.written()).toEqual([
+      expect.objectContaining({
+        type: 'message',
+        content: '二',
+        files: [{ type: 'image', url: 'https://cdn.example/b.jpg', name: 'b.jpg', size: 512 }],
+      }),
+    ]);
+  });
+
+  it('a stream that fails while the sizes are read marks the message failed, sending nothing', async () => {
+    let sizesRead: (size: number) => void = () => undefined;
+    const t = setup({
+      fileSize: () => new Promise<number>((resolve) => (sizesRead = resolve)),
+    });
+    t.controller.attachmentList.addAttachment(
+      ChatAttachment.fromFile('picked/2/b.jpg').copyWith({
+        status: ImageUploadStatus.completed,
+        url: 'https://cdn.example/b.jpg',
+      }),
+    );
+    const sending = send(t, '图');
+    t.socket().fail(new SocketError('other', '未知故障'));
+    t.socket().end(1006);
+    sizesRead(512);
+    await sending;
+    expect(t.kinds()).toEqual(['welcome', 'user:图!', 'error:WebSocket错误: 未知故障']);
+    expect(t.socket().written).toEqual([]);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+});
+
 describe('ChatController: the streamed answer', () => {
   it('reasoning before content builds one answer that keeps its list key when finished', async () => {
     const t = setup();

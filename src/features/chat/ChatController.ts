@@ -142,7 +142,7 @@ export class ChatController extends Controller implements AuthListener {
       isAndroid13OrAbove: () => this.deps.isAndroid13OrAbove(),
       toast,
     });
-    makeObservable<ChatController, 'replaceMessage' | 'removeMessages'>(this, {
+    makeObservable<ChatController, 'replaceMessage' | 'removeMessages' | 'markFailed'>(this, {
       messages: observable.shallow,
       quickQuestions: observable.ref,
       inputText: observable,
@@ -169,6 +169,7 @@ export class ChatController extends Controller implements AuthListener {
       onStreamEnded: action,
       addErrorMessage: action,
       markLastUserMessageFailed: action,
+      markFailed: action,
       stopGeneration: action,
       resetChat: action,
       setSessionId: action,
@@ -302,30 +303,35 @@ export class ChatController extends Controller implements AuthListener {
       return;
     }
     const attachments = [...attachmentList.attachments];
-    this.appendMessage(
-      new ChatMessage({
-        id: ChatMessage.newId(),
-        sender: MessageSender.user,
-        isUser: true,
-        content,
-        images: attachments.map((a) => a.file),
-        time: new Date(),
-      }),
-    );
+    const message = new ChatMessage({
+      id: ChatMessage.newId(),
+      sender: MessageSender.user,
+      isUser: true,
+      content,
+      images: attachments.map((a) => a.file),
+      time: new Date(),
+    });
+    this.appendMessage(message);
     this.scrollToBottom();
     this.clearInput();
-    const turn = this.turn;
+    // The answer begins before the file sizes are read, so that a quick question, regenerate or
+    // retry tapped meanwhile waits for it instead of taking its place.
+    const turn = this.beginAnswer();
+    this.runAction(() => this.addTypingPlaceholder());
     const files = await attachmentList.sentFiles(attachments);
     attachmentList.clearSent(attachments);
-    // A sign-out while the sizes were read has emptied the conversation.
+    // Stopped or reset while the sizes were read: that ended the answer already.
     if (turn !== this.turn) return;
+    if (!this.isGenerating) {
+      // The stream failed meanwhile: the message did not go out.
+      this.markFailed(message.id);
+      return;
+    }
     this.sendToServer(content, files);
   }
 
   private sendToServer(text: string, files: readonly UploadedChatFile[]): void {
-    this.beginAnswer();
     try {
-      this.addTypingPlaceholder();
       this.service.sendMessage(text, { files: files.length > 0 ? files : undefined });
     } catch (error) {
       logError(tag, '发送消息失败: ' + errorText(error));
@@ -565,8 +571,14 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   markLastUserMessageFailed(): void {
+    const index = this.lastUserIndex();
+    if (index >= 0) this.markFailed(this.messages[index].id);
+  }
+
+  /** Marks the user message with this id failed, once. */
+  private markFailed(id: string): void {
     try {
-      const index = this.lastUserIndex();
+      const index = this.messages.findLastIndex((m) => m.isUser && m.id === id);
       if (index < 0 || this.messages[index].sendFailed) return;
       this.messages[index] = this.messages[index].copyWith({
         sendFailed: true,

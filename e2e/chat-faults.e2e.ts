@@ -1,0 +1,109 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+
+interface AppHook {
+  currentRoute(): string;
+  loginWithPhone(phone: string, code: string): Promise<boolean>;
+}
+
+interface PickerHook {
+  queue(files: { name: string; mime: string; base64: string }[]): void;
+}
+
+interface ChatState {
+  isGenerating: boolean;
+  messages: { isUser: boolean; content: string; sendFailed: boolean; isError: boolean }[];
+}
+
+type HookWindow = Window & {
+  __appTest?: { app?: AppHook; picker?: PickerHook; chat?: { state(): ChatState } };
+};
+
+const demoPhone = '13800138000';
+const demoCode = '123456';
+// A 1×1 PNG.
+const tinyPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+const chat = (page: Page): Locator => page.locator('[data-tab="AIChat"]');
+const field = (page: Page) => chat(page).getByRole('textbox');
+const answers = (page: Page) => chat(page).getByTestId('ai-message');
+const userMessages = (page: Page) => chat(page).getByTestId('user-message');
+
+async function openChat(page: Page, signedIn: boolean): Promise<void> {
+  await seedPreferences(page, {
+    privacy_agreed: 'true',
+    'permission_explained_Permission.storage': 'true',
+    'permission_explained_Permission.photos': 'true',
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+  if (signedIn) {
+    const ok = await page.evaluate(
+      ({ phone, code }) => (window as HookWindow).__appTest?.app?.loginWithPhone(phone, code),
+      { phone: demoPhone, code: demoCode },
+    );
+    expect(ok).toBe(true);
+  }
+  await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+  await expect(chat(page).getByTestId('welcome-message')).toBeVisible();
+}
+
+function chatState(page: Page): Promise<ChatState> {
+  return page.evaluate(() => {
+    const state = (window as HookWindow).__appTest?.chat?.state();
+    if (!state) throw new Error('no chat hook');
+    return state;
+  });
+}
+
+async function waitForAnswerEnd(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await chatState(page)).isGenerating, { timeout: 15_000 })
+    .toBe(false);
+}
+
+async function sentMessages(control: ControlApi): Promise<Record<string, unknown>[]> {
+  const frames = await control.frames('/ws/chat');
+  return frames.map((f) => f.frame as Record<string, unknown>).filter((f) => f.type === 'message');
+}
+
+test.describe('chat faults', () => {
+  test('a quick question tapped right after a send does not lose the message', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
+    await openChat(page, true);
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue([
+          { name: 'board.png', mime: 'image/png', base64 },
+        ]),
+      tinyPng,
+    );
+    await chat(page).getByLabel('添加图片').click();
+    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await expect(chat(page).getByTestId('chat-attachment')).toHaveAttribute(
+      'data-status',
+      'completed',
+      { timeout: 10_000 },
+    );
+    await field(page).fill('看看黑板上的题');
+    // Both taps in one task: the quick question lands while the message reads its file sizes.
+    await chat(page).evaluate((root) => {
+      const send = root.querySelector<HTMLButtonElement>('button[aria-label="发送"]');
+      const question = root.querySelector<HTMLButtonElement>('[data-testid="quick-question"]');
+      if (!send || !question) throw new Error('controls missing');
+      send.click();
+      question.click();
+    });
+    await waitForAnswerEnd(page);
+    await expect(userMessages(page)).toHaveText(['看看黑板上的题']);
+    await expect(userMessages(page).getByTestId('retry')).toHaveCount(0);
+    await expect(answers(page)).toHaveCount(1);
+    const sent = await sentMessages(control);
+    expect(sent.map((f) => f.content)).toEqual(['看看黑板上的题']);
+    expect((sent[0].files as unknown[]).length).toBe(1);
+  });
+});
