@@ -500,6 +500,25 @@ describe('ChatController: errors', () => {
     expect(t.toast).toHaveBeenCalledTimes(1);
   });
 
+  it('a handshake refused while no answer runs gives one notice, not one per reconnect', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.controller.attachmentList.addAttachment(
+      ChatAttachment.fromFile('picked/1/a.jpg').copyWith({ status: ImageUploadStatus.uploading }),
+    );
+    // The refused send has already started connecting.
+    await send(t, '你好');
+    t.socket().fail(SocketError.refused(403));
+    t.socket().end(1006);
+    vi.advanceTimersByTime(120_000);
+    expect(t.transport.sockets).toHaveLength(1);
+    expect(t.kinds()).toEqual(['welcome', 'error:认证失败，请重新登录']);
+    expect(t.toast.mock.calls).toEqual([
+      ['请等待图片上传完成后再发送消息'],
+      ['认证失败，登录状态已过期，请重新登录'],
+    ]);
+  });
+
   it('retry is ignored while another answer is generated', async () => {
     const t = setup();
     await askAndAccept(t, '一');
