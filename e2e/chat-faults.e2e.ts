@@ -106,4 +106,26 @@ test.describe('chat faults', () => {
     expect(sent.map((f) => f.content)).toEqual(['看看黑板上的题']);
     expect((sent[0].files as unknown[]).length).toBe(1);
   });
+
+  test('the draft typed while signed out is still in the input after the login', async ({
+    page,
+    control,
+  }) => {
+    await openChat(page, false);
+    await field(page).fill('勾股定理怎么证明？');
+    await chat(page).getByLabel('发送', { exact: true }).click();
+    const login = page.locator('[data-route="/login"]');
+    await expect(login).toBeVisible();
+    await page.getByPlaceholder('请输入手机号').fill(demoPhone);
+    await page.getByPlaceholder('请输入验证码').fill(demoCode);
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByTestId('consent-sheet').getByRole('button', { name: '同意' }).tap();
+    await expect(login).toHaveCount(0);
+    expect(await control.requests('/login')).toHaveLength(1);
+    // The conversation restarted for the new session; the user's text did not go with it.
+    await expect(chat(page).getByTestId('welcome-message')).toBeVisible();
+    await expect(field(page)).toHaveValue('勾股定理怎么证明？');
+    await expect(userMessages(page)).toHaveCount(0);
+    await expect(chat(page).getByLabel('发送', { exact: true })).toBeEnabled();
+  });
 });

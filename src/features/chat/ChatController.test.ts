@@ -614,11 +614,27 @@ describe('ChatController: session', () => {
     const t = setup();
     t.controller.onInputChanged('草稿');
     t.controller.attachmentList.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg'));
-    t.controller.onSignedOut();
+    t.controller.onSignedOut('user');
     expect(t.controller.messages).toEqual([]);
     expect(t.controller.inputText).toBe('');
     expect(t.controller.attachmentList.attachments).toEqual([]);
     expect(t.controller.sessionId).toBe('');
+  });
+
+  it.each([
+    ['a login', (c: ChatController) => c.onLoginResult(true), ['welcome']],
+    ['an expired session', (c: ChatController) => c.onSignedOut('expired'), []],
+  ])('%s keeps the typed draft; the rest of the reset stays', async (_what, reset, kinds) => {
+    const t = setup();
+    await askAndAccept(t, '第一问');
+    t.controller.onInputChanged('  还没发的草稿 ');
+    t.controller.attachmentList.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg'));
+    reset(t.controller);
+    expect(t.controller.inputText).toBe('  还没发的草稿 ');
+    expect(t.controller.canSend).toBe(true);
+    expect(t.kinds()).toEqual(kinds);
+    expect(t.controller.attachmentList.attachments).toEqual([]);
+    expect(t.controller.isGenerating).toBe(false);
   });
 
   it('joins the session listeners on init and leaves them on close', () => {

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import type { AuthListener } from '../../account/AuthListener';
 import { AuthManager } from '../../account/AuthManager';
 import { requireLogin } from '../../account/requireLogin';
+import type { SignOutReason } from '../../account/SignOutReason';
 import type { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { UploadService } from '../../core/net/UploadService';
 import { Controller } from '../../core/state/Controller';
@@ -697,7 +698,8 @@ export class ChatController extends Controller implements AuthListener {
 
   // ---- reset and the session ----
 
-  resetChat(newSession: boolean): void {
+  /** `keepDraft` keeps the typed text: the user's own words outlive a login or an expired session. */
+  resetChat(newSession: boolean, keepDraft = false): void {
     // Also a socket that is still opening or waiting to reconnect.
     this.service.close();
     this.isConnected = false;
@@ -708,18 +710,19 @@ export class ChatController extends Controller implements AuthListener {
     this.stoppedByUser = false;
     this.contentBuffer = '';
     this.reasoningBuffer = '';
-    this.inputText = '';
+    if (!keepDraft) this.inputText = '';
     this.sessionId = '';
     this.attachmentList.clear();
     if (newSession) this.initSession();
   }
 
   onLoginResult(success: boolean): void {
-    if (success) this.resetChat(true);
+    if (success) this.resetChat(true, true);
   }
 
-  onSignedOut(): void {
-    this.resetChat(false);
+  /** An explicit sign-out (or account deletion) clears the draft too; an expiry keeps it. */
+  onSignedOut(reason: SignOutReason = 'user'): void {
+    this.resetChat(false, reason === 'expired');
   }
 
   // ---- helpers ----
