@@ -128,4 +128,19 @@ test.describe('chat faults', () => {
     await expect(userMessages(page)).toHaveCount(0);
     await expect(chat(page).getByLabel('发送', { exact: true })).toBeEnabled();
   });
+
+  test('a double tap on send sends and does not stop the answer', async ({ page, control }) => {
+    await control.stream({ path: '/ws/chat', pieceDelayMs: 60 });
+    await openChat(page, true);
+    await field(page).fill('双击发送');
+    // The second click lands where the stop button has just taken the send button's place.
+    await chat(page).getByLabel('发送', { exact: true }).dblclick();
+    await expect(chat(page).getByLabel('停止生成')).toBeVisible();
+    await waitForAnswerEnd(page);
+    await expect(answers(page).last()).toContainText('c=5');
+    await expect(chat(page).getByTestId('error-message')).toHaveCount(0);
+    const types = (await control.frames('/ws/chat')).map((f) => (f.frame as { type: string }).type);
+    expect(types).not.toContain('stop');
+    expect((await sentMessages(control)).map((f) => f.content)).toEqual(['双击发送']);
+  });
 });

@@ -425,6 +425,32 @@ describe('ChatController: stop', () => {
   });
 });
 
+describe('ChatController: the stop tap', () => {
+  it('is ignored within half a second of the send, then stops the answer', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = setup();
+    await askAndAccept(t, '双击发送');
+    vi.advanceTimersByTime(499);
+    t.controller.onStopTapped();
+    expect(t.controller.isGenerating).toBe(true);
+    expect(t.written().map((f) => f.type)).toEqual(['message']);
+    vi.advanceTimersByTime(1);
+    t.controller.onStopTapped();
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.written().map((f) => f.type)).toEqual(['message', 'stop', 'close']);
+  });
+
+  it('after a quick question it stops at once', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = setup();
+    await t.controller.sendQuickQuestion('为什么人会做梦？');
+    t.accept();
+    vi.advanceTimersByTime(10);
+    t.controller.onStopTapped();
+    expect(t.controller.isGenerating).toBe(false);
+  });
+});
+
 describe('ChatController: errors', () => {
   it('the same server error twice within 5 s gives one notice, after 5 s a second', async () => {
     vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });

@@ -55,6 +55,8 @@ export const quickQuestionPool: readonly string[] = [
 const stoppedText = '生成已停止';
 const emptyErrorNotice = '服务器暂时不可用，请稍后重试';
 const repeatedErrorWindowMs = 5000;
+/** The stop button takes the send button's place: a tap this soon after the send is its double. */
+const stopAfterSendMs = 500;
 const tag = 'ChatController';
 
 function errorText(error: unknown): string {
@@ -128,6 +130,8 @@ export class ChatController extends Controller implements AuthListener {
   /** Bumped by every new answer, stop and reset; a resend that was overtaken is not sent. */
   private turn = 0;
   private followPending = false;
+  /** When the last send began its answer. */
+  private sentAt: number | null = null;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     super();
@@ -318,6 +322,7 @@ export class ChatController extends Controller implements AuthListener {
     // The answer begins before the file sizes are read, so that a quick question, regenerate or
     // retry tapped meanwhile waits for it instead of taking its place.
     const turn = this.beginAnswer();
+    this.sentAt = Date.now();
     this.runAction(() => this.addTypingPlaceholder());
     const files = await attachmentList.sentFiles(attachments);
     attachmentList.clearSent(attachments);
@@ -592,6 +597,12 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   // ---- stop, regenerate, retry ----
+
+  /** The stop button: ignored within half a second of the send, whose second tap it would be. */
+  onStopTapped(): void {
+    if (this.sentAt !== null && Date.now() - this.sentAt < stopAfterSendMs) return;
+    this.stopGeneration();
+  }
 
   stopGeneration(): void {
     if (!this.isGenerating) return;
