@@ -143,4 +143,18 @@ test.describe('chat faults', () => {
     expect(types).not.toContain('stop');
     expect((await sentMessages(control)).map((f) => f.content)).toEqual(['双击发送']);
   });
+
+  test('an answer cut by a dropped socket is marked incomplete beside its text', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/chat', dropAfter: 3, pieceDelayMs: 20 });
+    await openChat(page, true);
+    await field(page).fill('断线的回答');
+    await chat(page).getByLabel('发送', { exact: true }).click();
+    await expect(userMessages(page).getByTestId('retry')).toBeVisible({ timeout: 15_000 });
+    const answer = answers(page).last();
+    await expect(answer.getByRole('img', { name: '回答不完整' })).toBeVisible();
+    await expect(answer).not.toContainText('c=5');
+  });
 });

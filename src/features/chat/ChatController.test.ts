@@ -388,6 +388,27 @@ describe('ChatController: the streamed answer', () => {
   });
 });
 
+describe('ChatController: an answer cut short', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each([
+    ['a network error', true, (t: Setup) => t.socket().fail(new SocketError('network', 'x'))],
+    ['a clean close', true, (t: Setup) => t.socket().end(1000, 'bye')],
+    ['an error frame', true, (t: Setup) => t.serve({ type: 'error', error: '额度不足' })],
+    ['"done"', false, (t: Setup) => t.serve({ type: 'done' })],
+    ['the server\'s "stopped"', false, (t: Setup) => t.serve({ type: 'stopped' })],
+    ["the user's stop", false, (t: Setup) => t.controller.stopGeneration()],
+  ])('after %s the partial answer is marked incomplete: %s', async (_what, incomplete, end) => {
+    const t = setup();
+    await askAndAccept(t, '讲讲勾股定理');
+    t.serve({ type: 'message', content: '勾股定理指出' });
+    end(t);
+    const answer = t.controller.messages.find((m) => m.content === '勾股定理指出');
+    expect(answer).toMatchObject({ isIncomplete: incomplete });
+    expect(answer?.id.startsWith('ai_current_')).toBe(false);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+});
+
 describe('ChatController: stop', () => {
   it('before any piece: the placeholder goes and "用户中断生成" is added', async () => {
     const t = setup();

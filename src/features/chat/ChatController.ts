@@ -459,10 +459,11 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   /**
-   * Turns the streamed answer into its finished form under a new id (keeping its list key).
+   * Turns the streamed answer into its finished form under a new id (keeping its list key),
+   * marked `incomplete` when the stream broke off before the answer was done.
    * Answers the new id, or null when no answer was streaming.
    */
-  finalizeAiMessage(): string | null {
+  finalizeAiMessage(incomplete = false): string | null {
     const index = this.streamingIndex();
     let finishedId: string | null = null;
     if (index >= 0) {
@@ -477,6 +478,7 @@ export class ChatController extends Controller implements AuthListener {
         content: text,
         containsLink: text.includes('http'),
         reasoning: this.reasoningBuffer !== '' ? this.reasoningBuffer : undefined,
+        isIncomplete: incomplete,
       });
     }
     this.contentBuffer = '';
@@ -503,7 +505,8 @@ export class ChatController extends Controller implements AuthListener {
   onSocketError(text: string): void {
     logError(tag, 'WebSocket错误: ' + text);
     const failedAnswer = this.isGenerating;
-    this.finalizeAiMessage();
+    // Any error ends the answer: what streamed so far is only a part of it.
+    this.finalizeAiMessage(failedAnswer);
     this.handleSocketError(text);
     this.isGenerating = false;
     this.removeTypingPlaceholder();
@@ -522,7 +525,7 @@ export class ChatController extends Controller implements AuthListener {
   onStreamEnded(): void {
     if (!this.isGenerating) return;
     logError(tag, 'WebSocket错误: 连接在回复完成前断开');
-    this.finalizeAiMessage();
+    this.finalizeAiMessage(true);
     this.markLastUserMessageFailed();
     this.isGenerating = false;
     this.removeTypingPlaceholder();
