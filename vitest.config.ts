@@ -13,6 +13,11 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Feature indexes also export views; their UI kit's CommonJS build requires CSS files.
+          server: { deps: { inline: ['antd-mobile'] } },
+        },
+        resolve: {
+          alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
         },
       },
       {

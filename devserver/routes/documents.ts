@@ -1,21 +1,28 @@
 import { apiPrefix, type RouteModule } from '../context';
-import { resourceState, ResourceView } from './resources';
+import { findDocument, resourceState, ResourceView } from './resources';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A one-page PDF that names the document, so the preview has a real file to show. */
-export function samplePdf(label: string): Buffer {
+/** A PDF of `pages` pages that names the document, so the preview has a real file to show. */
+export function samplePdf(label: string, pages = 1): Buffer {
   const text = label.replace(/[^A-Za-z0-9 .-]/g, '');
-  const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET`;
+  // 1: catalog, 2: page tree, 3: font, then a page and its content per page.
+  const pageIds = Array.from({ length: pages }, (_, i) => 4 + i * 2);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
+  pageIds.forEach((id, i) => {
+    const line = pages === 1 ? text : `${text} - page ${i + 1} of ${pages}`;
+    const stream = `BT /F1 24 Tf 72 720 Td (${line}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${id + 1} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    );
+  });
   let pdf = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
@@ -85,7 +92,7 @@ export const documentRoutes: RouteModule = (app, ctx) => {
       '/document/detail',
       () => {
         const id = isRecord(req.body) ? req.body.id : undefined;
-        const doc = resourceState(ctx).documents.find((d) => d.id === id);
+        const doc = findDocument(resourceState(ctx), id);
         if (!doc) throw ctx.fail(404, '文档不存在');
         return view(req).document(doc);
       },

@@ -94,6 +94,29 @@ describe('/resourcePackage lists', () => {
     expect(ids(other.data)).toEqual(['p013', 'p014', 'p015', 'p016']);
   });
 
+  it('has a category of exactly ten packs, whose next page is empty', async () => {
+    const first = await call('/resourcePackage/list', { categoryId: 5, index: 0, pageSize: 10 });
+    const next = await call('/resourcePackage/list', { categoryId: 5, index: 10, pageSize: 10 });
+    expect(ids(first.data)).toHaveLength(10);
+    expect(next.data).toEqual([]);
+  });
+
+  it('delays the search answers of one keyword only, as a test sets it', async () => {
+    const set = (payload: unknown) =>
+      app.inject({ method: 'POST', url: '/__control/searchDelay', payload: payload as object });
+    expect((await set({ keyword: '数学', delayMs: -1 })).statusCode).toBe(400);
+    expect((await set({ keyword: '数学', delayMs: 300 })).statusCode).toBe(200);
+    const order: string[] = [];
+    const search = (keyword: string) =>
+      call('/resourcePackage/search', { keyword, index: 0, pageSize: 10, type: 1 }).then(() =>
+        order.push(keyword),
+      );
+    await Promise.all([search('数学'), search('英语')]);
+    expect(order).toEqual(['英语', '数学']);
+    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    expect(resourceState(ctx).searchDelays.size).toBe(0);
+  });
+
   it('writes a pack with its 13 keys in order, addresses absolute', async () => {
     const { data } = await call('/resourcePackage/list', { categoryId: 5, index: 0, pageSize: 10 });
     const [pack] = data as Record<string, unknown>[];
@@ -214,10 +237,10 @@ describe('claiming and favourites', () => {
     expect(claims.data).toEqual({ data: [], total: 0 });
   });
 
-  it('lets every one of the 23 documents be claimed, newest claim first', async () => {
+  it('lets every one of the 23 documents of a stage be claimed, newest claim first', async () => {
     const token = ctx.createSession(wechatUserId);
     const all = await call('/document/list', {
-      category: '',
+      category: '小学',
       subCategory: '',
       page: 0,
       pageSize: 50,
@@ -291,6 +314,22 @@ describe('/document', () => {
   ])('the sub-categories of %j', async (grade, expected) => {
     expect((await call('/document/categories', { grade })).data).toEqual(expected);
   });
+
+  it.each(['小学', '初中', '高中', '大学'])(
+    'has 23 featured documents for %s, paged 10, 10, 3',
+    async (category) => {
+      const page = async (n: number) =>
+        ids(
+          (
+            (await call('/document/list', { category, subCategory: '', page: n, pageSize: 10 }))
+              .data as { list: unknown }
+          ).list,
+        );
+      const pages = [await page(0), await page(1), await page(2)];
+      expect(pages.map((p) => p.length)).toEqual([10, 10, 3]);
+      expect(new Set(pages.flat()).size).toBe(23);
+    },
+  );
 
   it('pages a sub-category by page number under "list"', async () => {
     const body = { category: '小学', subCategory: '语文', page: 0, pageSize: 2 };

@@ -10,6 +10,7 @@ import {
   type DocumentFixture,
   type PackFixture,
 } from '../fixtures/resources';
+import { seedPreviewDocuments } from '../fixtures/previewDocuments';
 
 /** An item kind as the requests carry it: 1 = resource pack, 2 = document. */
 type ItemType = 1 | 2;
@@ -22,15 +23,20 @@ interface ItemRef {
 export interface ResourceState {
   packs: PackFixture[];
   documents: DocumentFixture[];
+  /** Documents the lists leave out, each a case of the document preview. */
+  previewDocuments: DocumentFixture[];
   /** Per user id, newest first. */
   claims: Map<string, ItemRef[]>;
   favorites: Map<string, ItemRef[]>;
+  /** Search answers for these keywords wait this long (ms), so an older one can arrive late. */
+  searchDelays: Map<string, number>;
 }
 
 function seedResourceState(): ResourceState {
   return {
     packs: adjustPacks(seedPacks()),
     documents: seedDocuments(),
+    previewDocuments: seedPreviewDocuments(),
     // The demo user starts with something in both lists of the mine tab.
     claims: new Map([
       [
@@ -50,11 +56,19 @@ function seedResourceState(): ResourceState {
         ],
       ],
     ]),
+    searchDelays: new Map(),
   };
 }
 
 export function resourceState(ctx: DevContext): ResourceState {
   return ctx.moduleState('resources', seedResourceState);
+}
+
+/** A document by id, listed or not. */
+export function findDocument(state: ResourceState, id: unknown): DocumentFixture | undefined {
+  return (
+    state.documents.find((d) => d.id === id) ?? state.previewDocuments.find((d) => d.id === id)
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -131,7 +145,7 @@ export class ResourceView {
       const pack = this.state.packs.find((p) => p.id === ref.id);
       return pack ? this.pack(pack) : null;
     }
-    const doc = this.state.documents.find((d) => d.id === ref.id);
+    const doc = findDocument(this.state, ref.id);
     return doc ? this.document(doc) : null;
   }
 }
@@ -179,6 +193,20 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
       ctx.send(req, reply, path, () => compute(req), { encrypt }),
     );
 
+  if (ctx.testMode) {
+    // {keyword, delayMs}: every search for the keyword waits that long (0 removes the delay).
+    app.post('/__control/searchDelay', (req, reply) => {
+      const body = bodyOf(req);
+      const { keyword, delayMs } = body;
+      if (typeof keyword !== 'string' || !Number.isSafeInteger(delayMs) || (delayMs as number) < 0)
+        return reply.code(400).send({ error: '"keyword" must be a string, "delayMs" a count' });
+      const delays = resourceState(ctx).searchDelays;
+      if (delayMs === 0) delays.delete(keyword.trim());
+      else delays.set(keyword.trim(), delayMs as number);
+      return reply.send({ ok: true });
+    });
+  }
+
   post('/resourcePackage/categories', () => resourceCategories, false);
 
   post('/resourcePackage/hotSearchKeywords', () => hotSearchKeywords, false);
@@ -196,11 +224,13 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
 
   post(
     '/resourcePackage/search',
-    (req) => {
+    async (req) => {
       const body = bodyOf(req);
       const keyword = typeof body.keyword === 'string' ? body.keyword.trim() : '';
       if (!keyword) throw ctx.fail(400, '请输入关键词');
       const state = resourceState(ctx);
+      const delay = state.searchDelays.get(keyword);
+      if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       const v = view(req);
       if (itemType(body, 1) === 2) {
         const docs = state.documents.filter((d) =>
@@ -271,7 +301,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
           description: download.description,
         };
       } else {
-        const doc = state.documents.find((d) => d.id === id);
+        const doc = findDocument(state, id);
         if (!doc) throw ctx.fail(404, '文档不存在');
         answer = {
           obtainType: 1,
@@ -282,10 +312,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
       const claims = state.claims.get(user.id) ?? [];
       if (!has(claims, type, id)) {
         state.claims.set(user.id, [{ type, id }, ...claims]);
-        const item =
-          type === 1
-            ? state.packs.find((p) => p.id === id)
-            : state.documents.find((d) => d.id === id);
+        const item = type === 1 ? state.packs.find((p) => p.id === id) : findDocument(state, id);
         if (item) item.claimCount += 1;
       }
       return answer;
@@ -302,9 +329,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
       const type = itemType(body, 1);
       const state = resourceState(ctx);
       const known =
-        type === 1
-          ? state.packs.some((p) => p.id === id)
-          : state.documents.some((d) => d.id === id);
+        type === 1 ? state.packs.some((p) => p.id === id) : findDocument(state, id) !== undefined;
       if (!known) throw ctx.fail(404, '资源不存在');
       const favourites = state.favorites.get(user.id) ?? [];
       const isFavorited = !has(favourites, type, id);

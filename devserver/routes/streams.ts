@@ -4,10 +4,13 @@ import type { RawData, WebSocket } from 'ws';
 import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
 import { writingAnswer } from '../fixtures/writingAnswers';
 import { photoTaskAnswer } from './photoTaskAnswers';
+import { photoChatAnswer } from './photoRecognition';
 
-/** The one-shot answer streams: "connected", then the answer piece by piece, then "done". */
+/**
+ * The one-shot answer streams: "connected", then the answer piece by piece, then "done". The
+ * notebook's analysis stream lives with the notebook (wrongbookAnalysis.ts).
+ */
 export const oneShotStreamPaths = [
-  '/ws/wrongQuestion/analyze',
   '/ws/problem/solve',
   '/ws/homework/correct',
   '/ws/photo/essay',
@@ -24,9 +27,6 @@ const defaultPieceDelayMs = 15;
 const defaultBadFrame = '这不是一个JSON消息';
 
 const oneShotAnswers: Record<string, string> = {
-  '/ws/wrongQuestion/analyze':
-    '## 错因分析\n\n本题考查一元二次方程的求根公式。常见错误是忽略判别式 $\\Delta = b^2 - 4ac$ 的符号。\n\n' +
-    '## 正确解法\n\n\\[x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}\\]\n\n代入 $a=1, b=-3, c=2$，得 $x_1 = 1$，$x_2 = 2$。',
   '/ws/writing/ai': '# 成长的滋味\n\n成长是一杯清茶，初尝微苦，回味甘甜。',
   '/ws/writing/chinese': '# 秋日\n\n秋风送爽，落叶如蝶，翩翩起舞。',
   '/ws/writing/english':
@@ -263,7 +263,12 @@ function chatStream(
       }));
       if (!reasoned) return;
     }
-    const text = typeof extra.answer === 'string' ? extra.answer : chatAnswer(question, fileCount);
+    const text =
+      typeof extra.answer === 'string'
+        ? extra.answer
+        : withSession
+          ? chatAnswer(question, fileCount)
+          : photoChatAnswer(ctx, sessionId, question);
     // extra.pieceSize: characters per piece, so a long scripted answer streams in fewer frames.
     const size = typeof extra.pieceSize === 'number' && extra.pieceSize >= 1 ? extra.pieceSize : 8;
     const finished = await connection.stream(

@@ -145,3 +145,20 @@ describe('/wrongQuestion/*', () => {
     expect((await post(path, body)).code).not.toBe(0);
   });
 });
+
+describe('a refused delete', () => {
+  it('fails the delete of the scripted id only, until the next reset', async () => {
+    const refuse = await fetch(base + '/__control/wrongbook/refuseDelete', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 3 }),
+    });
+    expect(refuse.ok).toBe(true);
+    expect((await post('/wrongQuestion/delete', { id: 3 })).code).not.toBe(0);
+    expect((await post('/wrongQuestion/detail', { id: 3 })).code).toBe(0);
+    expect((await post('/wrongQuestion/delete', { id: 2 })).code).toBe(0);
+    ctx.resetAll();
+    token = ctx.createSession([...ctx.state.users.keys()][0]);
+    expect((await post('/wrongQuestion/delete', { id: 3 })).code).toBe(0);
+  });
+});

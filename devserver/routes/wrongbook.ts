@@ -22,6 +22,13 @@ interface NotebookState {
   /** Custom tag ids by name. */
   tagIds: Map<string, number>;
   cuts: Map<string, CutImages>;
+  /** Ids whose delete a test made the server refuse. */
+  refusedDeletes: Set<number>;
+}
+
+/** The notebook's questions as the stand-in holds them (newest first). */
+export function notebookQuestions(ctx: DevContext): StoredQuestion[] {
+  return notebook(ctx).questions;
 }
 
 function notebook(ctx: DevContext): NotebookState {
@@ -34,6 +41,7 @@ function notebook(ctx: DevContext): NotebookState {
       nextId: Math.max(...questions.map((q) => q.id)) + 1,
       tagIds,
       cuts: new Map(),
+      refusedDeletes: new Set(),
     };
   });
 }
@@ -109,7 +117,8 @@ function findQuestion(ctx: DevContext, state: NotebookState, id: unknown): Store
  * The notebook: "/vip/question/cut" finds the questions of the known worksheet photo (and none on
  * any other uploaded photo), the five "/wrongQuestion/*" endpoints keep questions in memory, and
  * "/files/questions/…" serves the erased and original images of every cut, plus "missing.png"
- * (404) and "not-image.png" (text) for the failures of a save.
+ * (404) and "not-image.png" (text) for the failures of a save. In test mode
+ * "/__control/wrongbook/refuseDelete" makes the delete of one id fail.
  */
 export const wrongbookRoutes: RouteModule = (app, ctx) => {
   const post = (path: string, compute: (req: FastifyRequest) => unknown) =>
@@ -218,9 +227,20 @@ export const wrongbookRoutes: RouteModule = (app, ctx) => {
     const body = bodyOf(ctx, req);
     const state = notebook(ctx);
     const question = findQuestion(ctx, state, body.id);
+    if (state.refusedDeletes.has(question.id)) throw ctx.fail(500, '删除失败');
     state.questions.splice(state.questions.indexOf(question), 1);
     return null;
   });
+
+  // Tests make the server refuse to delete one question: {"id": 3}.
+  if (ctx.testMode) {
+    app.post('/__control/wrongbook/refuseDelete', (req, reply) => {
+      const id = isRecord(req.body) ? req.body.id : undefined;
+      if (!isInt(id)) return reply.code(400).send({ error: '"id" must be an integer' });
+      notebook(ctx).refusedDeletes.add(id);
+      return reply.send({ ok: true, id });
+    });
+  }
 
   app.get<{ Params: { id: string; name: string } }>('/files/questions/:id/:name', (req, reply) => {
     const cut = notebook(ctx).cuts.get(req.params.id);

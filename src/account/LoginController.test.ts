@@ -149,21 +149,23 @@ describe('LoginController: code countdown', () => {
   it.each([
     ['refused', () => Promise.resolve(false)],
     ['failed', () => Promise.reject(new Error('offline'))],
-  ])('a %s request says so and keeps the button locked until 0', async (_label, answer) => {
+  ])('a %s request says so and ends the countdown at once', async (_label, answer) => {
     const { controller, deps } = setup();
-    deps.auth.sendSmsCode.mockImplementation(answer);
+    deps.auth.sendSmsCode.mockImplementationOnce(answer);
     controller.setAgreed(true);
     await controller.requestCode(validPhone);
     await vi.advanceTimersByTimeAsync(0);
     expect(deps.toast).toHaveBeenCalledWith('验证码发送失败');
-    expect(controller.state.countdown).toBe(60);
+    expect(controller.state.countdown).toBe(0);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(controller.state.countdown).toBe(0);
 
+    expect(await controller.requestCode(validPhone)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.auth.sendSmsCode).toHaveBeenCalledTimes(2);
+    expect(controller.state.countdown).toBe(60);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await controller.requestCode(validPhone)).toBe(false);
-    expect(deps.auth.sendSmsCode).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(controller.state.countdown).toBe(0);
-    expect(await controller.requestCode(validPhone)).toBe(true);
     controller.onClose();
   });
 

@@ -41,14 +41,34 @@ function releaseLoadingTap(): void {
   loadingTapRelease = null;
 }
 
-/** The overlay blocks the page; for the phone login a tap anywhere hides it again. */
+/**
+ * The overlay blocks the page; for the phone login a tap anywhere hides it again. That tap ends
+ * there: neither it nor the click it makes reaches the form below.
+ */
 function showLoginLoading(text: string, dismissOnTap: boolean): void {
   releaseLoadingTap();
   showLoading(text);
   if (!dismissOnTap || typeof document === 'undefined') return;
-  const onTap = () => {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const stopSwallowing = () => {
+    document.removeEventListener('click', swallowClick, true);
+    document.removeEventListener('pointerdown', stopSwallowing, true);
+  };
+  const swallowClick = (event: Event) => {
+    swallow(event);
+    stopSwallowing();
+  };
+  const onTap = (event: Event) => {
+    swallow(event);
     releaseLoadingTap();
     dismissLoading();
+    // The click of this tap follows; a tap without one (a drag) stops at the next tap. Listeners
+    // added now do not hear the pointerdown being dispatched.
+    document.addEventListener('click', swallowClick, true);
+    document.addEventListener('pointerdown', stopSwallowing, true);
   };
   document.addEventListener('pointerdown', onTap, true);
   loadingTapRelease = () => document.removeEventListener('pointerdown', onTap, true);
@@ -90,6 +110,7 @@ export class LoginController extends Controller {
   state = new LoginState();
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly deps: LoginControllerDeps;
+  private phoneLoginPending = false;
 
   constructor(deps: Partial<LoginControllerDeps> = {}) {
     super();
@@ -99,6 +120,7 @@ export class LoginController extends Controller {
       setState: action,
       setAgreed: action,
       startCountdown: action,
+      endCountdown: action,
       tick: action,
     });
   }
@@ -161,10 +183,20 @@ export class LoginController extends Controller {
   sendCode(phone: string, texts = this.deps.texts()): void {
     this.setState(this.state.copyWith({ phone }));
     this.startCountdown();
-    void this.deps.auth.sendSmsCode(phone).then(
-      (sent) => this.deps.toast(sent ? texts.codeSent : texts.codeSendFailed),
-      () => this.deps.toast(texts.codeSendFailed),
-    );
+    const countdown = this.timer;
+    // A code that was not sent ends its countdown, so the user can ask again at once.
+    const failed = () => {
+      if (this.timer === countdown) this.endCountdown();
+      this.deps.toast(texts.codeSendFailed);
+    };
+    void this.deps.auth
+      .sendSmsCode(phone)
+      .then((sent) => (sent ? this.deps.toast(texts.codeSent) : failed()), failed);
+  }
+
+  endCountdown(): void {
+    this.stopCountdown();
+    this.state = this.state.copyWith({ countdown: 0 });
   }
 
   startCountdown(): void {
@@ -206,6 +238,9 @@ export class LoginController extends Controller {
     texts: AccountLocalizations,
     typedPhone: string,
   ): Promise<void> {
+    // The overlay can be tapped away: a login already on its way is not sent twice.
+    if (this.phoneLoginPending) return;
+    this.phoneLoginPending = true;
     this.deps.showLoading(texts.loggingIn, true);
     try {
       const ok = await this.deps.auth.loginWithPhone(this.state.phone ?? typedPhone, code);
@@ -213,6 +248,7 @@ export class LoginController extends Controller {
     } catch {
       this.deps.toast(texts.loginFailed);
     } finally {
+      this.phoneLoginPending = false;
       this.deps.dismissLoading();
     }
   }

@@ -155,8 +155,30 @@ describe('LoginPage', () => {
     expect(h.toast).toHaveBeenCalledWith('登录失败');
   });
 
+  it('a tap that hides the login overlay reaches nothing below, and one login is sent', async () => {
+    let finish!: (ok: boolean) => void;
+    h.loginWithPhone.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    await openLogin();
+    fireEvent.click(checkbox());
+    fireEvent.change(phoneField(), { target: { value: '13800138000' } });
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    const login = screen.getByRole('button', { name: '登录' });
+    fireEvent.click(login);
+    await flush();
+    // The second tap hides the overlay; its click is swallowed.
+    fireEvent.pointerDown(checkbox());
+    fireEvent.click(checkbox());
+    expect(checkbox().checked).toBe(true);
+    // A third tap reaches the button while the login is still on its way.
+    fireEvent.pointerDown(login);
+    fireEvent.click(login);
+    await flush();
+    expect(h.loginWithPhone).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    expect(nav.currentRoute).toBe('/tile');
+  });
+
   it('the code button counts down in grey, ignores taps, then offers a new code', async () => {
-    h.sendSmsCode.mockResolvedValue(false);
     await openLogin();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     fireEvent.click(checkbox());
@@ -169,7 +191,7 @@ describe('LoginPage', () => {
     expect(codeButton()).toHaveTextContent('重新获取(60s)');
     expect(codeButton()).toHaveStyle({ color: '#999999' });
     expect(codeField()).toHaveFocus();
-    expect(h.toast).toHaveBeenCalledWith('验证码发送失败');
+    expect(h.toast).toHaveBeenCalledWith('验证码已发送');
 
     act(() => vi.advanceTimersByTime(1000));
     expect(codeButton()).toHaveTextContent('重新获取(59s)');
@@ -182,6 +204,21 @@ describe('LoginPage', () => {
     fireEvent.click(codeButton());
     await flush();
     expect(h.sendSmsCode).toHaveBeenCalledTimes(2);
+  });
+
+  it('a code request that fails ends the countdown, so the button offers a code again', async () => {
+    h.sendSmsCode.mockResolvedValueOnce(false);
+    await openLogin();
+    fireEvent.click(checkbox());
+    fireEvent.change(phoneField(), { target: { value: '13800138000' } });
+    fireEvent.click(codeButton());
+    await flush();
+    expect(h.toast).toHaveBeenCalledWith('验证码发送失败');
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    fireEvent.click(codeButton());
+    await flush();
+    expect(h.sendSmsCode).toHaveBeenCalledTimes(2);
+    expect(codeButton()).toHaveTextContent('重新获取(60s)');
   });
 
   it('asks for consent with the box unticked; "同意" ticks it and goes on', async () => {

@@ -1,6 +1,6 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { nav } from '../core/nav/nav';
 import { useRouteEntry } from '../core/nav/RouteContext';
 import { useController } from '../core/state/useController';
@@ -104,17 +104,19 @@ function LoginButton({ label, onTap }: { label: string; onTap: () => void }) {
 }
 
 const LoginAgreementRow = observer(function LoginAgreementRow({ controller }: PartProps) {
+  const agreementTextId = useId();
   return (
     <div className={styles.agreementRow}>
       <label className={styles.checkBox}>
         <input
           type="checkbox"
+          aria-labelledby={agreementTextId}
           data-testid="agreement-checkbox"
           checked={controller.state.agreed}
           onChange={(event) => controller.setAgreed(event.target.checked === true)}
         />
       </label>
-      <span className={styles.agreementText}>
+      <span id={agreementTextId} className={styles.agreementText}>
         <AgreementText {...AccountModule.agreementConfig} />
       </span>
     </div>

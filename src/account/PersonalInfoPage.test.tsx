@@ -273,6 +273,20 @@ describe('logout and deletion', () => {
     expect(nav.currentRoute).toBe('/profile');
   });
 
+  it('counts a deletion the backend made as done when local data cannot be cleared', async () => {
+    await openProfile();
+    const secrets = memorySecretBackend();
+    vi.spyOn(secrets, 'removeItem').mockRejectedValue(new Error('keystore locked'));
+    SecureTokenStore.configure(secrets);
+    api.answer('/user/deactivate', { code: 0, data: '账号已注销' });
+    fireEvent.click(screen.getByRole('button', { name: '删除账号' }));
+    fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
+    await flush();
+    expect(shown).toEqual(['loading:正在删除', 'success:账号已删除']);
+    expect(auth().isLoggedIn).toBe(false);
+    expect(nav.currentRoute).toBe('/');
+  });
+
   it('changes nothing when the deletion sheet is cancelled', async () => {
     await openProfile();
     fireEvent.click(screen.getByRole('button', { name: '删除账号' }));
@@ -282,6 +296,17 @@ describe('logout and deletion', () => {
     await flush();
     expect(api.sent).toEqual([]);
     expect(nav.currentRoute).toBe('/profile');
+  });
+});
+
+describe('following the session', () => {
+  it('a sign-out elsewhere (a session expiry) empties the page of the old user', async () => {
+    await openProfile();
+    const page = screen.getByTestId('personal-info-page');
+    expect(within(page).getByText('小明')).toBeInTheDocument();
+    await act(() => auth().signOut());
+    expect(within(page).queryByText('小明')).toBeNull();
+    expect(within(page).queryByText('13800138000')).toBeNull();
   });
 });
 
@@ -299,6 +324,8 @@ describe('phone binding dialog', () => {
     await openProfile(unbound);
     api.answer('/sms/code', { code: 0, data: 'ok' });
     fireEvent.click(screen.getByText('未绑定'));
+    // The frames asked for while opening run first: their interval is not the countdown's.
+    act(() => vi.advanceTimersByTime(50));
     return vi.getTimerCount();
   }
 
@@ -335,14 +362,18 @@ describe('phone binding dialog', () => {
     expect(codeButton()).toHaveTextContent('60s');
   });
 
-  it('keeps counting when the code request fails', async () => {
-    await openDialog();
-    api.answer('/sms/code', new Error('Network Error'));
+  it.each([
+    ['fails', new Error('Network Error')],
+    ['is refused', { code: 500, msg: '发送过于频繁' }],
+  ])('ends the countdown when the code request %s', async (_label, answer) => {
+    const idle = await openDialog();
+    api.answer('/sms/code', answer);
     fireEvent.change(phoneField(), { target: { value: '15566667777' } });
     fireEvent.click(codeButton());
     await flush();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(codeButton()).toHaveTextContent('59s');
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+    expect(vi.getTimerCount()).toBe(idle);
     expect(shown).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { PermissionHelper, type PermissionContext } from '../core/ui/PermissionH
 import { ImageCropper, type CropOptions } from '../core/ui/ImageCropper';
 import { ImagePicker } from '../platform/ImagePicker';
 import type { AccountLocalizations } from './AccountLocalizations';
+import type { AuthListener } from './AuthListener';
 import { AuthManager } from './AuthManager';
 import type { UserInfo } from './UserInfo';
 import { UserStore } from './UserStore';
@@ -37,8 +38,12 @@ function appDeps(): ProfileControllerDeps {
   };
 }
 
-/** The state of one open personal information page: the user it shows and its actions. */
-export class ProfileController extends Controller {
+/**
+ * The state of one open personal information page: the user it shows and its actions. It follows
+ * the session, so a sign-out or an expiry elsewhere empties the page rather than leaving the old
+ * user on it.
+ */
+export class ProfileController extends Controller implements AuthListener {
   readonly userStore: UserStore;
   user: UserInfo | null;
   private readonly deps: ProfileControllerDeps;
@@ -54,6 +59,24 @@ export class ProfileController extends Controller {
   override onInit(): void {
     super.onInit();
     this.setUser(this.deps.auth.user);
+    this.deps.auth.addListener(this);
+  }
+
+  override onClose(): void {
+    this.deps.auth.removeListener(this);
+    super.onClose();
+  }
+
+  onLoginResult(success: boolean): void {
+    if (success) this.setUser(this.deps.auth.user);
+  }
+
+  onUserInfoUpdated(): void {
+    this.setUser(this.deps.auth.user);
+  }
+
+  onSignedOut(): void {
+    this.setUser(null);
   }
 
   setUser(user: UserInfo | null): void {

@@ -2,7 +2,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/nav/nav';
 import { NavigatorView } from '../core/nav/NavigatorView';
+import type { InAppBrowserEvents } from '../platform/InAppBrowser';
 import { WebViewPage } from './WebViewPage';
+
+// The native in-app browser, switched on by the tests that stand for the device.
+const nativeBrowser = vi.hoisted(() => ({
+  available: false,
+  open: vi.fn(),
+}));
+vi.mock('../platform/InAppBrowser', () => ({ InAppBrowser: nativeBrowser }));
 
 const networkText = '网络连接失败，请检查网络后重试';
 const sameOrigin = () => `${location.origin}/vorel/user_agreement.html`;
@@ -39,6 +47,8 @@ beforeEach(() => {
   fetchMock.mockResolvedValue(reply(200));
   vi.stubGlobal('fetch', fetchMock);
   nav.setRoutes([{ path: '/', page: () => <div>home</div> }]);
+  nativeBrowser.available = false;
+  nativeBrowser.open.mockReset();
 });
 
 afterEach(() => {
@@ -65,6 +75,7 @@ describe('WebViewPage', () => {
     expect(fetchMock).not.toHaveBeenCalled();
     expect(frame()).toHaveAttribute('src', crossOrigin);
     expect(frame()?.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+    expect(frame()?.getAttribute('sandbox')).not.toContain('allow-same-origin');
     expect(progressBar()).toBeInTheDocument();
     fireEvent.load(frame() as HTMLIFrameElement);
     expect(progressBar()).toBeNull();
@@ -173,5 +184,55 @@ describe('WebViewPage', () => {
     });
     expect(nav.stack).toHaveLength(1);
     expect(screen.queryByTestId('web-view-page')).toBeNull();
+  });
+});
+
+describe('WebViewPage on the device', () => {
+  let events: InAppBrowserEvents;
+  const closeBrowser = vi.fn(() => Promise.resolve());
+
+  beforeEach(() => {
+    nativeBrowser.available = true;
+    closeBrowser.mockClear();
+    nativeBrowser.open.mockImplementation((_url: string, _title: string, e: InAppBrowserEvents) => {
+      events = e;
+      return Promise.resolve(closeBrowser);
+    });
+  });
+
+  it('opens the address in the native browser instead of a frame; the bar goes at the load', async () => {
+    await show(crossOrigin, '隐私政策');
+    expect(nativeBrowser.open).toHaveBeenCalledWith(crossOrigin, '隐私政策', expect.anything());
+    expect(frame()).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(progressBar()).toBeInTheDocument();
+    act(() => events.onLoaded());
+    expect(progressBar()).toBeNull();
+  });
+
+  it('a failed load closes the browser and shows the error; "重新加载" opens it again', async () => {
+    await show(crossOrigin);
+    act(() => events.onLoadError());
+    expect(closeBrowser).toHaveBeenCalled();
+    expect(errorView()).toHaveTextContent(networkText);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    });
+    expect(nativeBrowser.open).toHaveBeenCalledTimes(2);
+    expect(errorView()).toBeNull();
+  });
+
+  it('closing the browser leaves the page, and leaving the page closes the browser', async () => {
+    await show(crossOrigin);
+    act(() => events.onClosed());
+    expect(screen.queryByTestId('web-view-page')).toBeNull();
+
+    await act(async () => {
+      void nav.push(<WebViewPage url={sameOrigin()} title="用户协议" />);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    });
+    expect(closeBrowser).toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRouteEntry } from '../core/nav/RouteContext';
 import { popCurrentPage } from '../core/ui/views/popCurrentPage';
+import { InAppBrowser } from '../platform/InAppBrowser';
 import { buildBackAppBar } from './buildBackAppBar';
 import { buildWebLoadErrorView } from './buildWebLoadErrorView';
 import styles from './WebViewPage.module.css';
@@ -40,18 +41,20 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-// The framed page may run scripts and forms but never replace the app itself.
+// The framed page may run scripts and forms but never replace or reach the app: with scripts
+// allowed, "allow-same-origin" would let a page of our origin lift its own sandbox.
 const frameSandbox =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
+  'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
 const creepIntervalMs = 250;
 const creepLimit = 0.9;
 
 /**
  * One web page inside the app, with a back app bar, a thin load-progress bar and an error view.
- * A browser frame hides most of what a native web view reports, so errors are learned where they
- * can be: the document's status by fetching same-origin addresses first, the network through
- * `navigator.onLine`, and failed sub-resources only inside same-origin documents.
+ * On the device the page opens in the native in-app browser, which reports failed loads. In a
+ * browser a sandboxed frame hides most of that, so errors are learned where they can be: the
+ * document's status by fetching same-origin addresses first and the network through
+ * `navigator.onLine`; failed sub-resources and pages of other origins stay unseen.
  */
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const entry = useRouteEntry();
@@ -68,6 +71,36 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
     setErrorMessage(message);
   }, []);
 
+  const openNatively = useCallback(
+    (address: string) => {
+      let closeBrowser: (() => Promise<void>) | null = null;
+      let left = false;
+      const close = () => {
+        left = true;
+        void closeBrowser?.();
+      };
+      InAppBrowser.open(address, title, {
+        onLoaded: () => setProgress(1),
+        onLoadError: () => {
+          close();
+          fail(networkErrorMessage);
+        },
+        onClosed: () => {
+          left = true;
+          popCurrentPage(entry);
+        },
+      }).then(
+        (closeIt) => {
+          closeBrowser = closeIt;
+          if (left) void closeIt();
+        },
+        () => fail(networkErrorMessage),
+      );
+      return close;
+    },
+    [title, entry, fail],
+  );
+
   // One load per attempt: check the address and the network, then hand the address to the frame.
   useEffect(() => {
     setProgress(0);
@@ -82,6 +115,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
       return;
     }
     setProgress(0.1);
+    if (InAppBrowser.available) return openNatively(url);
     if (typeof location === 'undefined' || target.origin !== location.origin) {
       setFrameSrc(url);
       return;
@@ -104,7 +138,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
       },
     );
     return () => abort.abort();
-  }, [url, attempt, fail]);
+  }, [url, attempt, fail, openNatively]);
 
   const loading = !hasError && progress < 1;
 
@@ -144,7 +178,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
     setProgress(1);
     const frameWindow = frameRef.current?.contentWindow;
     if (!frameWindow || !isSameOriginFrame(frameRef.current)) return;
-    // Inside our own origin the frame can tell us more: navigations and failed resources.
+    // A frame whose document is readable (never the sandboxed one in a browser) tells us more.
     const onLeave = () => setProgress(0.1);
     const onResourceError = (event: Event) => {
       if (event.target !== frameWindow && isOffline()) fail(networkErrorMessage);

@@ -48,15 +48,25 @@ export function BindPhoneDialog({ texts, sendCode, onCancel, onSubmit }: BindPho
       showError(texts.invalidPhone);
       return;
     }
-    void Promise.resolve(sendCode(number)).catch(() => undefined);
     stopTimer();
     remaining.current = codeCountdownSeconds;
     setCountdown(remaining.current);
-    timer.current = setInterval(() => {
+    const countdownTimer = setInterval(() => {
       remaining.current = Math.max(0, remaining.current - 1);
       if (remaining.current === 0) stopTimer();
       setCountdown(remaining.current);
     }, 1000);
+    timer.current = countdownTimer;
+    // A code that was not sent ends its countdown (not once the dialog has closed).
+    const notSent = () => {
+      if (timer.current !== countdownTimer) return;
+      stopTimer();
+      remaining.current = 0;
+      setCountdown(0);
+    };
+    void Promise.resolve(sendCode(number)).then((sent) => {
+      if (sent === false) notSent();
+    }, notSent);
     codeField.current?.focus();
   };
 

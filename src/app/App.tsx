@@ -4,6 +4,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect } from 'react';
 import { settings } from '../core/config/settings';
 import { NavigatorView } from '../core/nav/NavigatorView';
+import { PageErrorBoundary } from '../core/nav/PageErrorBoundary';
 import { FeedbackLayer } from '../core/ui/FeedbackLayer';
 import { useAppLocalizations } from '../core/ui/AppLocalizations';
 import '../core/ui/tokens.css';
@@ -19,7 +20,9 @@ export function App() {
   return (
     <ConfigProvider locale={zh ? zhCN : enUS}>
       <div className="app-frame">
-        <NavigatorView />
+        <PageErrorBoundary>
+          <NavigatorView />
+        </PageErrorBoundary>
         <FeedbackLayer />
       </div>
     </ConfigProvider>

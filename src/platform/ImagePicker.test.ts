@@ -9,6 +9,7 @@ import {
   type ImageSourceSeam,
   type PickedImage,
 } from './ImagePicker';
+import type { PickSize } from './PickSize';
 
 const png = (name: string, size = 4): PickedImage => ({
   name,
@@ -47,7 +48,7 @@ describe('ImagePickerService', () => {
     expect(backend.files.size).toBe(0);
   });
 
-  it('drops non-images and keeps at most the limit', async () => {
+  it('drops non-images, and keeps what was picked beyond the limit for the caller to check', async () => {
     const answer: PickedImage[] = [
       { name: 'notes.txt', mime: 'text/plain', bytes: new Uint8Array([1]) },
       png('1.png'),
@@ -57,8 +58,9 @@ describe('ImagePickerService', () => {
     const { picker, pick } = setup(answer);
     const paths = await picker.pickImages(2);
     expect(pick).toHaveBeenCalledWith('multiple', 2);
-    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png']);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['1.png', '2.png', '3.png']);
     expect(await picker.pickImage()).toMatch(/1\.png$/);
+    expect(pick).toHaveBeenLastCalledWith('single', 1);
   });
 
   it.each([
@@ -90,6 +92,29 @@ describe('ImagePickerService', () => {
     expect(pick).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the asked size to the source and lets the scaler fit what came back', async () => {
+    const backend = new MemoryFileBackend();
+    const files = new LocalFiles(backend);
+    const pick = vi.fn<ImageSourceSeam['pick']>(async () => [png('big.png'), png('small.png')]);
+    const scale = vi.fn(async (image: PickedImage, _size: PickSize) =>
+      image.name === 'big.png'
+        ? { name: 'big.jpg', mime: 'image/jpeg', bytes: new Uint8Array(2) }
+        : image,
+    );
+    const picker = new ImagePickerService({ pick }, () => files, scale);
+    const size = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
+    const paths = await picker.pickImages(5, size);
+    expect(pick).toHaveBeenCalledWith('multiple', 5, size);
+    expect(scale.mock.calls.map(([image, asked]) => [image.name, asked])).toEqual([
+      ['big.png', size],
+      ['small.png', size],
+    ]);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['big.jpg', 'small.png']);
+    // Without a size nothing is scaled.
+    await picker.takePhoto();
+    expect(scale).toHaveBeenCalledTimes(2);
+  });
+
   it('treats a queued empty batch as a cancelled chooser', async () => {
     const { picker, pick } = setup([png('x.png')]);
     picker.queue([]);
@@ -101,7 +126,9 @@ describe('ImagePickerService', () => {
 describe('imageFileName', () => {
   it.each([
     ['photo.jpg', 'image/jpeg', 'photo.jpg'],
-    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.JPEG'],
+    ['IMG_1.JPEG', 'image/jpeg', 'IMG_1.jpeg'],
+    ['DSC_0042.JPG', 'image/jpeg', 'DSC_0042.jpg'],
+    ['Shot.Png', 'image/png', 'Shot.png'],
     ['scan', 'image/png', 'scan.png'],
     ['shot.webp', 'image/webp', 'shot.webp'],
     ['camera', 'image/x-unknown', 'camera.jpg'],

@@ -130,6 +130,27 @@ describe('NativeSocketTransport', () => {
     ]);
   });
 
+  it('sets the listener up again on the next open after a failed set-up', async () => {
+    const plugin = new FakeSocketPlugin();
+    plugin.failListen = new Error('bridge not ready');
+    const transport = new NativeSocketTransport(plugin);
+    const first = watch(transport.open('wss://x.example/a', {}));
+    await settle();
+    expect(first).toEqual([
+      ['error', 'network', 'bridge not ready'],
+      ['close', 1006, ''],
+    ]);
+    plugin.failListen = null;
+    const second = watch(transport.open('wss://x.example/a', {}));
+    await settle();
+    expect(plugin.calls).toEqual([['open', { id: 's2', url: 'wss://x.example/a', headers: {} }]]);
+    plugin.emit({ id: 's2', type: 'open' });
+    expect(second).toEqual([['open']]);
+    transport.open('wss://x.example/b', {});
+    await settle();
+    expect(plugin.listened).toHaveLength(2);
+  });
+
   it.each([
     ['a kind it names', { kind: 'timeout', message: 'timeout' }, ['timeout', 'timeout']],
     ['a kind it does not know', { kind: 'odd', message: 'x' }, ['other', 'x']],

@@ -118,7 +118,7 @@ export class NativeSocketTransport implements SocketTransport {
     const id = `s${this.nextId++}`;
     const socket = new NativeSocket(this.plugin, id, url, () => this.sockets.delete(id));
     this.sockets.set(id, socket);
-    this.listening ??= this.plugin.addListener('socketEvent', (event) => this.route(event));
+    this.listening ??= this.listen();
     this.listening
       .then(async () => {
         // Closed by its owner while the listener was being set up: never open it natively.
@@ -133,6 +133,17 @@ export class NativeSocketTransport implements SocketTransport {
         socket.failOpen(error);
       });
     return socket;
+  }
+
+  /** The one event listener; a set-up that failed is tried again by the next open. */
+  private listen(): Promise<unknown> {
+    const listening = Promise.resolve().then(() =>
+      this.plugin.addListener('socketEvent', (event) => this.route(event)),
+    );
+    listening.catch(() => {
+      if (this.listening === listening) this.listening = null;
+    });
+    return listening;
   }
 
   private route(event: NativeSocketEvent): void {

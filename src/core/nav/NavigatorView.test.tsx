@@ -75,4 +75,24 @@ describe('NavigatorView with a page over a dialog', () => {
     expect(screen.getByText('count 1')).toBeVisible();
     expect(screen.queryByText('agreement')).toBeNull();
   });
+
+  it('names a dialog by its label, else by its first heading', () => {
+    nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
+    render(<NavigatorView />);
+    act(() => void nav.offAllNamed('/'));
+    act(() => {
+      void nav.showDialog(() => (
+        <div>
+          <h2>修改昵称</h2>
+          <input />
+        </div>
+      ));
+    });
+    expect(screen.getByRole('dialog', { name: '修改昵称' })).toBeInTheDocument();
+    act(() => nav.closeTopRoute());
+    act(() => {
+      void nav.showSheet(() => <button>相册</button>, { label: '添加图片' });
+    });
+    expect(screen.getByRole('dialog', { name: '添加图片' })).toBeInTheDocument();
+  });
 });

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { NavEntry } from './nav';
 import { nav } from './nav';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
 import styles from './NavigatorView.module.css';
 
@@ -13,7 +14,9 @@ const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; 
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
     >
-      <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <PageErrorBoundary>{entry.element}</PageErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });
@@ -26,6 +29,17 @@ const OverlayLayer = observer(function OverlayLayer({
   hidden: boolean;
 }) {
   const close = useCallback((result?: unknown) => nav.removeEntry(entry, result), [entry]);
+  const box = useRef<HTMLDivElement>(null);
+  const label = entry.options.label;
+  // Without a label of its own, the overlay is named by its first heading.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || label) return;
+    const heading = el.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = `overlay-title-${entry.id}`;
+    el.setAttribute('aria-labelledby', heading.id);
+  });
   const onBarrier = () => {
     if (entry.options.barrierDismissible) nav.removeEntry(entry, undefined);
   };
@@ -40,8 +54,10 @@ const OverlayLayer = observer(function OverlayLayer({
       <div className={styles.barrier} onClick={onBarrier} data-testid="overlay-barrier" />
       <div
         className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}
+        ref={box}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
       >
         <RouteContext.Provider value={entry}>{entry.render?.(close)}</RouteContext.Provider>
       </div>

@@ -1,19 +1,40 @@
-import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, Suspense, useState } from 'react';
 import { LoadingView } from '../ui/views/LoadingView';
+import { PageErrorBoundary } from './PageErrorBoundary';
 
 /**
  * A page whose code loads the first time it is shown, so the first load carries only the launch
- * page. A spinner holds its place meanwhile.
+ * page. A spinner holds its place meanwhile; a failed load shows a retry, which imports again.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  let failed = false;
+  // React keeps a lazy component's rejected import for good: a retry needs a new one.
+  const makeLazy = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      ),
+    ) as unknown as ComponentType<P>;
+  let Lazy = makeLazy();
   function LazyPage(props: P) {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      if (failed) {
+        failed = false;
+        Lazy = makeLazy();
+      }
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<LoadingView />}>
-        {createElement(Lazy as unknown as ComponentType<P>, props)}
-      </Suspense>
+      <PageErrorBoundary onRetry={retry}>
+        <Suspense fallback={<LoadingView />}>{createElement(Lazy, props)}</Suspense>
+      </PageErrorBoundary>
     );
   }
   return LazyPage;

@@ -21,6 +21,8 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The back key does nothing while this overlay is on top (default false). */
   blockBack?: boolean;
+  /** The name a screen reader reads for the overlay; its first heading when not given. */
+  label?: string;
 }
 
 export interface NavEntry {
@@ -30,7 +32,7 @@ export interface NavEntry {
   readonly args: unknown;
   readonly element?: ReactElement;
   readonly render?: (close: (result?: unknown) => void) => ReactNode;
-  readonly options: Required<OverlayOptions>;
+  readonly options: Required<Omit<OverlayOptions, 'label'>> & Pick<OverlayOptions, 'label'>;
   readonly controller: AbortController;
   readonly settle: (result: unknown) => void;
 }
@@ -217,6 +219,7 @@ export class Navigator {
         options: {
           barrierDismissible: opts?.barrierDismissible ?? true,
           blockBack: opts?.blockBack ?? false,
+          label: opts?.label,
         },
         controller: new AbortController(),
         settle: (r) => resolve(r as T | undefined),

@@ -88,8 +88,11 @@ class FormatException extends Error {
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-/** ISO-8601 date and time; without a zone the time is local time. */
-function parseDateTime(text: string): Date {
+/**
+ * ISO-8601 date and time; without a zone (and for a date alone) the time is local time. Throws
+ * for any other text. Shared with the views that show such times.
+ */
+export function parseDateTime(text: string): Date {
   const m = isoPattern.exec(text.trim());
   if (!m) throw new FormatException('Invalid date format', text);
   const part = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));

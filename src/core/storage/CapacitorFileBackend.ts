@@ -47,4 +47,31 @@ export class CapacitorFileBackend implements LocalFileBackend {
   async remove(path: string): Promise<void> {
     await Filesystem.deleteFile({ path, directory: Directory.Cache });
   }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await Filesystem.appendFile({ path, data: toBase64(bytes), directory: Directory.Cache });
+      return;
+    }
+    // The web implementation cannot append to a Blob entry, so the entry is replaced by a Blob
+    // that joins the old one and the new bytes.
+    const old = (await this.size(path)) === null ? null : await this.readBlob(path);
+    const parts: BlobPart[] = old ? [old, bytes.slice().buffer] : [bytes.slice().buffer];
+    await Filesystem.writeFile({
+      path,
+      data: new Blob(parts),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if ((await this.size(to)) !== null) await this.remove(to);
+    await Filesystem.rename({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
+  }
+
+  private async readBlob(path: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
+    return typeof data === 'string' ? new Blob([fromBase64(data).slice().buffer]) : data;
+  }
 }

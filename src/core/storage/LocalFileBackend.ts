@@ -6,4 +6,8 @@ export interface LocalFileBackend {
   /** Length in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
   remove(path: string): Promise<void>;
+  /** Adds bytes at the end of a file, creating it when there is none. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file to another path, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
 }

@@ -79,4 +79,18 @@ export class LocalFiles {
   async remove(path: string): Promise<void> {
     await this.backend.remove(checkedPath(path));
   }
+
+  /** Writes bytes at a path of the caller's choosing, replacing any content. */
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await this.backend.write(checkedPath(path), bytes);
+  }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    await this.backend.append(checkedPath(path), bytes);
+  }
+
+  /** Moves a file, replacing one already at `to`. */
+  async rename(from: string, to: string): Promise<void> {
+    await this.backend.rename(checkedPath(from), checkedPath(to));
+  }
 }

@@ -21,4 +21,19 @@ export class MemoryFileBackend implements LocalFileBackend {
   async remove(path: string): Promise<void> {
     this.files.delete(path);
   }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    const old = this.files.get(path) ?? new Uint8Array(0);
+    const joined = new Uint8Array(old.length + bytes.length);
+    joined.set(old);
+    joined.set(bytes, old.length);
+    this.files.set(path, joined);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error('File does not exist.');
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
 }

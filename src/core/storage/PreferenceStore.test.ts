@@ -121,6 +121,23 @@ describe('typed values', () => {
     expect(await store.getInt('n')).toBe(expected);
   });
 
+  it.each([
+    ['["b","a"]', ['b', 'a']],
+    ['[]', []],
+    ['["a",1]', null],
+    ['{"a":1}', null],
+    ['not json', null],
+  ])('reads the stored text %j as the list %j', async (text, expected) => {
+    backend.values.set('resource_hot_keywords', text);
+    expect(await store.getStringList('resource_hot_keywords')).toEqual(expected);
+  });
+
+  it('stores a list of texts and reads it back in order', async () => {
+    await store.setStringList('resource_search_history', ['期末', 'a"b']);
+    expect(await store.getStringList('resource_search_history')).toEqual(['期末', 'a"b']);
+    expect(await store.getStringList('missing')).toBeNull();
+  });
+
   it('refuses to store a number that is not an integer', async () => {
     await expect(store.setInt('n', 1.5)).rejects.toThrow(RangeError);
     expect(backend.values.has('n')).toBe(false);

@@ -168,6 +168,23 @@ export class PreferenceStore {
     return this.setString(key, String(value));
   }
 
+  /** Stored as a JSON array of texts; anything else (a non-text element too) reads as absent. */
+  async getStringList(key: string): Promise<string[] | null> {
+    const text = await this.getString(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) return null;
+      return value as string[];
+    } catch {
+      return null;
+    }
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.setString(key, JSON.stringify(value));
+  }
+
   async remove(key: string): Promise<boolean> {
     await this.opened().remove(key);
     return true;

@@ -17,6 +17,8 @@ export class AiStreamClient extends StreamConnection {
   onMessage?: (text: string) => void;
   onConnected?: () => void;
   onDone?: () => void;
+  /** The connection dropped before "done" and every reconnect was used: nothing more will come. */
+  onGaveUp?: () => void;
 
   constructor(path: string, options: StreamClientOptions = {}) {
     super(
@@ -33,6 +35,11 @@ export class AiStreamClient extends StreamConnection {
   /** Opens the stream; resolves once the socket is set up, before the server confirms it. */
   connect(): Promise<void> {
     return this.open();
+  }
+
+  protected onReconnectRefused(): void {
+    // A close the page asked for is not giving up; only a stream still expected is.
+    if (this.autoReconnect) this.invoke(() => this.onGaveUp?.());
   }
 
   protected socketUrl(): string {

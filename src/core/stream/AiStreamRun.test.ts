@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/SocketError';
 import { AiStreamClient } from './AiStreamClient';
-import { AiStreamRun, type AiStreamRunOptions } from './AiStreamRun';
+import { AiStreamRun, connectionLostText, type AiStreamRunOptions } from './AiStreamRun';
 import { FakeTransport, type FakeSocket } from './testing/FakeTransport';
 
 vi.mock('../storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
@@ -226,6 +226,95 @@ describe('AiStreamRun errors', () => {
     vi.advanceTimersByTime(6_000);
     announce(transport.last());
     expect(stateOf(run)).toMatchObject({ isLoading: true, hasError: false, errorText: '' });
+  });
+});
+
+describe('AiStreamRun ending on any error', () => {
+  it.each([
+    ['the socket drops', (s: FakeSocket) => s.end(1006), 'WebSocket错误: 连接异常断开 (1006)'],
+    ['a frame cannot be read', (s: FakeSocket) => s.receive('不是JSON'), '解析消息失败: '],
+    ['the server fails the request', (s: FakeSocket) => s.receive('{"type":"error"}'), '未知错误'],
+  ])('%s: the page is told, the text stays and nothing reconnects', async (_what, fail, text) => {
+    const onError = vi.fn();
+    const { run, transport, toasts } = harness({
+      localPhotos: [],
+      request: () => ({ id: 7 }),
+      endOnError: true,
+      onError,
+    });
+    await run.start();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive(piece('一半'));
+    fail(socket);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(String(onError.mock.calls[0]?.[0])).toContain(text);
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: false, text: '一半' });
+    expect(toasts).toEqual([]);
+    expect(socket.closeCalls).toBeGreaterThanOrEqual(1);
+    vi.advanceTimersByTime(60_000);
+    expect(transport.sockets).toHaveLength(1);
+  });
+
+  it('a failure before any text leaves no error state behind, so the run can start again', async () => {
+    const onError = vi.fn();
+    const { run, transport } = harness({ localPhotos: [], endOnError: true, onError });
+    await run.start();
+    transport.last().end(1006);
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: false, text: '' });
+    await run.start();
+    expect(transport.sockets).toHaveLength(2);
+  });
+});
+
+describe('AiStreamRun when the stream is lost for good', () => {
+  it('sockets that close before opening use up the reconnects, then the run fails', async () => {
+    const { run, transport, toasts } = harness();
+    await run.start();
+    announce(transport.last());
+    transport.last().receive(piece('半句'));
+    transport.last().end(1000);
+    for (const wait of [3_000, 6_000, 12_000]) {
+      vi.advanceTimersByTime(wait);
+      expect(run.isLoading).toBe(true);
+      transport.last().end(1000);
+    }
+    expect(transport.sockets).toHaveLength(4);
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: false, text: '半句' });
+    expect(toasts).toEqual([connectionLostText]);
+    vi.advanceTimersByTime(60_000);
+    expect(transport.sockets).toHaveLength(4);
+  });
+
+  it('with no text yet it shows the lost connection; a stop or "done" is not giving up', async () => {
+    const lost = harness();
+    await lost.run.start();
+    lost.transport.last().end(1000);
+    for (const wait of [3_000, 6_000, 12_000]) {
+      vi.advanceTimersByTime(wait);
+      lost.transport.last().end(1000);
+    }
+    expect(stateOf(lost.run)).toMatchObject({
+      isLoading: false,
+      hasError: true,
+      errorText: connectionLostText,
+    });
+
+    const stopped = harness();
+    await stopped.run.start();
+    announce(stopped.transport.last());
+    stopped.transport.last().receive(piece('答'));
+    stopped.run.stop();
+    expect(stateOf(stopped.run)).toMatchObject({ hasError: false, text: '答' });
+    expect(stopped.toasts).toEqual([]);
+
+    const done = harness();
+    await done.run.start();
+    announce(done.transport.last());
+    done.transport.last().receive(piece('完'));
+    done.transport.last().receive('{"type":"done"}');
+    expect(stateOf(done.run)).toMatchObject({ hasError: false, isLoading: false, text: '完' });
+    expect(done.toasts).toEqual([]);
   });
 });
 

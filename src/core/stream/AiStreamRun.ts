@@ -29,8 +29,18 @@ export interface AiStreamRunOptions {
   stoppedText?: string;
   /** Called once the answer is complete, with its text. */
   onDone?: (text: string) => void;
+  /** Any failure ends the run for good: the client closes, so no reconnect asks again. */
+  endOnError?: boolean;
+  /**
+   * Tells the user of a failure in the page's own way, instead of the toast (text so far) or the
+   * error state (no text); the run ends either way and the text so far stays.
+   */
+  onError?: (message: string, kind: AiStreamErrorKind) => void;
   deps?: Partial<AiStreamRunDeps>;
 }
+
+/** Shown when the stream dropped for good before the answer was complete. */
+export const connectionLostText = '连接已断开，请稍后重试';
 
 function defaultDeps(): AiStreamRunDeps {
   return {
@@ -186,7 +196,12 @@ export class AiStreamRun {
 
   private failed(message: string, kind: AiStreamErrorKind): void {
     // The server refused the request: no automatic reconnect may send it again.
-    if (kind === 'server') this.closeClient();
+    if (kind === 'server' || this.options.endOnError) this.closeClient();
+    if (this.options.onError) {
+      this.isLoading = false;
+      this.options.onError(message, kind);
+      return;
+    }
     if (this.text !== '') {
       this.deps.toast(message);
       this.isLoading = false;
@@ -212,6 +227,10 @@ export class AiStreamRun {
     };
     client.onError = (message, kind) => {
       if (live()) this.failed(message, kind);
+    };
+    client.onGaveUp = () => {
+      // Without this the page would wait for the rest of the answer for ever.
+      if (live() && this.isLoading) this.failed(connectionLostText, 'socket');
     };
   }
 

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 export interface SnackBarData {
   id: number;
@@ -17,6 +17,7 @@ class FeedbackState {
   snackBar: SnackBarData | null = null;
   private seq = 0;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private toastQueue: { text: string; durationMs: number }[] = [];
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -28,11 +29,37 @@ class FeedbackState {
     });
   }
 
+  /**
+   * Shows a short toast; one asked for while another shows waits for it to end, so toasts that
+   * follow each other are all read. `null` clears the shown toast and the waiting ones.
+   */
   setToast(text: string | null, durationMs = 2000): void {
+    if (text === null) {
+      this.toastQueue = [];
+      this.showNextToast();
+      return;
+    }
+    if (this.toast?.text === text && this.toastQueue.length === 0) {
+      // The same text again restarts the shown toast rather than repeating it.
+      this.startToastTimer(durationMs);
+      return;
+    }
+    if (this.toastQueue.at(-1)?.text === text) return;
+    this.toastQueue.push({ text, durationMs });
+    if (!this.toast) this.showNextToast();
+  }
+
+  private showNextToast(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
-    this.toast = text === null ? null : { id: ++this.seq, text };
-    if (text !== null) this.toastTimer = setTimeout(() => this.setToast(null), durationMs);
+    const next = this.toastQueue.shift();
+    this.toast = next ? { id: ++this.seq, text: next.text } : null;
+    if (next) this.startToastTimer(next.durationMs);
+  }
+
+  private startToastTimer(durationMs: number): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(() => runInAction(() => this.showNextToast()), durationMs);
   }
 
   setSnackBar(data: { title: string; message: string } | null, durationMs = 3000): void {

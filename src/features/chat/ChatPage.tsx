@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { usePageOpen } from '../../core/nav/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useAppLocalizations } from '../../core/ui/AppLocalizations';
+import { useMarkdownEngine } from '../../core/ui/markdown/useMarkdownEngine';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { ChatController } from './ChatController';
 import { ChatInputPanel } from './ChatInputPanel';
@@ -21,6 +22,8 @@ export const ChatPage = observer(function ChatPage() {
   const page = usePageOpen();
   const texts = useAppLocalizations();
   useEffect(() => registerChatTestHook(controller), [controller]);
+  // The answers' markdown code loads with the page, not with the first answer.
+  useMarkdownEngine();
   return (
     <div className={styles.page} data-testid="chat-page">
       {buildAppBar('问答', { subtitle: texts.aiGeneratedContent })}

@@ -44,6 +44,6 @@ export function showChatAttachmentSheet(
         }}
       />
     ),
-    { name: '/_sheet/chat_attachment' },
+    { name: '/_sheet/chat_attachment', label: '添加图片' },
   );
 }

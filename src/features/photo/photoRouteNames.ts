@@ -6,4 +6,9 @@ export const photoRouteNames = {
   photoEssay: '/photo/essay',
   homeworkCheck: '/photo/homework/check',
   essayPolish: '/photo/essay/polish',
+  essayCorrection: '/photo/essay/correct',
+  handwritingErase: '/photo/handwriting/erase',
+  photoTranslate: '/photo/translate',
+  photoRecognize: '/photo/recognize',
+  photoChat: '/photo/chat',
 } as const;

@@ -1,5 +1,7 @@
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { registerTestHook } from '../../platform/testHook';
+import { EssayCorrectionResult } from './essay/EssayCorrectionResult';
+import { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';
 import { openPhotoTask } from './openPhotoTask';
 
 /** A photo as a browser test hands it over. */
@@ -47,5 +49,51 @@ registerTestHook('photo', {
   },
   polishEssay(imageUrls: string[]): void {
     void openPhotoTask.polishEssay(imageUrls);
+  },
+  async correctEssay(photos: TestPhoto[]): Promise<void> {
+    void openPhotoTask.correctEssay({ imagePaths: await saved(photos) });
+  },
+  /** A stored correction as the usage records hand it over (the result as JSON). */
+  showEssayCorrection(result: Record<string, unknown>, imageUrls: string[]): void {
+    void openPhotoTask.correctEssay({
+      imagePaths: [],
+      imageUrls,
+      result: EssayCorrectionResult.fromJson(result),
+    });
+  },
+  async eraseHandwriting(photo: TestPhoto): Promise<void> {
+    const [path] = await saved([photo]);
+    void openPhotoTask.eraseHandwriting({ imagePath: path });
+  },
+  async translatePhoto(photo: TestPhoto, sourceLanguage = 'en', targetLanguage = 'zh') {
+    const [path] = await saved([photo]);
+    void openPhotoTask.translatePhoto({ imagePath: path, sourceLanguage, targetLanguage });
+  },
+  /** A stored translation or erase, opened as the usage records open it. */
+  showStoredImageResult(
+    kind: 'erase' | 'translate',
+    record: { imageUrl?: string; resultUrl: string; title?: string },
+  ): void {
+    if (kind === 'erase') void openPhotoTask.eraseHandwriting(record);
+    else {
+      void openPhotoTask.translatePhoto({
+        ...record,
+        sourceLanguage: 'auto',
+        targetLanguage: 'zh',
+        fromRecord: true,
+      });
+    }
+  },
+  async recognizePhoto(photo: TestPhoto): Promise<void> {
+    const [path] = await saved([photo]);
+    void openPhotoTask.recognizePhoto(path ?? '');
+  },
+  /** A stored chat as a usage record keeps it: `extra` with "messages" (none for no history). */
+  reopenPhotoChat(imageUrl: string, sessionId: string, extra: unknown): void {
+    void openPhotoTask.reopenPhotoChat({
+      imageUrl,
+      sessionId,
+      history: PhotoChatHistoryItem.fromRecordExtra(extra),
+    });
   },
 });

@@ -1,5 +1,4 @@
 export { ResourceLibraryPage } from './ResourceLibraryPage';
-export { resourceRoutes } from './routes';
 export { Document, type DocumentFields } from './Document';
 export { ResourcePack, type ResourcePackFields } from './ResourcePack';
 export { ResourcePackDetail, type ResourcePackDetailFields } from './ResourcePackDetail';
@@ -11,3 +10,6 @@ export { JsonRecordReader } from './JsonRecordReader';
 export { plainReplyData } from './plainReplyData';
 export { ResourceService, resourcePageSize, type ResourceListItem } from './ResourceService';
 export { DocumentService } from './DocumentService';
+export { DocumentListItem } from './lists/DocumentListItem';
+export { ResourcePackCard } from './lists/ResourcePackCard';
+export { formatFileSize } from './lists/formatFileSize';

@@ -60,6 +60,7 @@ function setup(over: Partial<WrongQuestionControllerDeps> = {}) {
       cutQuestions: vi.fn(async () => cut('https://h/erased.jpg', [box(1, 0, 0, 100, 100)])),
       getList: vi.fn(async () => []),
       add: vi.fn(async () => new WrongQuestionBatchResult(1, [])),
+      delete: vi.fn(async () => true),
     },
     uploader: {
       uploadImage: vi.fn(async (path: string) =>
@@ -344,5 +345,79 @@ describe('saveToNotebook', () => {
     expect(events.at(-1)).toBe('error 保存出错: 题目区域无效');
     expect(deps.codec.cropToJpeg).not.toHaveBeenCalled();
     expect(deps.service.add).not.toHaveBeenCalled();
+  });
+});
+
+describe('batch mode and batch delete', () => {
+  function selecting(...ids: number[]) {
+    const made = setup();
+    made.controller.toggleBatchMode();
+    for (const id of ids) made.controller.toggleQuestionSelection(id);
+    return made;
+  }
+
+  it('selects and deselects; leaving batch mode clears the selection', () => {
+    const { controller } = selecting(3, 1, 2);
+    controller.toggleQuestionSelection(1);
+    expect(controller.selectedIds).toEqual([3, 2]);
+    controller.toggleBatchMode();
+    expect(controller.batchMode).toBe(false);
+    expect(controller.selectedIds).toEqual([]);
+    controller.toggleBatchMode();
+    expect(controller.selectedIds).toEqual([]);
+    controller.toggleQuestionSelection(5);
+    controller.exitBatchMode();
+    expect({ batch: controller.batchMode, ids: [...controller.selectedIds] }).toEqual({
+      batch: false,
+      ids: [],
+    });
+  });
+
+  it('deletes every selected question, ends batch mode and reloads the tabs', async () => {
+    const { controller, deps, events } = selecting(4, 2, 9);
+    await controller.deleteSelected();
+    expect(vi.mocked(deps.service.delete).mock.calls.map((c) => c[0])).toEqual([4, 2, 9]);
+    expect(events).toEqual(['loading 正在删除...', 'dismiss', 'success 删除成功']);
+    expect(controller.batchMode).toBe(false);
+    expect(controller.selectedIds).toEqual([]);
+    expect(controller.refreshCounter).toBe(1);
+  });
+
+  it('goes on after a failed delete; the failed one stays selected in batch mode', async () => {
+    const { controller, deps, events } = selecting(4, 2, 9);
+    vi.mocked(deps.service.delete).mockImplementation(async (id) => id !== 2);
+    await controller.deleteSelected();
+    expect(vi.mocked(deps.service.delete).mock.calls.map((c) => c[0])).toEqual([4, 2, 9]);
+    expect(events).toEqual(['loading 正在删除...', 'dismiss', 'error 部分删除失败']);
+    expect(controller.batchMode).toBe(true);
+    expect(controller.selectedIds).toEqual([2]);
+    // The deleted ones are gone from every tab.
+    expect(controller.refreshCounter).toBe(1);
+  });
+
+  it('reloads nothing when every delete failed', async () => {
+    const { controller, deps } = selecting(4);
+    vi.mocked(deps.service.delete).mockResolvedValue(false);
+    await controller.deleteSelected();
+    expect(controller.selectedIds).toEqual([4]);
+    expect(controller.refreshCounter).toBe(0);
+  });
+
+  it('an error on the way closes the overlay before telling it', async () => {
+    const { controller, deps, events } = selecting(4, 2);
+    vi.mocked(deps.service.delete)
+      .mockResolvedValueOnce(true)
+      .mockRejectedValueOnce(new Error('断网'));
+    await controller.deleteSelected();
+    expect(events).toEqual(['loading 正在删除...', 'dismiss', 'error 删除失败: 断网']);
+    expect(controller.selectedIds).toEqual([2]);
+    expect(controller.refreshCounter).toBe(1);
+  });
+
+  it('does nothing without a selection', async () => {
+    const { controller, deps, events } = selecting();
+    await controller.deleteSelected();
+    expect(deps.service.delete).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ export interface ImageSize {
 }
 
 export interface WrongQuestionControllerDeps {
-  service: Pick<WrongQuestionService, 'cutQuestions' | 'getList' | 'add'>;
+  service: Pick<WrongQuestionService, 'cutQuestions' | 'getList' | 'add' | 'delete'>;
   uploader: Pick<UploadService, 'uploadImage'>;
   codec: QuestionImageCodec;
   files: () => Pick<LocalFiles, 'save'>;
@@ -115,6 +115,11 @@ export class WrongQuestionController extends Controller {
       addRegion: action,
       replaceRegion: action,
       toggleRegion: action,
+      toggleBatchMode: action,
+      toggleQuestionSelection: action,
+      exitBatchMode: action,
+      raiseRefresh: action,
+      setFirstLoad: action,
     });
   }
 
@@ -217,6 +222,71 @@ export class WrongQuestionController extends Controller {
     } finally {
       runInAction(() => (this.listLoading = false));
     }
+  }
+
+  /** Batch mode on or off; leaving it clears the selection. */
+  toggleBatchMode(): void {
+    this.batchMode = !this.batchMode;
+    if (!this.batchMode) this.selectedIds.splice(0);
+  }
+
+  toggleQuestionSelection(id: number): void {
+    const i = this.selectedIds.indexOf(id);
+    if (i >= 0) this.selectedIds.splice(i, 1);
+    else this.selectedIds.push(id);
+  }
+
+  exitBatchMode(): void {
+    this.batchMode = false;
+    this.selectedIds.splice(0);
+  }
+
+  /** Makes every open notebook tab reload its first page. */
+  raiseRefresh(): void {
+    this.refreshCounter += 1;
+  }
+
+  /** Whether the first load of a subject tab is still pending. */
+  setFirstLoad(subject: string, pending: boolean): void {
+    this.firstLoadBySubject.set(subject, pending);
+  }
+
+  /**
+   * Deletes the selected questions one after another; a failed one does not stop the rest. The
+   * deleted ones leave the selection and the lists reload; failed ones stay selected in batch
+   * mode, so the user can try them again.
+   */
+  async deleteSelected(): Promise<void> {
+    const ids = [...this.selectedIds];
+    if (ids.length === 0) return;
+    const { feedback } = this.deps;
+    const deleted: number[] = [];
+    let failed = false;
+    const settle = () =>
+      runInAction(() => {
+        if (deleted.length === 0) return;
+        const left = this.selectedIds.filter((id) => !deleted.includes(id));
+        this.selectedIds.splice(0, this.selectedIds.length, ...left);
+        if (!failed) this.batchMode = false;
+        this.refreshCounter += 1;
+      });
+    feedback.loading('正在删除...');
+    try {
+      for (const id of ids) {
+        if (await this.deps.service.delete(id)) deleted.push(id);
+        else failed = true;
+      }
+    } catch (error) {
+      failed = true;
+      feedback.dismiss();
+      feedback.error('删除失败: ' + errorText(error));
+      settle();
+      return;
+    }
+    feedback.dismiss();
+    if (failed) feedback.error('部分删除失败');
+    else feedback.success('删除成功');
+    settle();
   }
 
   /**

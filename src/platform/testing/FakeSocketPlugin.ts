@@ -22,6 +22,8 @@ export class FakeSocketPlugin implements AppSocketPlugin {
   readonly listened: string[] = [];
   /** When set, the next calls of that method reject with it. */
   failing: Partial<Record<keyof FakePluginArgs, Error>> = {};
+  /** When set, setting up the event listener rejects with it. */
+  failListen: Error | null = null;
   private listeners: Array<(event: NativeSocketEvent) => void> = [];
 
   async open(options: { id: string; url: string; headers: Record<string, string> }): Promise<void> {
@@ -44,6 +46,7 @@ export class FakeSocketPlugin implements AppSocketPlugin {
     listener: (event: NativeSocketEvent) => void,
   ): Promise<PluginListenerHandle> {
     this.listened.push(eventName);
+    if (this.failListen) throw this.failListen;
     this.listeners.push(listener);
     return {
       remove: async () => {

@@ -10,6 +10,8 @@ export interface CachedImageProps {
   width?: number | string;
   height?: number | string;
   fit?: CSSProperties['objectFit'];
+  /** Which part of a cropped image stays in view (centred when not given). */
+  position?: CSSProperties['objectPosition'];
   alt?: string;
   className?: string;
   style?: CSSProperties;
@@ -46,6 +48,7 @@ export function CachedImage({
   width,
   height,
   fit = 'cover',
+  position,
   alt = '',
   className,
   style,
@@ -127,6 +130,7 @@ export function CachedImage({
             width: '100%',
             height: '100%',
             objectFit: fit,
+            objectPosition: position,
             opacity: loaded ? 1 : 0,
           }}
           onLoad={() => setPhase((p) => (p.kind === 'showing' ? { ...p, loaded: true } : p))}

@@ -16,6 +16,27 @@ describe('markdownToPlainText', () => {
     );
   });
 
+  it.each([
+    ['a display formula', '勾股定理：\\[a^2 + b^2 = c^2\\]', '勾股定理：$$a^2 + b^2 = c^2$$\n'],
+    [
+      'a formula in parentheses',
+      '集合 \\(\\{x \\mid x_1 < x_2\\}\\)',
+      '集合 $\\{x \\mid x_1 < x_2\\}$\n',
+    ],
+    [
+      'escapes and emphasis marks inside dollars',
+      '$a_1 * b_2 * c$ 与 $\\left[ x \\right]\\,\\!$',
+      '$a_1 * b_2 * c$ 与 $\\left[ x \\right]\\,\\!$\n',
+    ],
+    [
+      'a display formula over lines',
+      '解：\n\\[\n\\begin{cases} x=1 \\\\ y=2 \\end{cases}\n\\]',
+      '解：\n$$\n\\begin{cases} x=1 \\\\ y=2 \\end{cases}\n$$\n',
+    ],
+  ])('keeps the TeX of %s between dollar signs', async (_label, markdown, plain) => {
+    expect(await markdownToPlainText(markdown)).toBe(plain);
+  });
+
   it('reads HTML in the markdown as text in an inert document', async () => {
     const win = window as unknown as { __pwned?: number };
     const plain = await markdownToPlainText(

@@ -69,14 +69,19 @@ export function parenFormulaMatches(text: string): TexMatch[] {
 }
 
 /** $ … $ on one line: not after a backslash, no white space just inside either sign. */
-const dollarFormulaPattern = /(?<!\\)\$(?!\s)([^$\n]+?)(?<!\s)\$/g;
+export const dollarFormulaPattern = /(?<!\\)\$(?!\s)([^$\n]+?)(?<!\s)\$/g;
 
 export const inlineTexPrefix = 'latex-inline ';
 
 const displayBlock = (tex: string) => '\n```latex\n' + tex + '\n```\n';
 const inlineSpan = (tex: string) => ' `' + inlineTexPrefix + tex + '` ';
 
-function replaceMatches(text: string, matches: TexMatch[], build: (tex: string) => string) {
+/** `text` with each match replaced by what `build` makes of its TeX. */
+export function replaceMatches(
+  text: string,
+  matches: readonly TexMatch[],
+  build: (tex: string) => string,
+): string {
   if (matches.length === 0) return text;
   let out = '';
   let last = 0;

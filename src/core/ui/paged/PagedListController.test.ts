@@ -272,3 +272,119 @@ describe('lifecycle in the registry', () => {
     expect(list.status).toBe(ListLoadState.loading);
   });
 });
+
+describe('offset paging', () => {
+  const offsetList = () => new ScriptedList({ paging: 'offset' });
+
+  /** Answers the pending call of a load-more with `items`. */
+  async function more(list: ScriptedList, items: number[]): Promise<void> {
+    const done = list.loadMore();
+    list.last.resolve(items);
+    await done;
+  }
+
+  it('asks for 0, 10 and 20 for 23 entries; the short third page ends the list', async () => {
+    const list = offsetList();
+    await firstPage(list, range(0, 10));
+    expect(list.offset).toBe(10);
+    await more(list, range(10, 10));
+    await more(list, range(20, 3));
+    expect(list.calls.map((c) => [c.page, c.pageSize])).toEqual([
+      [0, 10],
+      [10, 10],
+      [20, 10],
+    ]);
+    expect(list.items).toEqual(range(0, 23));
+    expect(list.hasMore).toBe(false);
+    expect(list.refreshController.footer).toBe('noMore');
+    await list.onLoadMore();
+    expect(list.calls).toHaveLength(3);
+  });
+
+  it('keeps asking after a full page: exactly 10 entries, then an empty page ends the list', async () => {
+    const list = offsetList();
+    await firstPage(list, range(0, 10));
+    expect(list.hasMore).toBe(true);
+    await more(list, []);
+    expect(list.calls.map((c) => c.page)).toEqual([0, 10]);
+    expect(list.items).toEqual(range(0, 10));
+    expect(list.hasMore).toBe(false);
+    expect(list.refreshController.footer).toBe('noMore');
+  });
+
+  it('a pull-down after the end starts again at 0 and pulling up asks for 10 again', async () => {
+    const list = offsetList();
+    await firstPage(list, range(0, 10));
+    await more(list, range(10, 3));
+    const done = list.reload();
+    // The footer is back from its no-more state while the reload runs.
+    expect(list.refreshController.footer).toBe('idle');
+    list.last.resolve(range(0, 10));
+    await done;
+    expect(list.items).toEqual(range(0, 10));
+    expect(list.offset).toBe(10);
+    expect(list.hasMore).toBe(true);
+    await more(list, range(10, 10));
+    expect(list.calls.map((c) => c.page)).toEqual([0, 10, 0, 10]);
+    expect(list.items).toEqual(range(0, 20));
+  });
+
+  it.each([
+    { pages: [10, 10], offset: 20, hasMore: true, footer: 'idle' },
+    { pages: [10, 4], offset: 10, hasMore: false, footer: 'noMore' },
+  ])(
+    'a failed reload after pages of $pages keeps the entries and puts back offset $offset',
+    async ({ pages, offset, hasMore, footer }) => {
+      const list = offsetList();
+      await firstPage(list, range(0, pages[0]));
+      await more(list, range(pages[0], pages[1]));
+      const shown = [...list.items];
+      const done = list.reload();
+      list.last.reject(new Error('down'));
+      await done;
+      expect(list.status).toBe(ListLoadState.failed);
+      expect(list.keepsItemsOnFailure()).toBe(true);
+      expect(list.items).toEqual(shown);
+      expect([list.offset, list.hasMore]).toEqual([offset, hasMore]);
+      expect(list.refreshController.footer).toBe(footer);
+      // The next pull-up continues after what is shown, so nothing is appended twice.
+      const calls = list.calls.length;
+      const pulled = list.onLoadMore();
+      if (hasMore) {
+        expect(list.last.page).toBe(offset);
+        list.last.resolve([]);
+      } else expect(list.calls).toHaveLength(calls);
+      await pulled;
+    },
+  );
+
+  it('a failed load-more keeps the offset and the next pull-up asks for it again', async () => {
+    const list = offsetList();
+    await firstPage(list, range(0, 10));
+    const done = list.loadMore();
+    list.last.reject(new Error('timeout'));
+    await done;
+    expect(list.refreshController.footer).toBe('failed');
+    expect([list.offset, list.hasMore]).toEqual([10, true]);
+    await more(list, range(10, 10));
+    expect(list.calls.map((c) => c.page)).toEqual([0, 10, 10]);
+    expect(list.offset).toBe(20);
+  });
+
+  it('resetList empties the list and drops the answer of a load still running', async () => {
+    const list = offsetList();
+    await firstPage(list, range(0, 10));
+    const done = list.reload();
+    const running = list.last;
+    list.resetList();
+    running.resolve(range(50, 10));
+    await done;
+    expect(running.signal.aborted).toBe(true);
+    expect(list.items).toEqual([]);
+    expect([list.status, list.offset, list.hasMore]).toEqual([ListLoadState.idle, 0, true]);
+  });
+
+  it('page-number lists still show the error view after a failed reload', () => {
+    expect(new ScriptedList().keepsItemsOnFailure()).toBe(false);
+  });
+});

@@ -8,11 +8,22 @@ import { errorText } from '../../errorText';
 const TAG = 'PagedListController';
 
 /**
+ * How a list asks for its next page: by page number (0, 1, 2 ...) or by offset, the number of
+ * entries received so far (0, 10, 20 ...).
+ */
+export type PagingMode = 'page' | 'offset';
+
+/**
  * Shared base of every paged list: first load, pull-down reload, load more, retry and
  * cancellation. A concrete list supplies only `fetchPage`.
  *
  * Every load takes a sequence number; a result that completes after a newer load has started is
  * dropped, so a slow old page never overwrites a fresh one.
+ *
+ * Offset paging: `fetchPage` gets the offset instead of a page number; a page of `pageSize` or
+ * more entries moves the offset on by its length, a shorter one ends the list. A failed reload
+ * puts the offset and has-more of the last good load back, so a following load-more cannot
+ * append a second copy of the first page, and the items stay shown.
  */
 export abstract class PagedListController<T> extends Controller {
   readonly refreshController = new RefreshController();
@@ -22,14 +33,20 @@ export abstract class PagedListController<T> extends Controller {
   page = 0;
   pageSize = 10;
   hasMore = true;
+  /** Offset paging: the number of entries received so far, sent as the next request's index. */
+  offset = 0;
+  readonly paging: PagingMode;
   /** Token of the latest load; a page source may pass its signal to its request. */
   cancelToken: AbortController | null = null;
 
   private loadSeq = 0;
   private pendingFirstPage: Promise<void> | null = null;
+  /** Offset paging: where the last load that succeeded left the list. */
+  private settled = { offset: 0, hasMore: true };
 
-  constructor() {
+  constructor(options: { paging?: PagingMode } = {}) {
     super();
+    this.paging = options.paging ?? 'page';
     makeObservable<PagedListController<T>, 'applyFirstPage' | 'applyMore' | 'applyFailure'>(this, {
       items: observable.shallow,
       status: observable,
@@ -37,15 +54,28 @@ export abstract class PagedListController<T> extends Controller {
       page: observable,
       pageSize: observable,
       hasMore: observable,
+      offset: observable,
       removeWhere: action,
+      resetList: action,
       applyFirstPage: action,
       applyMore: action,
       applyFailure: action,
     });
   }
 
-  /** One page of items, counted from 0; an empty list means no items. It may throw. */
+  /**
+   * One page of items; an empty list means no items. It may throw. `page` is the page number
+   * counted from 0, or with offset paging the offset of the first entry wanted.
+   */
   abstract fetchPage(page: number, pageSize: number, signal: AbortSignal): Promise<T[]>;
+
+  /**
+   * Whether the list stays shown after a failed reload (the header reports the failure); the
+   * error view then appears only while there is nothing to show.
+   */
+  keepsItemsOnFailure(): boolean {
+    return this.paging === 'offset';
+  }
 
   /** Whether the page offers pull-down refresh for this list. */
   enablePullDown(): boolean {
@@ -54,6 +84,11 @@ export abstract class PagedListController<T> extends Controller {
 
   override onInit(): void {
     super.onInit();
+    this.startFirstLoad();
+  }
+
+  /** The load that registration starts; a list that waits for something overrides it. */
+  protected startFirstLoad(): void {
     void this.loadFirstPage();
   }
 
@@ -88,7 +123,7 @@ export abstract class PagedListController<T> extends Controller {
     const seq = ++this.loadSeq;
     try {
       const signal = this.renewToken();
-      const next = this.page + 1;
+      const next = this.paging === 'offset' ? this.offset : this.page + 1;
       const result = await this.fetchPage(next, this.pageSize, signal);
       if (this.isStale(seq)) return;
       this.applyMore(next, result);
@@ -112,16 +147,36 @@ export abstract class PagedListController<T> extends Controller {
     this.items = this.items.filter((item) => !predicate(item));
   }
 
+  /**
+   * Back to an empty list that has not loaded yet; a load still running is dropped when it
+   * completes.
+   */
+  resetList(): void {
+    this.loadSeq += 1;
+    this.cancelToken?.abort();
+    this.cancelToken = null;
+    this.items = [];
+    this.status = ListLoadState.idle;
+    this.page = 0;
+    this.offset = 0;
+    this.hasMore = true;
+    this.settled = { offset: 0, hasMore: true };
+    this.refreshController.resetFooter();
+  }
+
   private async runFirstPage(showLoading: boolean): Promise<void> {
     const seq = ++this.loadSeq;
     runInAction(() => {
       if (showLoading) this.status = ListLoadState.loading;
       this.page = 0;
+      this.offset = 0;
       this.hasMore = true;
     });
+    // Loading more works again after a reload of an offset list.
+    if (this.paging === 'offset') this.refreshController.resetFooter();
     try {
       const signal = this.renewToken();
-      const result = await this.fetchPage(this.page, this.pageSize, signal);
+      const result = await this.fetchPage(0, this.pageSize, signal);
       if (this.isStale(seq)) return;
       this.applyFirstPage(result);
       this.refreshController.refreshCompleted();
@@ -145,6 +200,12 @@ export abstract class PagedListController<T> extends Controller {
   }
 
   private applyFirstPage(result: T[]): void {
+    if (this.paging === 'offset') {
+      this.items = [...result];
+      this.status = ListLoadState.success;
+      this.advanceOffset(0, result.length);
+      return;
+    }
     if (result.length === 0) {
       this.items = [];
       this.status = ListLoadState.success;
@@ -156,7 +217,25 @@ export abstract class PagedListController<T> extends Controller {
     if (result.length < this.pageSize) this.hasMore = false;
   }
 
+  /** Offset paging: a full page moves the offset on, a short one ends the list. */
+  private advanceOffset(from: number, received: number): void {
+    if (received >= this.pageSize) {
+      this.hasMore = true;
+      this.offset = from + received;
+    } else {
+      this.hasMore = false;
+      this.refreshController.loadNoData();
+    }
+    this.settled = { offset: this.offset, hasMore: this.hasMore };
+  }
+
   private applyMore(next: number, result: T[]): void {
+    if (this.paging === 'offset') {
+      this.items = [...this.items, ...result];
+      this.refreshController.loadComplete();
+      this.advanceOffset(next, result.length);
+      return;
+    }
     if (result.length === 0) {
       this.hasMore = false;
       this.refreshController.loadNoData();
@@ -175,5 +254,10 @@ export abstract class PagedListController<T> extends Controller {
   private applyFailure(error: unknown): void {
     this.errorText = errorText(error);
     this.status = ListLoadState.failed;
+    if (this.paging === 'offset') {
+      this.offset = this.settled.offset;
+      this.hasMore = this.settled.hasMore;
+      if (!this.hasMore) this.refreshController.loadNoData();
+    }
   }
 }

@@ -78,6 +78,24 @@ describe('PagedListPage', () => {
     expect(screen.getByTestId('refresh-footer')).toHaveTextContent('我是有底线的~');
   });
 
+  it('a reload keeps the end text in the footer until a load says there is more', async () => {
+    const page = (from: number) => Array.from({ length: 10 }, (_, i) => `n${from + i}`);
+    render(<Notes label="ended" />);
+    await latest().answer({ items: page(0) });
+    await act(async () => void latest().loadMore());
+    await latest().answer({ items: [] });
+    const footer = () => screen.getByTestId('refresh-footer');
+    expect(footer()).toHaveTextContent('我是有底线的~');
+
+    await act(async () => void latest().reload());
+    await latest().answer({ items: page(0) });
+    expect(footer()).toHaveTextContent('我是有底线的~');
+    await act(async () => void latest().loadMore());
+    expect(latest().pending.map((p) => p.page)).toEqual([1]);
+    await latest().answer({ items: page(10) });
+    expect(footer()).toHaveTextContent('上拉加载');
+  });
+
   it('an empty first page shows the empty view and no pull-to-refresh list', async () => {
     render(<Notes label="physics" />);
     await latest().answer({ items: [] });

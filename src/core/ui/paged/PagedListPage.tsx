@@ -24,36 +24,57 @@ export interface PagedListPageProps<C extends PagedListController<ItemOf<C>>> {
   controllerClass: ControllerClass<C>;
   createController: () => C;
   tag?: string;
-  buildItem: (item: ItemOf<C>, index: number, controller: C) => ReactNode;
+  /** One row of the default list (not needed with `renderItems`). */
+  buildItem?: (item: ItemOf<C>, index: number, controller: C) => ReactNode;
   itemKey?: (item: ItemOf<C>, index: number) => Key;
   /** Chinese or English refresh texts; the app's language when not given. */
   chinese?: boolean;
+  /** Lays out all items at once (a grid, say) in place of the list of `buildItem` rows. */
+  renderItems?: (items: readonly ItemOf<C>[], controller: C) => ReactNode;
+  /** An empty first page shows the empty list with its footer instead of the empty view. */
+  emptyAsList?: boolean;
+  /** The error view of a failed first page can also be pulled down to load again. */
+  pullToRetry?: boolean;
 }
+
+type ListAreaProps<C extends PagedListController<ItemOf<C>>> = Pick<
+  PagedListPageProps<C>,
+  'buildItem' | 'itemKey' | 'renderItems' | 'emptyAsList' | 'pullToRetry'
+> & { controller: C; chinese: boolean };
 
 function ListArea<C extends PagedListController<ItemOf<C>>>({
   controller,
   buildItem,
   itemKey,
   chinese,
-}: {
-  controller: C;
-  buildItem: PagedListPageProps<C>['buildItem'];
-  itemKey?: PagedListPageProps<C>['itemKey'];
-  chinese: boolean;
-}) {
+  renderItems,
+  emptyAsList,
+  pullToRetry,
+}: ListAreaProps<C>) {
   const [loadingMore, setLoadingMore] = useState(false);
   const { status, items } = controller;
 
   if (status === ListLoadState.idle) return null;
   if (status === ListLoadState.loading) return <LoadingView />;
-  if (status === ListLoadState.failed) {
-    return (
+  if (status === ListLoadState.failed && !(controller.keepsItemsOnFailure() && items.length > 0)) {
+    const errorView = (
       <div className={styles.centered}>
         <ErrorView onRetry={() => void controller.retry()} />
       </div>
     );
+    if (!pullToRetry) return errorView;
+    return (
+      <div className={styles.scroller} data-testid="paged-list-error">
+        <PullToRefresh
+          {...buildRefreshHeader(controller.refreshController, chinese)}
+          onRefresh={controller.onRefresh}
+        >
+          <div className={styles.fill}>{errorView}</div>
+        </PullToRefresh>
+      </div>
+    );
   }
-  if (items.length === 0) {
+  if (items.length === 0 && !emptyAsList) {
     return (
       <div className={styles.centered}>
         <EmptyView />
@@ -81,15 +102,21 @@ function ListArea<C extends PagedListController<ItemOf<C>>>({
         onRefresh={controller.onRefresh}
       >
         <div className={styles.list}>
-          {items.map((item, index) => (
-            <Fragment key={itemKey ? itemKey(item, index) : index}>
-              {index > 0 ? <SmallGapSeparator /> : null}
-              {buildItem(item, index, controller)}
-            </Fragment>
-          ))}
+          {renderItems
+            ? renderItems(items, controller)
+            : items.map((item, index) => (
+                <Fragment key={itemKey ? itemKey(item, index) : index}>
+                  {index > 0 ? <SmallGapSeparator /> : null}
+                  {buildItem?.(item, index, controller)}
+                </Fragment>
+              ))}
         </div>
         <InfiniteScroll loadMore={loadMore} hasMore={controller.hasMore} threshold={60}>
-          {buildRefreshFooter(chinese, loadingMore)}
+          {buildRefreshFooter(
+            chinese,
+            loadingMore,
+            controller.refreshController.footer === 'noMore',
+          )}
         </InfiniteScroll>
       </PullToRefresh>
     </div>
@@ -109,6 +136,9 @@ function PagedListPageView<C extends PagedListController<ItemOf<C>>>({
   buildItem,
   itemKey,
   chinese,
+  renderItems,
+  emptyAsList,
+  pullToRetry,
 }: PagedListPageProps<C>): ReactElement {
   const controller = useController(controllerClass, createController, { tag, scope: 'route' });
   const localizations = useAppLocalizations();
@@ -125,6 +155,9 @@ function PagedListPageView<C extends PagedListController<ItemOf<C>>>({
           buildItem={buildItem}
           itemKey={itemKey}
           chinese={zh}
+          renderItems={renderItems}
+          emptyAsList={emptyAsList}
+          pullToRetry={pullToRetry}
         />
       </div>
     </div>

@@ -35,10 +35,14 @@ export function RefreshFooter({
   return <div data-testid="refresh-footer">{content}</div>;
 }
 
-export function buildRefreshFooter(chinese: boolean, loading: boolean) {
+/**
+ * `ended`: the last load-more found no more. A reload leaves the end text up until a load-more
+ * says there is more.
+ */
+export function buildRefreshFooter(chinese: boolean, loading: boolean, ended = false) {
   return (hasMore: boolean, failed: boolean, retry: () => void) => (
     <RefreshFooter
-      hasMore={hasMore}
+      hasMore={hasMore && !ended}
       failed={failed}
       loading={loading}
       retry={retry}

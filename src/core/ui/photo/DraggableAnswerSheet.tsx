@@ -9,6 +9,10 @@ export interface DraggableAnswerSheetProps {
   maxSize?: number;
   /** The scrolling content under the drag handle. */
   children: ReactNode;
+  /** A bar fixed under the content (it drags the sheet too). */
+  footer?: ReactNode;
+  /** Added to the sheet's own class, e.g. for another background. */
+  className?: string;
   /** Told the new size after each movement. */
   onSizeChange?: (size: number) => void;
   testId?: string;
@@ -37,6 +41,8 @@ export function DraggableAnswerSheet({
   maxSize = 0.9,
   children,
   onSizeChange,
+  footer,
+  className,
   testId = 'answer-sheet',
 }: DraggableAnswerSheetProps) {
   const root = useRef<HTMLDivElement>(null);
@@ -99,7 +105,7 @@ export function DraggableAnswerSheet({
   return (
     <div
       ref={root}
-      className={styles.sheet}
+      className={className ? `${styles.sheet} ${className}` : styles.sheet}
       style={{ height: `${size * 100}%` }}
       data-testid={testId}
       data-size={size.toFixed(3)}
@@ -114,6 +120,7 @@ export function DraggableAnswerSheet({
       <div ref={scroller} className={styles.sheetScroll} data-testid={`${testId}-scroll`}>
         {children}
       </div>
+      {footer}
     </div>
   );
 }

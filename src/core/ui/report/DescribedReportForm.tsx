@@ -29,7 +29,9 @@ export const DescribedReportForm = observer(function DescribedReportForm({
   return (
     <div className={styles.sheet} data-testid="report-form">
       <div className={styles.header}>
-        <span className={styles.title}>举报内容</span>
+        <span className={styles.title} role="heading" aria-level={2}>
+          举报内容
+        </span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
           <CloseOutline />
         </button>

@@ -22,7 +22,9 @@ export const MessageReportDialog = observer(function MessageReportDialog({
   return (
     <div className={`${styles.sheet} ${styles.messageSheet}`} data-testid="report-form">
       <div className={styles.handle} aria-hidden />
-      <div className={styles.messageTitle}>举报内容</div>
+      <div className={styles.messageTitle} role="heading" aria-level={2}>
+        举报内容
+      </div>
       <div className={styles.section}>请选择举报原因</div>
       <ReasonChips form={form} />
       <div className={styles.section}>详细描述（选填）</div>

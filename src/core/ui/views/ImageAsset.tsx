@@ -11,6 +11,8 @@ export interface ImageAssetOptions {
   /** Tints the image: its shape is drawn in this colour. */
   color?: string;
   className?: string;
+  /** What the image shows, for a screen reader; without it the image is decoration. */
+  label?: string;
 }
 
 function length(n: number | undefined): string | undefined {
@@ -28,14 +30,16 @@ export class ImageAsset {
   }
 
   image(options: ImageAssetOptions = {}): ReactElement {
-    const { width, height, fit = 'contain', color, className } = options;
+    const { width, height, fit = 'contain', color, className, label } = options;
     const size: CSSProperties = { width: length(width), height: length(height) };
     if (color) {
       const mask = `url("${this.url}")`;
       const maskSize = fit === 'fill' ? '100% 100%' : fit === 'cover' ? 'cover' : 'contain';
       return (
         <span
-          role="img"
+          role={label ? 'img' : undefined}
+          aria-label={label}
+          aria-hidden={label ? undefined : true}
           data-asset={this.path}
           className={[styles.tinted, className].filter(Boolean).join(' ')}
           style={{
@@ -52,7 +56,7 @@ export class ImageAsset {
     return (
       <img
         src={this.url}
-        alt=""
+        alt={label ?? ''}
         data-asset={this.path}
         draggable={false}
         className={className}

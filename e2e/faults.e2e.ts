@@ -1,0 +1,194 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, seedPreferences, test } from './fixtures';
+
+type HookWindow = Window & {
+  __appTest?: {
+    app?: {
+      currentRoute(): string;
+      toNamed(path: string, args?: unknown): void;
+      back(): void;
+      loginWithPhone(phone: string, code: string): Promise<boolean>;
+    };
+    picker?: { queue(files: { name: string; mime: string; base64: string }[]): void };
+  };
+};
+
+// A 1×1 PNG.
+const tinyPng =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+async function openApp(page: Page): Promise<void> {
+  await seedPreferences(page, {
+    privacy_agreed: 'true',
+    // The one-time permission explanations were already seen.
+    'permission_explained_Permission.storage': 'true',
+    'permission_explained_Permission.photos': 'true',
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+}
+
+async function signIn(page: Page): Promise<void> {
+  const ok = await page.evaluate(() =>
+    (window as HookWindow).__appTest?.app?.loginWithPhone('13800138000', '123456'),
+  );
+  expect(ok).toBe(true);
+}
+
+/** Signs in as the demo user through the test hook and opens the personal-information page. */
+async function openProfileSignedIn(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('mine-header').click();
+  await expect(page.getByTestId('personal-info-page')).toBeVisible();
+}
+
+test.describe('faults a user would meet', () => {
+  test('a tab whose code cannot load offers a retry and keeps the tab bar', async ({
+    page,
+    context,
+  }) => {
+    await seedPreferences(page, { privacy_agreed: 'true' });
+    await page.goto('/');
+    const bar = page.getByRole('tablist');
+    await expect(bar.getByRole('tab', { name: '我的' })).toBeVisible();
+
+    await context.setOffline(true);
+    await bar.getByRole('tab', { name: '我的' }).click();
+    const mineSlot = page.locator('[data-tab="Mine"]');
+    await expect(mineSlot.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(bar).toBeVisible();
+    await bar.getByRole('tab', { name: '首页' }).click();
+    await expect(page.locator('[data-tab="Home"]')).toBeVisible();
+
+    await context.setOffline(false);
+    await bar.getByRole('tab', { name: '我的' }).click();
+    await mineSlot.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('mine-page')).toBeVisible();
+  });
+
+  test('a refused nickname shows the server reason before "修改失败"', async ({
+    page,
+    control,
+  }) => {
+    await openProfileSignedIn(page);
+    await control.script({ path: '/user/updateInfo', code: 400, msg: '昵称含敏感词' });
+    await page.getByTestId('personal-info-page').getByText('小明同学').click();
+    await page.getByPlaceholder('请输入昵称').fill('坏名字');
+    await page.getByRole('button', { name: '确定' }).click();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText('昵称含敏感词');
+    await expect(toast).toHaveText('修改失败');
+  });
+
+  test('a picked image named ".JPG" is written with a lower-case ending and uploaded', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+    const chat = page.locator('[data-tab="AIChat"]');
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue([
+          { name: 'DSC_0042.JPG', mime: 'image/jpeg', base64 },
+        ]),
+      tinyPng,
+    );
+    await chat.getByLabel('添加图片').click();
+    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await expect(chat.getByTestId('chat-attachment')).toHaveAttribute('data-status', 'completed');
+    const uploads = await control.requests('/upload/file');
+    expect(uploads.flatMap((u) => u.multipart?.files ?? []).map((f) => f.filename)).toEqual([
+      'DSC_0042.jpg',
+    ]);
+  });
+
+  test('six images picked in the browser for five places show the limit toast', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+    const chat = page.locator('[data-tab="AIChat"]');
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue(
+          [1, 2, 3, 4, 5, 6].map((n) => ({ name: `p${n}.png`, mime: 'image/png', base64 })),
+        ),
+      tinyPng,
+    );
+    await chat.getByLabel('添加图片').click();
+    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('最多只能上传5张图片，已为您选择前5张');
+    await expect(chat.getByTestId('chat-attachment')).toHaveCount(5);
+  });
+
+  test('every top bar keeps clear of a status bar over the page', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30 } });
+    await openApp(page);
+    /** How far below the top of its page a bar's content starts. */
+    const offset = async (page: Locator, content: Locator) => {
+      const [outer, inner] = await Promise.all([page.boundingBox(), content.boundingBox()]);
+      return (inner?.y ?? 0) - (outer?.y ?? 0);
+    };
+    const bar = page.getByRole('tablist');
+    for (const [name, label] of [
+      ['Home', '首页'],
+      ['AIChat', '问答'],
+    ] as const) {
+      await bar.getByRole('tab', { name: label }).click();
+      const tab = page.locator(`[data-tab="${name}"]`);
+      const heading = tab.getByTestId('app-bar').getByRole('heading');
+      await expect(heading).toBeVisible();
+      expect(await offset(tab, heading)).toBeGreaterThanOrEqual(30);
+    }
+    await bar.getByRole('tab', { name: '我的' }).click();
+    const mine = page.getByTestId('mine-page');
+    expect(await offset(mine, page.getByTestId('mine-header'))).toBeGreaterThanOrEqual(30);
+    await page.getByTestId('mine-header').click();
+    const login = page.locator('[data-route="/login"]');
+    const firstButton = login.getByRole('button').first();
+    await expect(firstButton).toBeVisible();
+    expect(await offset(login, firstButton)).toBeGreaterThanOrEqual(30);
+  });
+
+  test('a triple tap on "登录" sends one login', async ({ page, control }) => {
+    await openApp(page);
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.toNamed('/login'));
+    const login = page.locator('[data-route="/login"]');
+    await expect(login).toBeVisible();
+    await login.getByTestId('agreement-checkbox').check();
+    await login.getByPlaceholder('请输入手机号').fill('13800138000');
+    await login.getByPlaceholder('请输入验证码').fill('123456');
+    await control.script({ path: '/login', delayMs: 1500 });
+    const button = login.getByRole('button', { name: '登录', exact: true });
+    const box = await button.boundingBox();
+    const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    for (let i = 0; i < 3; i += 1) await page.touchscreen.tap(x, y);
+    await expect
+      .poll(() => page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute()))
+      .toBe('/');
+    expect(await control.requests('/login')).toHaveLength(1);
+  });
+
+  test('the markdown code loads when the chat opens, and again after a failed load', async ({
+    page,
+  }) => {
+    await openApp(page);
+    let refuse = true;
+    await page.route(/markdownEngine-[^/]*\.js$/, (route) =>
+      refuse ? route.abort() : route.continue(),
+    );
+    const refused = page.waitForRequest(/markdownEngine-[^/]*\.js$/);
+    await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+    await refused;
+    refuse = false;
+    const loaded = await page.waitForResponse(/markdownEngine-[^/]*\.js$/);
+    expect(loaded.ok()).toBe(true);
+  });
+});

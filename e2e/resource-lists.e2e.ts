@@ -1,0 +1,246 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+
+type HookWindow = Window & {
+  __appTest?: {
+    app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void; back(): void };
+  };
+};
+
+/** Puts a session token where the app keeps it, once per tab. */
+async function seedToken(page: Page, token: string): Promise<void> {
+  const marker = '__e2eSeededToken.' + randomUUID();
+  await page.addInitScript(
+    ({ token, marker }) => {
+      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
+      localStorage.setItem('capacitor-storage_key_user_token', token);
+      sessionStorage.setItem(marker, '1');
+    },
+    { token, marker },
+  );
+}
+
+async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  await seedPreferences(page, { privacy_agreed: 'true', ...prefs });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+}
+
+async function signedIn(page: Page, control: ControlApi): Promise<void> {
+  const { token } = await control.login();
+  await seedToken(page, token);
+}
+
+function toNamed(page: Page, path: string, args?: unknown) {
+  return page.evaluate(
+    ({ path, args }) => (window as HookWindow).__appTest?.app?.toNamed(path, args),
+    { path, args },
+  );
+}
+
+const bodies = async (control: ControlApi, path: string) =>
+  (await control.requests(path)).map((r) => r.body);
+
+test.describe('resource lists', () => {
+  test('the library tab lists the categories, pages packs and keeps each tab across switches', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page);
+    await page.getByRole('tab', { name: '资料库' }).click();
+    const library = page.getByTestId('resource-library-page');
+    const bar = library.getByTestId('tab-bar');
+    await expect(bar.getByRole('button')).toHaveText(['小学', '初中', '高中', '大学', '考证']);
+
+    const firstTab = library.locator('[data-tab-page="0"]');
+    await expect(firstTab.getByTestId('pack-card')).toHaveCount(10);
+    expect(await bodies(control, '/resourcePackage/list')).toEqual([
+      { categoryId: 1, index: 0, pageSize: 10 },
+    ]);
+
+    // Scrolling to the end loads the last two packs of the category.
+    const scroller = firstTab.getByTestId('paged-list');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(firstTab.getByTestId('pack-card')).toHaveCount(12);
+    await expect(firstTab.getByTestId('refresh-footer')).toHaveText('我是有底线的~');
+    expect(await bodies(control, '/resourcePackage/list')).toEqual([
+      { categoryId: 1, index: 0, pageSize: 10 },
+      { categoryId: 1, index: 10, pageSize: 10 },
+    ]);
+    // Cards keep the order of the list: the first pack is at the top left.
+    await expect(firstTab.getByTestId('pack-card').first()).toContainText('一年级拼音识字全套练习');
+
+    await scroller.evaluate((el) => el.scrollTo(0, 300));
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await bar.getByRole('button', { name: '考证' }).click();
+    const lastTab = library.locator('[data-tab-page="4"]');
+    await expect(lastTab.getByTestId('pack-card')).toHaveCount(10);
+    // A category of exactly ten asks once more, and the empty answer ends it.
+    await lastTab.getByTestId('paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(lastTab.getByTestId('refresh-footer')).toHaveText('我是有底线的~');
+    await expect(lastTab.getByTestId('pack-card')).toHaveCount(10);
+
+    await bar.getByRole('button', { name: '小学' }).click();
+    await expect(firstTab.getByTestId('pack-card')).toHaveCount(12);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    const lists = await bodies(control, '/resourcePackage/list');
+    expect(lists.filter((b) => (b as { categoryId: number }).categoryId === 1)).toHaveLength(2);
+    expect(lists.map((b) => (b as { categoryId: number }).categoryId)).not.toContain(2);
+  });
+
+  test('a search shows both result tabs, drops a late answer for an older keyword and keeps its history', async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    await signedIn(page, control);
+    await openApp(page);
+    await toNamed(page, '/resource/search');
+    const search = page.getByTestId('resource-search-page');
+    await expect(search.getByTestId('hot-keywords')).toContainText('期末复习');
+    await expect(search.getByTestId('search-history')).toHaveCount(0);
+
+    // The answer for "数学" comes late; "英语" is typed meanwhile.
+    await fetch(`${baseURL}/__control/searchDelay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ keyword: '数学', delayMs: 1500 }),
+    });
+    const field = search.getByPlaceholder('输入搜索关键字');
+    await field.fill(' 数学 ');
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect
+      .poll(async () => (await control.requests('/resourcePackage/search')).length)
+      .toBe(1);
+    await field.fill('英语');
+    await field.press('Enter');
+
+    const results = search.getByTestId('search-results');
+    await expect(results.getByTestId('tab-bar').getByRole('button')).toHaveText(['文档', '资料包']);
+    const docsTab = results.locator('[data-tab-page="0"]');
+    await expect(docsTab.getByTestId('document-item').first()).toContainText('英语');
+    await page.waitForTimeout(2000);
+    const titles = await docsTab.getByTestId('document-item').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.every((t) => t.includes('英语'))).toBe(true);
+
+    await results.getByTestId('tab-bar').getByRole('button', { name: '资料包' }).click();
+    await expect(
+      results.locator('[data-tab-page="1"]').getByTestId('pack-card').first(),
+    ).toContainText('英语');
+    expect(await bodies(control, '/resourcePackage/search')).toEqual([
+      { keyword: '数学', index: 0, pageSize: 10, type: 2 },
+      { keyword: '英语', index: 0, pageSize: 10, type: 2 },
+      { keyword: '英语', index: 0, pageSize: 10, type: 1 },
+    ]);
+
+    // The clear button goes back to the chips, now with the history.
+    await search.getByRole('button', { name: '清除' }).click();
+    await expect(search.getByTestId('search-history').getByTestId('keyword-chip')).toHaveText([
+      '英语',
+      '数学',
+    ]);
+    // A history chip searches again and moves to the front.
+    await search
+      .getByTestId('search-history')
+      .getByTestId('keyword-chip')
+      .getByText('数学')
+      .click();
+    await expect(field).toHaveValue('数学');
+    await expect(
+      results.locator('[data-tab-page="0"]').getByTestId('document-item').first(),
+    ).toContainText('数学');
+
+    // The history survives a new opening of the page.
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    await expect
+      .poll(() => page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute()))
+      .toBe('/');
+    await toNamed(page, '/resource/search');
+    await expect(
+      page
+        .getByTestId('resource-search-page')
+        .getByTestId('search-history')
+        .getByTestId('keyword-chip'),
+    ).toHaveText(['数学', '英语']);
+  });
+
+  test('the featured documents page reads the stage chosen on the home page', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, {
+      home_selected_grade: JSON.stringify({ id: 'junior_1', name: '初一', category: '初中' }),
+    });
+    await toNamed(page, '/document/list', { grade: '大一' });
+    const documents = page.getByTestId('documents-page');
+    await expect(documents.getByRole('heading', { name: '精选文档' })).toBeVisible();
+    await expect(documents.getByTestId('tab-bar').getByRole('button')).toHaveText([
+      '语文',
+      '数学',
+      '英语',
+      '物理',
+    ]);
+    await expect(
+      documents.locator('[data-tab-page="0"]').getByTestId('document-item').first(),
+    ).toBeVisible();
+    expect(await bodies(control, '/document/categories')).toEqual([{ grade: '初中' }]);
+    expect(await bodies(control, '/document/list')).toEqual([
+      { category: '初中', subCategory: '语文', page: 0, pageSize: 10 },
+    ]);
+    const titles = await documents
+      .locator('[data-tab-page="0"]')
+      .getByTestId('document-item')
+      .allTextContents();
+    expect(titles.some((t) => t.includes('初一语文期中测试卷'))).toBe(true);
+    await expect(documents.locator('[data-tab-page="0"]').getByText('1.0 MB')).toBeVisible();
+  });
+
+  test('the claims and favourites pages list both kinds', async ({ page, control }) => {
+    await signedIn(page, control);
+    await openApp(page);
+
+    await toNamed(page, '/mine/resource/claims');
+    const claims = page.getByTestId('claimed-resources-page');
+    await expect(claims.getByRole('heading', { name: '领取记录' })).toBeVisible();
+    await expect(claims.getByTestId('tab-bar').getByRole('button')).toHaveText(['文档', '资料包']);
+    await expect(claims.getByTestId('document-item')).toHaveText([/二年级语文看图写话范文/]);
+    await claims.getByTestId('tab-bar').getByRole('button', { name: '资料包' }).click();
+    const claimedPack = claims.locator('[data-tab-page="1"]').getByTestId('pack-card');
+    await expect(claimedPack).toHaveCount(1);
+    await expect(claimedPack).toContainText('三年级英语单词闯关卡');
+    // A paid pack is not labelled free.
+    await expect(claimedPack).not.toContainText('免费领取');
+    expect(await bodies(control, '/resourcePackage/claims')).toEqual([
+      { index: 0, pageSize: 10, type: 2 },
+      { index: 0, pageSize: 10, type: 1 },
+    ]);
+
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    await toNamed(page, '/mine/resource/favorites');
+    const favourites = page.getByTestId('favorite-resources-page');
+    await expect(favourites.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+    await expect(favourites.getByTestId('document-item')).toHaveText([/五年级英语语法归纳/]);
+    await favourites.getByTestId('tab-bar').getByRole('button', { name: '资料包' }).click();
+    const favouritePack = favourites.locator('[data-tab-page="1"]').getByTestId('pack-card');
+    await expect(favouritePack).toContainText('一年级拼音识字全套练习');
+    await expect(favouritePack).toContainText('免费领取');
+  });
+
+  test('a failed first page of the favourites shows 重试, which loads them', async ({
+    page,
+    control,
+  }) => {
+    await signedIn(page, control);
+    await openApp(page);
+    await control.script({ path: '/resourcePackage/favorites', status: 500 });
+    await toNamed(page, '/mine/resource/favorites');
+    const favourites = page.getByTestId('favorite-resources-page');
+    await expect(favourites.getByText('加载失败，请重试')).toBeVisible();
+    await favourites.getByRole('button', { name: '重试' }).click();
+    await expect(favourites.getByTestId('document-item')).toHaveText([/五年级英语语法归纳/]);
+  });
+});

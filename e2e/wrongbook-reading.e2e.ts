@@ -1,0 +1,284 @@
+import { randomUUID } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import { cannedAnalysis } from '../devserver/routes/wrongbookAnalysis';
+import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+
+type HookWindow = Window & {
+  __appTest?: { app?: { currentRoute(): string; back(): void } };
+};
+
+const analyzePath = '/ws/wrongQuestion/analyze';
+
+function currentRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());
+}
+
+/** Signed in as the demo user, from the mine tab's "错题本" onto the notebook. */
+async function openNotebook(page: Page, control: ControlApi): Promise<Locator> {
+  const { token } = await control.login();
+  const marker = '__e2eSeededToken.' + randomUUID();
+  await page.addInitScript(
+    ({ token, marker }) => {
+      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
+      localStorage.setItem('capacitor-storage_key_user_token', token);
+      sessionStorage.setItem(marker, '1');
+    },
+    { token, marker },
+  );
+  await seedPreferences(page, { privacy_agreed: 'true' });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('错题本', { exact: true }).click();
+  const notebook = page.getByTestId('wrong-question-list-page');
+  await expect(notebook.getByRole('heading', { name: '错题本' })).toBeVisible();
+  return notebook;
+}
+
+const tabPage = (notebook: Locator, label: string) => notebook.getByTestId(`notebook-tab-${label}`);
+const cards = (scope: Locator) => scope.getByTestId('wrong-question-card');
+const card = (scope: Locator, id: number) => scope.locator(`[data-question-id="${id}"]`);
+
+async function cardIds(scope: Locator): Promise<number[]> {
+  return (await cards(scope).evaluateAll((els) => els.map((e) => e.dataset.questionId))).map(
+    Number,
+  );
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+interface ListBody {
+  subject?: string;
+  index: number;
+  pageSize: number;
+}
+
+async function listBodies(control: ControlApi): Promise<ListBody[]> {
+  return (await control.requests('/wrongQuestion/list')).map((r) => r.body as ListBody);
+}
+
+/** Opens a question of the "全部" tab on its detail page. */
+async function openDetail(page: Page, notebook: Locator, id: number): Promise<Locator> {
+  await card(tabPage(notebook, '全部'), id).click();
+  const detail = page.getByTestId('wrong-question-detail-page');
+  await expect(detail.getByRole('heading', { name: '错题详情' })).toBeVisible();
+  return detail;
+}
+
+test.describe('the wrong-question notebook', () => {
+  test('lists the seeded questions by tab, and the camera brings a reload', async ({
+    page,
+    control,
+  }) => {
+    const notebook = await openNotebook(page, control);
+    const all = tabPage(notebook, '全部');
+    await expect(cards(all)).toHaveCount(7);
+    expect(await cardIds(all)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+    await expect(card(all, 7)).toContainText('配方时注意移项变号');
+    await expect(card(all, 6)).toContainText('易错');
+    await expect(card(all, 6)).toContainText('2024-05-06');
+    const bar = notebook.getByTestId('notebook-bottom-bar');
+    await expect(bar.getByRole('button', { name: '批量管理' })).toBeVisible();
+
+    await notebook.getByRole('tab', { name: '数学' }).click();
+    const math = tabPage(notebook, '数学');
+    await expect(cards(math)).toHaveCount(3);
+    expect(await cardIds(math)).toEqual([7, 6, 3]);
+    await notebook.getByRole('tab', { name: '生物' }).click();
+    await expect(tabPage(notebook, '生物').getByTestId('empty-view')).toBeVisible();
+    expect(await listBodies(control)).toEqual([
+      { index: 0, pageSize: 10 },
+      { subject: 'math', index: 0, pageSize: 10 },
+      { subject: 'biology', index: 0, pageSize: 10 },
+    ]);
+
+    await bar.getByRole('button', { name: '添加错题' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/camera/capture');
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    // Back from the camera, every tab that was opened reloads once.
+    await expect.poll(async () => (await listBodies(control)).length).toBe(6);
+    await expect(cards(tabPage(notebook, '全部'))).toHaveCount(7);
+  });
+
+  test('a long press asks before deleting and the card goes', async ({ page, control }) => {
+    const notebook = await openNotebook(page, control);
+    const all = tabPage(notebook, '全部');
+    await expect(cards(all)).toHaveCount(7);
+    await longPress(page, card(all, 5));
+    const dialog = page.getByTestId('delete-question-dialog');
+    await expect(dialog).toContainText('确认删除');
+    await expect(dialog).toContainText('确定要删除该错题吗？');
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expect(page.getByTestId('snackbar')).toContainText('删除成功');
+    await expect(card(all, 5)).toHaveCount(0);
+    await expect(cards(all)).toHaveCount(6);
+    const deletes = await control.requests('/wrongQuestion/delete');
+    expect(deletes.map((r) => r.body)).toEqual([{ id: 5 }]);
+    // A long press is not also a tap: the notebook is still on top.
+    expect(await currentRoute(page)).toBe('/wrongQuestion');
+  });
+
+  test('batch mode deletes questions selected in two tabs', async ({ page, control }) => {
+    const notebook = await openNotebook(page, control);
+    const all = tabPage(notebook, '全部');
+    await expect(cards(all)).toHaveCount(7);
+    const bar = notebook.getByTestId('notebook-bottom-bar');
+    await bar.getByRole('button', { name: '批量管理' }).click();
+    await expect(bar.getByRole('button', { name: '删除' })).toBeDisabled();
+    await card(all, 2).click();
+    await expect(card(all, 2)).toHaveAttribute('data-selected', 'true');
+
+    await notebook.getByRole('tab', { name: '数学' }).click();
+    const math = tabPage(notebook, '数学');
+    await expect(cards(math)).toHaveCount(3);
+    await card(math, 3).click();
+    // A tap in batch mode selects instead of opening the question.
+    expect(await currentRoute(page)).toBe('/wrongQuestion');
+    await bar.getByRole('button', { name: '删除(2)' }).click();
+
+    await expect(page.getByText('删除成功')).toBeVisible();
+    await expect(bar.getByRole('button', { name: '批量管理' })).toBeVisible();
+    await expect(cards(math)).toHaveCount(2);
+    expect(await cardIds(math)).toEqual([7, 6]);
+    await notebook.getByRole('tab', { name: '全部' }).click();
+    await expect(cards(all)).toHaveCount(5);
+    expect(await cardIds(all)).toEqual([7, 6, 5, 4, 1]);
+    const deletes = await control.requests('/wrongQuestion/delete');
+    expect(deletes.map((r) => r.body)).toEqual([{ id: 2 }, { id: 3 }]);
+  });
+
+  test('"AI 解析" streams a typeset analysis and stores the whole text', async ({
+    page,
+    control,
+  }) => {
+    const notebook = await openNotebook(page, control);
+    const detail = await openDetail(page, notebook, 6);
+    await expect(detail.getByRole('button', { name: '查看原图' })).toBeVisible();
+    await expect(detail.getByTestId('question-note')).toHaveCount(0);
+    await detail.getByRole('button', { name: 'AI 解析' }).click();
+
+    const analysis = detail.getByTestId('analysis-card');
+    await expect(analysis).toHaveAttribute('data-view', 'finished', { timeout: 15_000 });
+    await expect(analysis.getByRole('heading', { name: '错因分析' })).toBeVisible();
+    await expect(analysis.locator('.katex-display')).toHaveCount(1);
+    await expect(analysis.locator('.katex').first()).toBeVisible();
+    await expect(analysis.getByTestId('ai-result-action-bar')).toBeVisible();
+    await expect(analysis).toContainText('内容由 AI 生成');
+
+    const frames = await control.frames(analyzePath);
+    expect(frames.map((f) => f.frame)).toEqual([{ id: 6 }]);
+    await expect.poll(async () => (await control.requests('/wrongQuestion/update')).length).toBe(1);
+    const [update] = await control.requests('/wrongQuestion/update');
+    expect(update?.body).toEqual({ id: 6, aiAnalysis: cannedAnalysis });
+  });
+
+  test('a stored analysis opens folded and shows without a request', async ({ page, control }) => {
+    const notebook = await openNotebook(page, control);
+    const detail = await openDetail(page, notebook, 7);
+    await expect(detail.getByTestId('question-note')).toContainText('配方时注意移项变号');
+    const folded = detail.getByTestId('analysis-folded');
+    await expect(folded).toHaveText('查看 AI 解析');
+    await folded.click();
+    const analysis = detail.getByTestId('analysis-card');
+    await expect(analysis).toHaveAttribute('data-view', 'finished');
+    await expect(analysis.getByRole('heading', { name: '已保存的解析' })).toBeVisible();
+    await expect(analysis.locator('.katex').first()).toBeVisible();
+    expect(await control.frames(analyzePath)).toEqual([]);
+    expect(await control.requests('/wrongQuestion/update')).toEqual([]);
+  });
+
+  test('the detail page opened without a question closes itself', async ({ page, control }) => {
+    await openNotebook(page, control);
+    await page.evaluate(() =>
+      (
+        window as Window & { __appTest?: { app?: { toNamed(path: string): void } } }
+      ).__appTest?.app?.toNamed('/wrongQuestion/detail'),
+    );
+    await expect.poll(() => currentRoute(page)).toBe('/wrongQuestion');
+    await expect(page.getByTestId('wrong-question-list-page')).toBeVisible();
+    expect(await control.requests('/wrongQuestion/detail')).toEqual([]);
+  });
+
+  test('a connection the server ends mid-analysis is asked again and the text is not doubled', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: analyzePath, dropAfter: 3, extra: { clean: true } });
+    const notebook = await openNotebook(page, control);
+    const detail = await openDetail(page, notebook, 6);
+    await detail.getByRole('button', { name: 'AI 解析' }).click();
+    const analysis = detail.getByTestId('analysis-card');
+    await expect(analysis).toHaveAttribute('data-view', 'streaming');
+    await expect(analysis).toHaveAttribute('data-view', 'finished', { timeout: 20_000 });
+    await expect(analysis.getByRole('heading', { name: '错因分析' })).toHaveCount(1);
+    await expect(analysis.getByRole('heading', { name: '正确解法' })).toHaveCount(1);
+    expect((await control.frames(analyzePath)).map((f) => f.frame)).toEqual([{ id: 6 }, { id: 6 }]);
+    await expect.poll(async () => (await control.requests('/wrongQuestion/update')).length).toBe(1);
+    const [update] = await control.requests('/wrongQuestion/update');
+    expect(update?.body).toEqual({ id: 6, aiAnalysis: cannedAnalysis });
+  });
+
+  test('an abrupt drop ends the analysis with a notice and stores nothing', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: analyzePath, dropAfter: 3 });
+    const notebook = await openNotebook(page, control);
+    const detail = await openDetail(page, notebook, 6);
+    await detail.getByRole('button', { name: 'AI 解析' }).click();
+    await expect(page.getByTestId('snackbar')).toContainText('请求错误，请检查网络后重试');
+    const analysis = detail.getByTestId('analysis-card');
+    await expect(analysis).toHaveAttribute('data-view', 'finished');
+    await expect(analysis).toContainText('错因分析');
+    await page.waitForTimeout(4_000);
+    expect(await control.frames(analyzePath)).toHaveLength(1);
+    expect(await control.requests('/wrongQuestion/update')).toEqual([]);
+  });
+
+  test('editing the tags updates the row and the tabs reload', async ({ page, control }) => {
+    const notebook = await openNotebook(page, control);
+    const detail = await openDetail(page, notebook, 6);
+    const row = detail.getByTestId('question-tag-row');
+    await expect(row).toHaveText(/数学.*初二.*下学期.*不懂.*易错/);
+    await detail.getByTestId('detail-tag-line').click();
+
+    const sheet = page.getByTestId('question-tag-sheet');
+    await expect(sheet).toContainText('编辑标签');
+    await sheet.getByRole('button', { name: '物理' }).click();
+    await sheet.getByRole('button', { name: '删除标签易错' }).click();
+    await sheet.getByRole('button', { name: '添加标签' }).click();
+    await page.getByPlaceholder('请输入标签名称').fill('重点');
+    await page.getByRole('button', { name: '确定' }).click();
+    const before = (await listBodies(control)).length;
+    await sheet.getByRole('button', { name: '保存' }).click();
+
+    await expect(page.getByTestId('snackbar')).toContainText('更新成功');
+    await expect(sheet).toHaveCount(0);
+    await expect(row).toHaveText(/物理.*初二.*下学期.*不懂.*重点/);
+    await expect(row).not.toContainText('易错');
+    const [update] = await control.requests('/wrongQuestion/update');
+    expect(update?.body).toEqual({
+      id: 6,
+      tags: ['重点'],
+      subject: 'physics',
+      grade: 8,
+      semester: 2,
+      mastery: 0,
+    });
+    // The detail is fetched again after the save, and the opened tab reloads.
+    await expect.poll(async () => (await control.requests('/wrongQuestion/detail')).length).toBe(2);
+    await expect.poll(async () => (await listBodies(control)).length).toBe(before + 1);
+
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    const all = tabPage(notebook, '全部');
+    await expect(card(all, 6)).toContainText('重点');
+    await notebook.getByRole('tab', { name: '物理' }).click();
+    await expect(cards(tabPage(notebook, '物理'))).toHaveCount(2);
+  });
+});

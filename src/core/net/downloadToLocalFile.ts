@@ -1,0 +1,103 @@
+import { LocalFiles } from '../storage/LocalFiles';
+
+/** The server answered a status other than 200. */
+export class DownloadHttpError extends Error {
+  constructor(readonly status: number) {
+    super('HTTP ' + status);
+    this.name = 'DownloadHttpError';
+  }
+}
+
+export interface DownloadOptions {
+  /** Aborts the transfer; the partial file is deleted. */
+  signal?: AbortSignal;
+  files?: LocalFiles;
+  fetch?: typeof fetch;
+}
+
+/** Small network chunks are gathered into writes of about this size. */
+const flushBytes = 256 * 1024;
+
+function joined(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** An address that may be fetched: parsed, http or https. */
+function checkedAddress(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('不支持的地址协议 ' + url.protocol);
+  }
+  return url.href;
+}
+
+/** The declared length of an unencoded body, when the server gave one. */
+function declaredLength(response: Response): number | null {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding !== 'identity') return null;
+  const text = response.headers.get('content-length');
+  if (text === null || !/^\d+$/.test(text)) return null;
+  return Number(text);
+}
+
+/**
+ * Downloads an address into a local file (a path of `LocalFiles`). A plain GET without the app's
+ * headers or cookies, so the session token never leaves with it. The body is streamed chunk by
+ * chunk into "<path>.part", which becomes `path` only once the whole body arrived; a failed,
+ * short or aborted transfer deletes the part file and throws.
+ */
+export async function downloadToLocalFile(
+  address: string,
+  path: string,
+  options: DownloadOptions = {},
+): Promise<void> {
+  const files = options.files ?? LocalFiles.instance;
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const response = await doFetch(checkedAddress(address), {
+    method: 'GET',
+    credentials: 'omit',
+    signal: options.signal,
+  });
+  if (response.status !== 200) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new DownloadHttpError(response.status);
+  }
+  const part = path + '.part';
+  await files.write(part, new Uint8Array(0));
+  try {
+    let received = 0;
+    if (response.body) {
+      const reader = response.body.getReader();
+      let pending: Uint8Array[] = [];
+      let pendingBytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pending.push(value);
+        pendingBytes += value.length;
+        received += value.length;
+        if (pendingBytes >= flushBytes) {
+          await files.append(part, joined(pending, pendingBytes));
+          pending = [];
+          pendingBytes = 0;
+        }
+      }
+      if (pendingBytes > 0) await files.append(part, joined(pending, pendingBytes));
+    }
+    const expected = declaredLength(response);
+    if (expected !== null && received !== expected) {
+      throw new Error(`传输不完整（${received}/${expected} 字节）`);
+    }
+    await files.rename(part, path);
+  } catch (error) {
+    files.remove(part).catch(() => undefined);
+    throw error;
+  }
+}

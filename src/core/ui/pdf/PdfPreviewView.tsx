@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { errorText } from '../../errorText';
+import { DownloadHttpError } from '../../net/downloadToLocalFile';
+import { ErrorView } from '../views/ErrorView';
+import { LoadingView } from '../views/LoadingView';
+import { fetchPdfBytes } from './fetchPdfBytes';
+import { loadPdfEngine } from './loadPdfEngine';
+import styles from './PdfPreviewView.module.css';
+
+type Phase =
+  | { kind: 'loading' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'ready'; doc: PDFDocumentProxy };
+
+function failureText(error: unknown): string {
+  if (error instanceof DownloadHttpError) return '下载失败：HTTP ' + error.status;
+  return '下载异常：' + errorText(error);
+}
+
+/** One page drawn at the width of the view, sharp on dense screens. */
+function PdfPage({ doc, number, width }: { doc: PDFDocumentProxy; number: number; width: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [rendered, setRendered] = useState(false);
+  useEffect(() => {
+    let cancelled = false;
+    let task: { cancel(): void; promise: Promise<void> } | null = null;
+    void (async () => {
+      const page = await doc.getPage(number);
+      const element = canvas.current;
+      if (cancelled || !element) return;
+      const natural = page.getViewport({ scale: 1 });
+      const ratio = window.devicePixelRatio || 1;
+      const viewport = page.getViewport({ scale: (width * ratio) / natural.width });
+      element.width = Math.floor(viewport.width);
+      element.height = Math.floor(viewport.height);
+      element.style.width = `${width}px`;
+      element.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      task = page.render({ canvas: element, viewport });
+      await task.promise;
+      if (!cancelled) setRendered(true);
+    })().catch(() => undefined);
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [doc, number, width]);
+  return (
+    <canvas
+      ref={canvas}
+      className={styles.page}
+      data-testid="pdf-page"
+      data-rendered={rendered}
+      aria-label={`第 ${number} 页`}
+    />
+  );
+}
+
+/**
+ * A PDF at a web address, shown in the app: the bytes are fetched without the app's headers and
+ * drawn by pdf.js (loaded on first use) page under page.
+ */
+export function PdfPreviewView({ url }: { url: string }) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  const [width, setWidth] = useState(0);
+  const scroll = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    let doc: PDFDocumentProxy | null = null;
+    setPhase({ kind: 'loading' });
+    void (async () => {
+      const [engine, data] = await Promise.all([loadPdfEngine(), fetchPdfBytes(url, abort.signal)]);
+      const loaded = await engine.getDocument({ data, isEvalSupported: false }).promise;
+      doc = loaded;
+      if (abort.signal.aborted) return;
+      setPhase({ kind: 'ready', doc: loaded });
+    })().catch((error: unknown) => {
+      if (!abort.signal.aborted) setPhase({ kind: 'failed', message: failureText(error) });
+    });
+    return () => {
+      abort.abort();
+      void (doc as PDFDocumentProxy | null)?.destroy();
+    };
+  }, [url, attempt]);
+
+  useEffect(() => {
+    const element = scroll.current;
+    if (!element) return undefined;
+    const measure = () => setWidth(Math.floor(element.clientWidth * 0.96));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [phase.kind]);
+
+  if (phase.kind === 'loading') {
+    return (
+      <div className={styles.state} data-testid="pdf-preview" data-state="loading">
+        <LoadingView />
+      </div>
+    );
+  }
+  if (phase.kind === 'failed') {
+    return (
+      <div className={styles.state} data-testid="pdf-preview" data-state="failed">
+        <ErrorView message={phase.message} onRetry={() => setAttempt((n) => n + 1)} />
+      </div>
+    );
+  }
+  const numbers = Array.from({ length: phase.doc.numPages }, (_, i) => i + 1);
+  return (
+    <div ref={scroll} className={styles.scroll} data-testid="pdf-preview" data-state="ready">
+      <div className={styles.pages}>
+        {width > 0
+          ? numbers.map((n) => <PdfPage key={n} doc={phase.doc} number={n} width={width} />)
+          : null}
+      </div>
+    </div>
+  );
+}

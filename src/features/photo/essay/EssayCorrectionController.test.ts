@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EssayCorrectionController, type EssayCorrectionDeps } from './EssayCorrectionController';
+import { EssayCorrectionResult } from './EssayCorrectionResult';
+
+vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn() }));
+vi.mock('../../../core/ui/feedback', () => ({ showToast: vi.fn() }));
+
+const scored = EssayCorrectionResult.fromJson({ type: 'narrative', score: '42/50' });
+
+function page(
+  options: { imagePaths?: string[]; imageUrls?: string[]; result?: EssayCorrectionResult },
+  deps: Partial<EssayCorrectionDeps> = {},
+) {
+  const toasts: string[] = [];
+  const polished: (readonly string[])[] = [];
+  const all: EssayCorrectionDeps = {
+    uploadImages: vi.fn(async (paths: readonly string[]) =>
+      paths.filter((p) => !p.includes('bad')).map((p) => 'https://f' + p),
+    ),
+    correct: vi.fn(async () => scored),
+    toast: (text) => toasts.push(text),
+    openPolish: (urls) => polished.push(urls),
+    ...deps,
+  };
+  const controller = new EssayCorrectionController({
+    imagePaths: options.imagePaths ?? [],
+    imageUrls: options.imageUrls,
+    result: options.result,
+    deps: all,
+  });
+  return { controller, deps: all, toasts, polished };
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
+describe('EssayCorrectionController', () => {
+  it('corrects the photos that uploaded and polishes with their URLs; the list keeps both', async () => {
+    const p = page({ imagePaths: ['/c/1.jpg', '/c/bad.jpg'] });
+    p.controller.onInit();
+    expect(p.controller.isLoading).toBe(true);
+    await settled();
+    expect(p.deps.correct).toHaveBeenCalledWith(['https://f/c/1.jpg']);
+    expect([p.controller.result, p.controller.isLoading]).toEqual([scored, false]);
+    expect(p.controller.shownPhotos).toEqual(['/c/1.jpg', '/c/bad.jpg']);
+    p.controller.openPolish();
+    expect(p.polished).toEqual([['https://f/c/1.jpg']]);
+  });
+
+  it.each([
+    ['no photo uploaded', { uploadImages: async () => [] }],
+    ['a refused file', { uploadImages: () => Promise.reject(new Error('不支持的文件')) }],
+    ['no correction', { correct: async () => null }],
+  ])('%s: the failed state and "批改失败，请重试"', async (_what, deps) => {
+    const p = page({ imagePaths: ['/c/1.jpg'] }, deps);
+    p.controller.onInit();
+    await settled();
+    expect([p.controller.isLoading, p.controller.hasError, p.controller.result]).toEqual([
+      false,
+      true,
+      null,
+    ]);
+    expect(p.toasts).toEqual(['批改失败，请重试']);
+  });
+
+  it('"重试" uploads every photo again', async () => {
+    const correct = vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce(scored);
+    const p = page({ imagePaths: ['/c/1.jpg'] }, { correct });
+    p.controller.onInit();
+    await settled();
+    await p.controller.uploadAndCorrect();
+    expect(p.deps.uploadImages).toHaveBeenCalledTimes(2);
+    expect([p.controller.hasError, p.controller.result]).toEqual([false, scored]);
+  });
+
+  it('a stored result with URLs: no upload, no request, polish with those URLs', async () => {
+    const p = page({ imageUrls: ['https://f/a.jpg'], result: scored });
+    p.controller.onInit();
+    await settled();
+    expect(p.deps.uploadImages).not.toHaveBeenCalled();
+    expect(p.deps.correct).not.toHaveBeenCalled();
+    expect(p.controller.shownPhotos).toEqual(['https://f/a.jpg']);
+    p.controller.openPolish();
+    expect(p.polished).toEqual([['https://f/a.jpg']]);
+  });
+
+  it('a stored result without URLs cannot be polished', () => {
+    const p = page({ result: scored });
+    p.controller.onInit();
+    p.controller.openPolish();
+    expect([p.polished, p.toasts]).toEqual([[], ['图片上传未完成，请稍后']]);
+  });
+
+  it('an answer after the page closed changes nothing', async () => {
+    let answer!: (r: EssayCorrectionResult | null) => void;
+    const p = page(
+      { imagePaths: ['/c/1.jpg'] },
+      { correct: () => new Promise((r) => (answer = r)) },
+    );
+    p.controller.onInit();
+    await settled();
+    p.controller.markClosed();
+    answer(null);
+    await settled();
+    expect([p.controller.hasError, p.toasts]).toEqual([false, []]);
+  });
+});

@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+import { u } from '../../../core/ui/units';
+import styles from './EssayCorrectionPage.module.css';
+
+export interface RadarAxis {
+  /** One or two lines: the dimension's name and, when there is one, its score text. */
+  title: string[];
+  /** 0 to 100. */
+  value: number;
+}
+
+const width = 320;
+const height = 240;
+const radius = 80;
+const rings = 5;
+const scaleMax = 100;
+const animationMs = 150;
+const lineHeight = 14;
+
+function clampToScale(value: number): number {
+  return Math.min(scaleMax, Math.max(0, Number.isFinite(value) ? value : 0));
+}
+
+function angleOf(i: number, n: number): number {
+  return -Math.PI / 2 + (2 * Math.PI * i) / n;
+}
+
+function pointAt(i: number, n: number, r: number): [number, number] {
+  const a = angleOf(i, n);
+  return [width / 2 + r * Math.cos(a), height / 2 + r * Math.sin(a)];
+}
+
+/** The plotted values, moving linearly to new ones over 150 ms (from the centre at first). */
+function useAnimatedValues(target: number[]): number[] {
+  const [shown, setShown] = useState(() => target.map(() => 0));
+  const drawn = useRef(shown);
+  const key = target.join(',');
+  useEffect(() => {
+    const from = target.map((_, i) => drawn.current[i] ?? 0);
+    const start = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / animationMs);
+      const next = target.map((v, i) => (from[i] ?? 0) + (v - (from[i] ?? 0)) * t);
+      drawn.current = next;
+      setShown(next);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+    // The values themselves are the dependency, compared by their text.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return shown.length === target.length ? shown : target.map(() => 0);
+}
+
+/**
+ * The dimensions of an essay on a circular radar chart, always on the scale 0 to 100: five tick
+ * rings without labels, one spoke per axis, the titles outside the outline, the values filled.
+ */
+export function EssayRadarChart({ axes }: { axes: RadarAxis[] }) {
+  const n = axes.length;
+  const values = useAnimatedValues(axes.map((a) => clampToScale(a.value)));
+  if (n === 0) return null;
+  const polygon = values.map((v, i) => pointAt(i, n, (radius * v) / scaleMax).join(',')).join(' ');
+  return (
+    <svg
+      className={styles.radar}
+      style={{ height: u(240) }}
+      viewBox={`0 0 ${width} ${height}`}
+      role="img"
+      aria-label="各维度得分"
+      data-testid="essay-radar-chart"
+    >
+      {Array.from({ length: rings }, (_, k) => (
+        <circle
+          key={k}
+          className={k === rings - 1 ? styles.radarOutline : styles.radarGrid}
+          cx={width / 2}
+          cy={height / 2}
+          r={(radius * (k + 1)) / rings}
+        />
+      ))}
+      {axes.map((_, i) => {
+        const [x, y] = pointAt(i, n, radius);
+        return (
+          <line key={i} className={styles.radarGrid} x1={width / 2} y1={height / 2} x2={x} y2={y} />
+        );
+      })}
+      <polygon className={styles.radarData} points={polygon} data-testid="essay-radar-data" />
+      {values.map((v, i) => {
+        const [x, y] = pointAt(i, n, (radius * v) / scaleMax);
+        return <circle key={i} className={styles.radarDot} cx={x} cy={y} r={2} />;
+      })}
+      {axes.map((axis, i) => {
+        const [x, y] = pointAt(i, n, radius * 1.2);
+        const dx = x - width / 2;
+        const anchor = Math.abs(dx) < 1 ? 'middle' : dx > 0 ? 'start' : 'end';
+        const top = y - ((axis.title.length - 1) * lineHeight) / 2;
+        return (
+          <text
+            key={i}
+            className={styles.radarTitle}
+            x={x}
+            y={top}
+            textAnchor={anchor}
+            dominantBaseline="middle"
+            data-testid="essay-radar-title"
+          >
+            {axis.title.map((line, j) => (
+              <tspan key={j} x={x} dy={j === 0 ? 0 : lineHeight}>
+                {line}
+              </tspan>
+            ))}
+          </text>
+        );
+      })}
+    </svg>
+  );
+}

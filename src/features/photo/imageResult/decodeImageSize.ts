@@ -1,0 +1,18 @@
+import { LocalFiles } from '../../../core/storage/LocalFiles';
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/** The size of a local image's first frame, or null when the file is not there. */
+export async function decodeImageSize(path: string): Promise<ImageSize | null> {
+  if (!(await LocalFiles.instance.exists(path))) return null;
+  const bytes = await LocalFiles.instance.readBytes(path);
+  const bitmap = await createImageBitmap(new Blob([bytes.slice().buffer]));
+  try {
+    return { width: bitmap.width, height: bitmap.height };
+  } finally {
+    bitmap.close();
+  }
+}

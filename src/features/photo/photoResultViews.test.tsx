@@ -1,0 +1,106 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { EssayCorrectionResult } from './essay/EssayCorrectionResult';
+import { EssayResultContent } from './essay/EssayCorrectionPage';
+import { photoTranslationLanguages } from './translate/photoTranslationLanguages';
+import { TranslateLanguageSheet } from './translate/TranslateLanguageSheet';
+
+vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
+
+function essay(json: Record<string, unknown>) {
+  render(<EssayResultContent result={EssayCorrectionResult.fromJson({ type: 'x', ...json })} />);
+  return screen.getByTestId('essay-result');
+}
+
+describe('the essay result sheet', () => {
+  it('shows the score, one titled axis per dimension and the sections', () => {
+    essay({
+      score: '42/50',
+      dimensionScores: [
+        { name: '内容', score: '9/10', value: 90 },
+        { name: '书写', score: '', value: 75 },
+        { name: '结构', score: '8/10', value: 80 },
+      ],
+      highlights: ['开头生动'],
+      suggestions: ['多写细节'],
+      comment: '结构完整',
+    });
+    expect(screen.getByTestId('essay-score')).toHaveTextContent('得分42总分50');
+    const titles = screen.getAllByTestId('essay-radar-title');
+    expect(titles.map((t) => t.querySelectorAll('tspan').length)).toEqual([2, 1, 2]);
+    expect(titles[0]).toHaveTextContent('内容9/10');
+    expect(screen.getByTestId('essay-highlights')).toHaveTextContent('• 开头生动');
+    expect(screen.getByTestId('essay-suggestions')).toHaveTextContent('• 多写细节');
+    expect(screen.getByTestId('essay-comment')).toHaveTextContent('总评结构完整');
+    expect(screen.getByText('内容由 AI 生成')).toBeInTheDocument();
+  });
+
+  it('without dimensions, highlights or suggestions: no chart and no empty sections', () => {
+    essay({ score: '优秀' });
+    expect(screen.getByTestId('essay-score')).toHaveTextContent('综合得分优秀');
+    expect(screen.queryByTestId('essay-radar-chart')).toBeNull();
+    expect(screen.queryByTestId('essay-highlights')).toBeNull();
+    expect(screen.queryByTestId('essay-suggestions')).toBeNull();
+    expect(screen.getByTestId('essay-comment')).toHaveTextContent('总评');
+  });
+});
+
+describe('TranslateLanguageSheet', () => {
+  function sheet(source: string, target: string, darkStyle = false) {
+    const onSource = vi.fn();
+    const onTarget = vi.fn();
+    const languages = new Map([['en', '英语'], ...photoTranslationLanguages]);
+    languages.delete('zh');
+    render(
+      <TranslateLanguageSheet
+        sourceLanguage={source}
+        targetLanguage={target}
+        languages={source === 'odd' ? languages : photoTranslationLanguages}
+        onSourceSelected={onSource}
+        onTargetSelected={onTarget}
+        darkStyle={darkStyle}
+      />,
+    );
+    const rows = (group: string) =>
+      within(screen.getByRole('group', { name: group }))
+        .getAllByRole('button')
+        .map((b) => b.textContent);
+    return { onSource, onTarget, rows };
+  }
+
+  it.each([
+    ['zh', '英语'],
+    ['en', '中文'],
+  ])(
+    'with source %s the target list starts with %s and never holds the source',
+    (source, first) => {
+      const { rows } = sheet(source, 'ja');
+      const targets = rows('目标语言');
+      expect(targets[0]).toBe(first);
+      expect(targets).toHaveLength(17);
+      expect(rows('源语言')).toEqual(['中文', '英语']);
+    },
+  );
+
+  it('shows a source code the table lacks as the code itself', () => {
+    const { rows } = sheet('odd', 'ja');
+    expect(rows('源语言')).toEqual(['zh', '英语']);
+  });
+
+  it('a tap on the row already selected still reports it', () => {
+    const { onSource, onTarget } = sheet('en', 'zh');
+    const selected = screen.getAllByRole('button', { pressed: true });
+    expect(selected.map((b) => b.textContent)).toEqual(['英语', '中文']);
+    selected.forEach((b) => fireEvent.click(b));
+    expect(onSource).toHaveBeenCalledWith('en');
+    expect(onTarget).toHaveBeenCalledWith('zh');
+  });
+
+  it.each([
+    [true, '取消'],
+    [false, '关闭'],
+  ])('dark %s closes with "%s"', (dark, label) => {
+    sheet('en', 'zh', dark);
+    expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,21 @@
+import { PagedListController } from '../../../core/ui/paged/PagedListController';
+import { ResourceService, type ResourceListItem } from '../ResourceService';
+import { requireListPage } from './requireListPage';
+
+/** The claim records of one kind (2 documents, 1 packs), paged by offset. */
+export class ClaimedResourcesController extends PagedListController<ResourceListItem> {
+  constructor(
+    readonly type: number,
+    private readonly service: Pick<ResourceService, 'getClaims'> = new ResourceService(),
+  ) {
+    super({ paging: 'offset' });
+  }
+
+  static tag(type: number): string {
+    return 'claims_' + type;
+  }
+
+  async fetchPage(index: number): Promise<ResourceListItem[]> {
+    return requireListPage(await this.service.getClaims(index, this.type));
+  }
+}

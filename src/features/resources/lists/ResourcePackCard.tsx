@@ -1,0 +1,42 @@
+import { nav } from '../../../core/nav/nav';
+import { CachedImage } from '../../../core/ui/cache/CachedImage';
+import { buildPlaceholderImage } from '../../../core/ui/views/buildPlaceholderImage';
+import { buildTagChip } from '../../../core/ui/views/buildTagChip';
+import type { ResourcePack } from '../ResourcePack';
+import styles from './ResourcePackCard.module.css';
+
+/** One pack of a grid: cover at 4:3, title, tags and, for a free pack, "免费领取"; opens its detail. */
+export function ResourcePackCard({ pack }: { pack: ResourcePack }) {
+  const placeholder = buildPlaceholderImage();
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      onClick={() => void nav.toNamed('/resource/detail', { id: pack.id })}
+      data-testid="pack-card"
+    >
+      <span className={styles.cover}>
+        <CachedImage
+          src={pack.cover}
+          width="100%"
+          height="100%"
+          fit="cover"
+          placeholder={placeholder}
+          errorView={placeholder}
+        />
+      </span>
+      <span className={styles.body}>
+        <span className={styles.title}>{pack.title}</span>
+        {pack.tags.length > 0 ? (
+          <span className={styles.tags}>
+            {pack.tags.map((tag, i) => (
+              <span key={i}>{buildTagChip(tag)}</span>
+            ))}
+          </span>
+        ) : null}
+        {/* A paid pack offered as free would be a plainly wrong label. */}
+        {pack.free ? <span className={styles.badge}>免费领取</span> : null}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,123 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller } from '../../../core/state/Controller';
+import { PreferenceStore } from '../../../core/storage/PreferenceStore';
+import { ResourceService } from '../ResourceService';
+
+export const resourceSearchPageTag = 'resource_search_page';
+export const searchHistoryKey = 'resource_search_history';
+export const hotKeywordsKey = 'resource_hot_keywords';
+const historyLimit = 10;
+
+type Store = Pick<PreferenceStore, 'getStringList' | 'setStringList'>;
+
+/** The search page's keyword, recent keywords (most recent first) and hot keywords. */
+export class ResourceSearchController extends Controller {
+  history: readonly string[] = [];
+  hotKeywords: readonly string[] = [];
+  hasSearched = false;
+  keyword = '';
+
+  /** Set once the backend's hot keywords are applied; the cached ones then come too late. */
+  private remoteHotKeywords = false;
+  private historyLoaded = false;
+
+  constructor(
+    private readonly service: Pick<ResourceService, 'getHotSearchKeywords'> = new ResourceService(),
+    private readonly store: () => Promise<Store> = () => PreferenceStore.instance(),
+  ) {
+    super();
+    makeObservable<ResourceSearchController, 'setHistory' | 'setHotKeywords'>(this, {
+      history: observable.ref,
+      hotKeywords: observable.ref,
+      hasSearched: observable,
+      keyword: observable,
+      search: action,
+      clearHistory: action,
+      clearSearch: action,
+      setHistory: action,
+      setHotKeywords: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadHistory();
+    void this.loadCachedHotKeywords();
+    void this.loadHotKeywords();
+  }
+
+  async loadHistory(): Promise<void> {
+    const stored = (await this.readList(searchHistoryKey)) ?? [];
+    if (this.isClosed) return;
+    // A search made while the list was being read stays in front of the stored entries.
+    const merged = [...this.history, ...stored.filter((k) => !this.history.includes(k))];
+    const changedMeanwhile = this.history.length > 0;
+    this.historyLoaded = true;
+    this.setHistory(merged.slice(0, historyLimit));
+    if (changedMeanwhile) this.saveHistory();
+  }
+
+  async loadCachedHotKeywords(): Promise<void> {
+    const cached = await this.readList(hotKeywordsKey);
+    if (this.isClosed || this.remoteHotKeywords) return;
+    if (cached && cached.length > 0) this.setHotKeywords(cached);
+  }
+
+  async loadHotKeywords(): Promise<void> {
+    const result = await this.service.getHotSearchKeywords();
+    if (this.isClosed || result === null) return;
+    this.remoteHotKeywords = true;
+    this.setHotKeywords(result);
+    void this.writeList(hotKeywordsKey, result);
+  }
+
+  /** Shows the results of a keyword (trimmed; blank does nothing) and puts it first in history. */
+  search(text: string): void {
+    const keyword = text.trim();
+    if (keyword === '') return;
+    this.keyword = keyword;
+    this.hasSearched = true;
+    this.history = [keyword, ...this.history.filter((k) => k !== keyword)].slice(0, historyLimit);
+    this.saveHistory();
+  }
+
+  clearHistory(): void {
+    this.history = [];
+    this.saveHistory();
+  }
+
+  clearSearch(): void {
+    this.keyword = '';
+    this.hasSearched = false;
+  }
+
+  saveHistory(): void {
+    // Before the stored list is read, it is merged and saved by `loadHistory` instead.
+    if (!this.historyLoaded) return;
+    void this.writeList(searchHistoryKey, this.history);
+  }
+
+  private setHistory(history: readonly string[]): void {
+    this.history = history;
+  }
+
+  private setHotKeywords(keywords: readonly string[]): void {
+    this.hotKeywords = keywords;
+  }
+
+  private async readList(key: string): Promise<string[] | null> {
+    try {
+      return await (await this.store()).getStringList(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeList(key: string, value: readonly string[]): Promise<void> {
+    try {
+      await (await this.store()).setStringList(key, value);
+    } catch {
+      // The lists are a convenience; the page works on without them.
+    }
+  }
+}

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ListLoadState } from '../../../core/ui/paged/ListLoadState';
+import { WrongQuestion } from '../WrongQuestion';
+import { WrongQuestionController } from '../WrongQuestionController';
+import { isBottomBarShown } from './isBottomBarShown';
+import {
+  WrongQuestionSubListController,
+  type WrongQuestionSubListDeps,
+} from './WrongQuestionSubListController';
+
+vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn() }));
+vi.mock('../../../core/ui/feedback', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  dismissLoading: vi.fn(),
+  showSuccess: vi.fn(),
+  showError: vi.fn(),
+  showSnackBar: vi.fn(),
+}));
+
+const question = (id: number) =>
+  new WrongQuestion({ id, imageUrl: `https://h/${id}.png`, createdAt: '2024-05-06 10:00:00' });
+
+const page = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => question(from + i));
+
+/** A tab's controller over a scripted service, with frames run by hand. */
+function tab(subject: string, over: Partial<WrongQuestionSubListDeps> = {}) {
+  const notebook = new WrongQuestionController();
+  const frames: (() => void)[] = [];
+  const snacks: string[] = [];
+  const service = {
+    getList: vi.fn(async (_index: number, _size: number) => page(1, 3)),
+    delete: vi.fn(async () => true),
+  };
+  const controller = new WrongQuestionSubListController(subject, {
+    service,
+    notebook: () => notebook,
+    afterFrame: (fn) => frames.push(fn),
+    snackBar: (title, message) => snacks.push(`${title}/${message}`),
+    ...over,
+  });
+  const drawFrames = () => {
+    for (const fn of frames.splice(0)) fn();
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { controller, notebook, service, frames, drawFrames, settle, snacks };
+}
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('the page source of a tab', () => {
+  it.each([
+    ['全部', null],
+    ['数学', 'math'],
+    ['其他', 'others'],
+  ])('%s asks with subject %j, by offset', async (label, code) => {
+    const { controller, service } = tab(label);
+    service.getList.mockResolvedValueOnce(page(1, 10)).mockResolvedValueOnce(page(11, 2));
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.items).toHaveLength(10));
+    await controller.loadMore();
+    expect(service.getList.mock.calls).toEqual([
+      [0, 10, null, code],
+      [10, 10, null, code],
+    ]);
+    expect(controller.items.map((q) => q.id)).toEqual([...Array(12).keys()].map((i) => i + 1));
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('no list reads as an empty page; an error reaches the list as a failure', async () => {
+    const { controller, service } = tab('数学');
+    service.getList.mockResolvedValueOnce(null as unknown as WrongQuestion[]);
+    expect(await controller.fetchPage(0, 10)).toEqual([]);
+    service.getList.mockRejectedValueOnce(new Error('HTTP 500'));
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.status).toBe(ListLoadState.failed));
+  });
+});
+
+describe('firstLoadBySubject and the bottom bar', () => {
+  it('is absent, then pending after the first frame, then settled after the load', async () => {
+    const { controller, notebook, drawFrames, settle, service } = tab('数学');
+    let release!: (list: WrongQuestion[]) => void;
+    service.getList.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    controller.onInit();
+    expect(notebook.firstLoadBySubject.has('数学')).toBe(false);
+    expect(isBottomBarShown(notebook.firstLoadBySubject, '数学')).toBe(false);
+    drawFrames();
+    expect(notebook.firstLoadBySubject.get('数学')).toBe(true);
+    expect(isBottomBarShown(notebook.firstLoadBySubject, '数学')).toBe(false);
+    release([]);
+    await settle();
+    drawFrames();
+    expect(notebook.firstLoadBySubject.get('数学')).toBe(false);
+    expect(isBottomBarShown(notebook.firstLoadBySubject, '数学')).toBe(true);
+    // Another tab's entry says nothing about this one.
+    expect(isBottomBarShown(notebook.firstLoadBySubject, '语文')).toBe(false);
+  });
+
+  it('a failed first load settles it too; a retry on an empty tab hides the bar again', async () => {
+    const { controller, notebook, drawFrames, settle, service } = tab('全部');
+    service.getList.mockRejectedValueOnce(new Error('断网'));
+    controller.onInit();
+    await settle();
+    drawFrames();
+    expect(isBottomBarShown(notebook.firstLoadBySubject, '全部')).toBe(true);
+    let release!: (list: WrongQuestion[]) => void;
+    service.getList.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    void controller.retry();
+    drawFrames();
+    expect(notebook.firstLoadBySubject.get('全部')).toBe(true);
+    release(page(1, 1));
+    await settle();
+    drawFrames();
+    expect(notebook.firstLoadBySubject.get('全部')).toBe(false);
+  });
+
+  it('a reload raised by the counter keeps the list and the bar', async () => {
+    const { controller, notebook, drawFrames, settle, service } = tab('全部');
+    controller.onInit();
+    await settle();
+    drawFrames();
+    service.getList.mockResolvedValueOnce(page(2, 2));
+    notebook.raiseRefresh();
+    expect(controller.status).toBe(ListLoadState.success);
+    expect(service.getList).toHaveBeenCalledTimes(2);
+    await settle();
+    drawFrames();
+    expect(controller.items.map((q) => q.id)).toEqual([2, 3]);
+    expect(notebook.firstLoadBySubject.get('全部')).toBe(false);
+  });
+
+  it('a closed tab stops watching the counter', async () => {
+    const { controller, notebook, service, settle } = tab('全部');
+    controller.onInit();
+    await settle();
+    controller.markClosed();
+    controller.onClose();
+    notebook.raiseRefresh();
+    expect(service.getList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleteQuestion', () => {
+  it('removes the card, tells the other tabs to reload and says so', async () => {
+    const { controller, notebook, settle, snacks, service } = tab('全部');
+    controller.onInit();
+    await settle();
+    await controller.deleteQuestion(2);
+    expect(service.delete).toHaveBeenCalledWith(2);
+    expect(controller.items.map((q) => q.id)).toEqual([1, 3]);
+    expect(notebook.refreshCounter).toBe(1);
+    expect(snacks).toEqual(['提示/删除成功']);
+  });
+
+  it('keeps the card when the server refuses', async () => {
+    const { controller, notebook, settle, snacks, service } = tab('全部');
+    controller.onInit();
+    await settle();
+    service.delete.mockResolvedValueOnce(false);
+    await controller.deleteQuestion(2);
+    expect(controller.items.map((q) => q.id)).toEqual([1, 2, 3]);
+    expect(notebook.refreshCounter).toBe(0);
+    expect(snacks).toEqual(['提示/删除失败']);
+  });
+});

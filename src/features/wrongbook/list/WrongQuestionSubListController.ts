@@ -1,0 +1,106 @@
+import { reaction, type IReactionDisposer } from 'mobx';
+import { registry } from '../../../core/state/registry';
+import { showSnackBar } from '../../../core/ui/feedback';
+import { ListLoadState } from '../../../core/ui/paged/ListLoadState';
+import { PagedListController } from '../../../core/ui/paged/PagedListController';
+import { subjectCodeOf } from '../tagVocabulary';
+import type { WrongQuestion } from '../WrongQuestion';
+import { WrongQuestionController } from '../WrongQuestionController';
+import { WrongQuestionService } from '../WrongQuestionService';
+import { allSubjectsTab } from './notebookTabs';
+
+export interface WrongQuestionSubListDeps {
+  service: Pick<WrongQuestionService, 'getList' | 'delete'>;
+  /** The notebook's shared controller, when its route registered one. */
+  notebook: () => WrongQuestionController | undefined;
+  /** Runs `fn` once the current frame has been drawn. */
+  afterFrame: (fn: () => void) => void;
+  snackBar: (title: string, message: string) => void;
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+function appDeps(): WrongQuestionSubListDeps {
+  return {
+    service: new WrongQuestionService(),
+    notebook: () => registry.maybeFind(WrongQuestionController),
+    afterFrame: nextFrame,
+    snackBar: showSnackBar,
+  };
+}
+
+/** The registry tag of a tab's list controller. */
+export function subListTag(subject: string): string {
+  return 'WrongQuestionSubListController_' + subject;
+}
+
+/**
+ * The saved questions of one notebook tab, ten at a time. It tells the notebook when its first
+ * load is pending or settled, and reloads whenever the notebook raises its refresh counter.
+ */
+export class WrongQuestionSubListController extends PagedListController<WrongQuestion> {
+  private readonly deps: WrongQuestionSubListDeps;
+  private readonly watchers: IReactionDisposer[] = [];
+
+  constructor(
+    readonly subject: string,
+    deps: Partial<WrongQuestionSubListDeps> = {},
+  ) {
+    super();
+    this.deps = { ...appDeps(), ...deps };
+  }
+
+  async fetchPage(page: number, pageSize: number): Promise<WrongQuestion[]> {
+    const code = this.subject === allSubjectsTab ? null : subjectCodeOf(this.subject);
+    const list = await this.deps.service.getList(page * pageSize, pageSize, null, code);
+    return list ?? [];
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const notebook = this.deps.notebook();
+    if (!notebook) return;
+    const mark = (pending: boolean) =>
+      this.deps.afterFrame(() => {
+        if (!this.isClosed) notebook.setFirstLoad(this.subject, pending);
+      });
+    mark(true);
+    this.watchers.push(
+      reaction(
+        () => this.status,
+        (status) => {
+          if (status === ListLoadState.success || status === ListLoadState.failed) mark(false);
+          else if (status === ListLoadState.loading && this.items.length === 0) mark(true);
+        },
+      ),
+      reaction(
+        () => notebook.refreshCounter,
+        () => void this.reload(),
+      ),
+    );
+  }
+
+  override onClose(): void {
+    for (const stop of this.watchers.splice(0)) stop();
+    super.onClose();
+  }
+
+  /**
+   * Deletes one question on the server and, when that worked, from this list; the other tabs
+   * that show it reload through the refresh counter.
+   */
+  async deleteQuestion(id: number): Promise<void> {
+    const ok = await this.deps.service.delete(id);
+    if (this.isClosed) return;
+    if (ok) {
+      this.removeWhere((q) => q.id === id);
+      this.deps.notebook()?.raiseRefresh();
+      this.deps.snackBar('提示', '删除成功');
+    } else {
+      this.deps.snackBar('提示', '删除失败');
+    }
+  }
+}
