@@ -112,4 +112,9 @@ export const colors = {
   onDarkHalf: 'rgba(255, 255, 255, 0.5)',
   cameraTopShade: 'rgba(0, 0, 0, 0.4)',
   shadowCamera: 'rgba(0, 0, 0, 0.3)',
+  iconCool: '#9CA3AF',
+  pillDark: 'rgba(50, 50, 50, 0.85)',
+  fieldDark: 'rgba(50, 50, 50, 0.9)',
+  maskPanel: 'rgba(0, 0, 0, 0.8)',
+  onDarkHint: 'rgba(255, 255, 255, 0.5)',
 };
