@@ -108,11 +108,10 @@ const singleShotFeatures: {
     reached: (page) => page.getByTestId('photo-translate-page'),
   },
   {
-    // The recognition page is not in the app yet: its stand-in page opens in its place.
     featureId: 'photo_recognize',
     tab: '拍照识物',
     hint: '拍照识万物',
-    reached: (page) => page.getByTestId('coming-soon').filter({ hasText: '拍照识物' }),
+    reached: (page) => page.getByTestId('photo-recognize-page'),
   },
   {
     featureId: 'wrong_question',

@@ -1,5 +1,4 @@
 import { openPhotoTask } from '../photo';
-import { openPhotoRecognition } from './openPhotoRecognition';
 import { startWrongQuestionEntry } from './startWrongQuestionEntry';
 
 /** The pages the camera hands its photos to; each answers once its pages have closed. */
@@ -25,7 +24,7 @@ export const cameraTasks: CameraTasks = {
   confirmAndSolveProblem: (file) => openPhotoTask.confirmAndSolveProblem(file),
   confirmPhotoEssay: (file, wordCount) => openPhotoTask.confirmPhotoEssay(file, wordCount),
   translatePhoto: (args) => openPhotoTask.translatePhoto(args),
-  recognizePhoto: (path) => openPhotoRecognition(path),
+  recognizePhoto: (path) => openPhotoTask.recognizePhoto(path),
   eraseHandwriting: (args) => openPhotoTask.eraseHandwriting(args),
   correctEssay: (args) => openPhotoTask.correctEssay(args),
   checkHomework: (paths) => openPhotoTask.checkHomework(paths),
