@@ -106,4 +106,6 @@ export const colors = {
   onDarkHairline: 'rgba(255, 255, 255, 0.1)',
   darkColumn: 'rgba(0, 0, 0, 0.2)',
   columnHeader: '#F5F7FA',
+  dangerSoft: 'rgba(255, 0, 0, 0.3)',
+  errorFill: 'rgba(245, 74, 69, 0.08)',
 };
