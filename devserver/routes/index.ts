@@ -10,6 +10,7 @@ import { profileRoutes } from './profile';
 import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
 import { uploadRoutes } from './uploads';
+import { usageRecordRoutes } from './usageRecords';
 import { wrongbookRoutes } from './wrongbook';
 import { wrongbookAnalysisRoutes } from './wrongbookAnalysis';
 
@@ -29,4 +30,5 @@ export const routeModules: RouteModule[] = [
   wrongbookRoutes,
   wrongbookAnalysisRoutes,
   photoResultRoutes,
+  usageRecordRoutes,
 ];
