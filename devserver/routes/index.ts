@@ -4,6 +4,7 @@ import { documentRoutes } from './documents';
 import { documentFileRoutes } from './documentFiles';
 import { feedbackRoutes } from './feedback';
 import { homeRoutes } from './home';
+import { photoRecognitionRoutes } from './photoRecognition';
 import { imageRoutes } from './images';
 import { photoResultRoutes } from './photoResults';
 import { profileRoutes } from './profile';
@@ -31,4 +32,5 @@ export const routeModules: RouteModule[] = [
   wrongbookAnalysisRoutes,
   photoResultRoutes,
   usageRecordRoutes,
+  photoRecognitionRoutes,
 ];

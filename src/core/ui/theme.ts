@@ -108,4 +108,9 @@ export const colors = {
   columnHeader: '#F5F7FA',
   dangerSoft: 'rgba(255, 0, 0, 0.3)',
   errorFill: 'rgba(245, 74, 69, 0.08)',
+  iconCool: '#9CA3AF',
+  pillDark: 'rgba(50, 50, 50, 0.85)',
+  fieldDark: 'rgba(50, 50, 50, 0.9)',
+  maskPanel: 'rgba(0, 0, 0, 0.8)',
+  onDarkHint: 'rgba(255, 255, 255, 0.5)',
 };

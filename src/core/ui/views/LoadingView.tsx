@@ -5,7 +5,13 @@ import styles from './views.module.css';
 /** A centred spinner in the accent colour. */
 export function LoadingView() {
   return (
-    <div className={styles.centered} data-testid="loading-view" role="progressbar" aria-busy="true">
+    <div
+      className={styles.centered}
+      data-testid="loading-view"
+      role="progressbar"
+      aria-label="加载中"
+      aria-busy="true"
+    >
       <SpinLoading color={colors.accent} style={{ '--size': 'calc(var(--u) * 32)' }} />
     </div>
   );
