@@ -227,6 +227,26 @@ test.describe('usage records', () => {
     expect(await control.requests('/vip/imageTranslate')).toEqual([]);
   });
 
+  test('a photo recognition record reopens the chat with its stored history; back returns to the list', async ({
+    page,
+    control,
+  }) => {
+    const records = await openRecords(page, control);
+    await card(records, 'photo_recognize', 111).click();
+    const chat = page.getByTestId('photo-chat-page');
+    // The history starts at the first question: the greeting before it is dropped.
+    await expect(chat.getByTestId('photo-chat-user')).toHaveText([
+      '这道题的第二问怎么做？',
+      '明白了，谢谢！',
+    ]);
+    await expect(chat.getByTestId('photo-chat-answer').first()).toContainText('先求出');
+    await expect(chat.getByText('你好，我已经看过这张照片了。')).toHaveCount(0);
+    expect(await control.frames('/ws/photo/chat')).toEqual([]);
+    await back(page);
+    await expect.poll(() => currentRoute(page)).toBe('/usage/records');
+    await expect(records).toBeVisible();
+  });
+
   test('other records show their stored answer, as text or over their images', async ({
     page,
     control,

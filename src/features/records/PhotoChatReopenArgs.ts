@@ -1,4 +1,4 @@
-import type { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
+import type { PhotoChatHistoryItem } from '../photo';
 
 /** How a stored photo chat is reopened: its photo, its session and its messages. */
 export interface PhotoChatReopenArgs {

@@ -1,4 +1,5 @@
-import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
+import type { PhotoChatHistoryItem } from '../photo';
+import { readPhotoChatHistoryItem } from './readPhotoChatHistoryItem';
 import { recordFields, type JsonObject } from './recordFields';
 
 function imageUrlsOf(json: JsonObject): string[] {
@@ -50,7 +51,7 @@ export class UsageRecordDetail {
     const messages = this.extra?.messages;
     if (!Array.isArray(messages)) return undefined;
     const items = messages
-      .map((m) => PhotoChatHistoryItem.tryFromJson(m))
+      .map((m) => readPhotoChatHistoryItem(m))
       .filter((m): m is PhotoChatHistoryItem => m !== null);
     const firstQuestion = items.findIndex((m) => m.isUser);
     return firstQuestion > 0 ? items.slice(firstQuestion) : items;

@@ -2,4 +2,3 @@ export { recordsRoutes } from './routes';
 export { UsageRecord } from './UsageRecord';
 export { UsageRecordDetail } from './UsageRecordDetail';
 export { UsageRecordService } from './UsageRecordService';
-export { PhotoChatHistoryItem } from './PhotoChatHistoryItem';

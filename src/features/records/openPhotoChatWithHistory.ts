@@ -1,21 +1,11 @@
-import { createElement } from 'react';
-import { nav } from '../../core/nav/nav';
-import { ComingSoonPage } from '../../core/ui/views/ComingSoonPage';
+import { openPhotoTask } from '../photo';
 import type { PhotoChatReopenArgs } from './PhotoChatReopenArgs';
 
-/**
- * Reopens a stored photo chat. The one place that reaches the photo chat page: until the photo
- * feature offers it, a placeholder page stands in its place.
- */
+/** Reopens a stored photo chat with its photo, its session and its messages. */
 export function openPhotoChatWithHistory(args: PhotoChatReopenArgs): Promise<void> {
-  void args;
-  return nav
-    .push(
-      createElement(ComingSoonPage, {
-        title: '拍照识别',
-        text: '继续之前的拍照问答，将在这里上线。',
-      }),
-      { name: '/photo/chat' },
-    )
-    .then(() => undefined);
+  return openPhotoTask.reopenPhotoChat({
+    imageUrl: args.imageUrl,
+    sessionId: args.sessionId,
+    history: args.history,
+  });
 }
