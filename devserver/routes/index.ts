@@ -11,6 +11,7 @@ import { profileRoutes } from './profile';
 import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
 import { uploadRoutes } from './uploads';
+import { usageRecordRoutes } from './usageRecords';
 import { wrongbookRoutes } from './wrongbook';
 import { wrongbookAnalysisRoutes } from './wrongbookAnalysis';
 
@@ -30,5 +31,6 @@ export const routeModules: RouteModule[] = [
   wrongbookRoutes,
   wrongbookAnalysisRoutes,
   photoResultRoutes,
+  usageRecordRoutes,
   photoRecognitionRoutes,
 ];

@@ -112,6 +112,8 @@ export const colors = {
   onDarkHalf: 'rgba(255, 255, 255, 0.5)',
   cameraTopShade: 'rgba(0, 0, 0, 0.4)',
   shadowCamera: 'rgba(0, 0, 0, 0.3)',
+  dangerSoft: 'rgba(255, 0, 0, 0.3)',
+  errorFill: 'rgba(245, 74, 69, 0.08)',
   iconCool: '#9CA3AF',
   pillDark: 'rgba(50, 50, 50, 0.85)',
   fieldDark: 'rgba(50, 50, 50, 0.9)',
