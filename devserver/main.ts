@@ -26,7 +26,8 @@ if (!/^\d+$/.test(portText) || port > 65535)
 const { app } = await buildServer({
   testMode,
   responseKey,
-  appDir: join(root, testMode ? 'dist-test' : 'dist'),
+  // The benchmark serves its floor app from elsewhere.
+  appDir: process.env.DEVSERVER_APP_DIR || join(root, testMode ? 'dist-test' : 'dist'),
   settings: {
     demoSmsCode: env.DEMO_SMS_CODE || '123456',
     appName: env.VITE_APP_NAME || 'Vorelix',

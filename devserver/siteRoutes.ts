@@ -30,6 +30,8 @@ export async function siteRoutes(
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: true,
+    // The build writes .br and .gz copies of its text assets; they go to clients that accept them.
+    preCompressed: true,
     setHeaders(res, path) {
       // Hashed assets may be cached; the entry page must always be fresh after a rebuild.
       if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');

@@ -134,6 +134,8 @@ test.describe('AI chat assistant', () => {
     await ask(page, '讲一讲勾股定理');
     const answer = answers(page).last();
     await expect(answer).toContainText('关于「');
+    // Some pieces later: a stop within half a second of the send counts as its second tap.
+    await expect(answer).toContainText('等于斜边');
     await chat(page).getByLabel('停止生成').click();
     await expect(chat(page).getByLabel('发送', { exact: true })).toBeVisible();
     const partial = (await answer.textContent()) ?? '';

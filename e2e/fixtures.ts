@@ -151,3 +151,16 @@ export async function seedPreferences(page: Page, values: Record<string, string>
     { entries: Object.entries(values), marker },
   );
 }
+
+/** Puts a session token where the app keeps it (the browser side of secure storage), once per tab. */
+export async function seedToken(page: Page, token: string): Promise<void> {
+  const marker = '__e2eSeededToken.' + randomUUID();
+  await page.addInitScript(
+    ({ token, marker }) => {
+      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
+      localStorage.setItem('capacitor-storage_key_user_token', token);
+      sessionStorage.setItem(marker, '1');
+    },
+    { token, marker },
+  );
+}

@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { guestUserId } from '../devserver/fixtures/users';
 import { samplePng } from '../devserver/routes/images';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -16,19 +15,6 @@ type HookWindow = Window & {
 };
 
 const demoCode = '123456';
-
-/** Puts a session token where the app keeps it (the browser side of secure storage), once per tab. */
-async function seedToken(page: Page, token: string): Promise<void> {
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
-}
 
 /** Opens the app past the consent dialog and selects the mine tab. */
 async function openMineTab(page: Page, session?: { token: string }): Promise<void> {

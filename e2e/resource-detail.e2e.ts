@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -8,19 +7,6 @@ type HookWindow = Window & {
     launcher?: { launched(): string[] };
   };
 };
-
-/** Puts a session token where the app keeps it (the browser side of secure storage), once per tab. */
-async function seedToken(page: Page, token: string): Promise<void> {
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
-}
 
 /** Starts the app signed in as the demo user, on the tab shell. */
 async function openSignedIn(page: Page, control: ControlApi): Promise<void> {

@@ -1,25 +1,11 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
     app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void; back(): void };
   };
 };
-
-/** Puts a session token where the app keeps it, once per tab. */
-async function seedToken(page: Page, token: string): Promise<void> {
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
-}
 
 async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
   await seedPreferences(page, { privacy_agreed: 'true', ...prefs });

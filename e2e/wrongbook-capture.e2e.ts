@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { worksheetPng } from '../devserver/fixtures/questions';
 import { samplePng } from '../devserver/routes/images';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -15,15 +14,7 @@ type HookWindow = Window & {
 /** Signed in as the demo user, past the consent, on the tab shell. */
 async function openApp(page: Page, control: ControlApi): Promise<void> {
   const { token } = await control.login();
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
+  await seedToken(page, token);
   await seedPreferences(page, { privacy_agreed: 'true' });
   await page.goto('/');
   await page.waitForFunction(() => {

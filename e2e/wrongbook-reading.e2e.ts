@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { cannedAnalysis } from '../devserver/routes/wrongbookAnalysis';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; back(): void } };
@@ -16,16 +15,12 @@ function currentRoute(page: Page): Promise<string | undefined> {
 /** Signed in as the demo user, from the mine tab's "错题本" onto the notebook. */
 async function openNotebook(page: Page, control: ControlApi): Promise<Locator> {
   const { token } = await control.login();
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
-  await seedPreferences(page, { privacy_agreed: 'true' });
+  await seedToken(page, token);
+  // The camera opens over the notebook without its permission explanation.
+  await seedPreferences(page, {
+    privacy_agreed: 'true',
+    'permission_explained_Permission.camera': 'true',
+  });
   await page.goto('/');
   await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
   await page.getByRole('tab', { name: '我的' }).click();

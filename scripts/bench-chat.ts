@@ -1,12 +1,22 @@
-// Streams one answer into the chat tab, once with an empty conversation and once after 200 earlier
-// messages, and measures the main thread per streamed piece. Earlier bubbles are memoised, so the
-// cost of a piece should not grow with the conversation (goal: a ratio of at most 1.5).
-import type { Browser, CDPSession, Page } from '@playwright/test';
+// The chat tab at 1x and 4x CPU: one answer streamed through the stand-in's socket, once with an
+// empty conversation and once after 200 earlier messages (the cost of a piece should not grow with
+// the conversation), and a conversation of 200 messages scrolled from its end to its top.
+import type { Browser, Page } from '@playwright/test';
 import { answerPieces } from '../devserver/routes/streams';
 import type { BenchContext } from './bench';
+import { CPU_RATES } from './bench-markdown';
+import { chatBenchAnswer } from './benchAnswers';
+import {
+  benchRuns,
+  measureThread,
+  median,
+  printTable,
+  ratioText,
+  spread,
+  type ThreadFigures,
+} from './benchTrace';
 
 const HISTORY_SIZES = [0, 200] as const;
-const ROUNDS = 3;
 const PIECE_DELAY_MS = 16;
 
 interface ChatHook {
@@ -20,36 +30,6 @@ interface AppHook {
 }
 
 type HookWindow = Window & { __appTest?: { app?: AppHook; chat?: ChatHook } };
-
-/** About 2,400 characters of markdown with inline formulas, as the assistant writes them. */
-function benchAnswer(): string {
-  const paragraph =
-    '勾股定理说明直角三角形两条直角边的平方和等于斜边的平方，即 $a^2 + b^2 = c^2$。' +
-    '在解题时先找出直角，再确定哪条边是斜边，最后代入公式计算，注意单位要统一。';
-  const parts: string[] = [];
-  for (let i = 1; i <= 8; i += 1) {
-    parts.push(
-      `### 第 ${i} 步\n\n${paragraph}\n\n` +
-        `- 已知 $a = ${i + 2}$，$b = ${i + 3}$\n- 求 $c = \\sqrt{a^2 + b^2}$\n\n` +
-        `**小结**：${paragraph}\n\n`,
-    );
-  }
-  return parts.join('');
-}
-
-async function metrics(
-  session: CDPSession,
-): Promise<{ task: number; script: number; layout: number }> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const pick = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return {
-    task: pick('TaskDuration'),
-    script: pick('ScriptDuration'),
-    layout: pick('LayoutDuration') + pick('RecalcStyleDuration'),
-  };
-}
 
 async function control(baseUrl: string, path: string, body: unknown): Promise<void> {
   const res = await fetch(baseUrl + path, {
@@ -93,20 +73,12 @@ async function openChat(browser: Browser, baseUrl: string, history: number): Pro
   return page;
 }
 
-interface Figures {
-  history: number;
-  pieces: number;
-  taskMsPerPiece: number;
-  scriptMsPerPiece: number;
-  layoutMsPerPiece: number;
-}
-
 async function streamOnce(
   ctx: BenchContext,
   history: number,
   answer: string,
-  pieces: number,
-): Promise<Figures> {
+  rate: number,
+): Promise<ThreadFigures> {
   const page = await openChat(ctx.browser, ctx.baseUrl, history);
   try {
     await control(ctx.baseUrl, '/__control/stream', {
@@ -114,93 +86,110 @@ async function streamOnce(
       pieceDelayMs: PIECE_DELAY_MS,
       extra: { answer, reasoning: '' },
     });
-    const session = await page.context().newCDPSession(page);
-    await session.send('Performance.enable');
     const chat = page.locator('[data-tab="AIChat"]');
     await chat.getByRole('textbox').fill('请分步讲解勾股定理');
-    const before = await metrics(session);
-    await chat.getByLabel('发送', { exact: true }).click();
-    await page.waitForFunction(
-      () => (window as HookWindow).__appTest?.chat?.state().isGenerating === true,
-      undefined,
-      { timeout: 10_000 },
-    );
-    await page.waitForFunction(
-      () => (window as HookWindow).__appTest?.chat?.state().isGenerating === false,
-      undefined,
-      { timeout: 120_000, polling: 100 },
-    );
-    // The last follow animation and paint belong to the answer too.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    const after = await metrics(session);
-    await session.detach();
+    return await measureThread(ctx.browser, page, rate, async () => {
+      await chat.getByLabel('发送', { exact: true }).click();
+      await page.waitForFunction(
+        () => (window as HookWindow).__appTest?.chat?.state().isGenerating === true,
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.waitForFunction(
+        () => (window as HookWindow).__appTest?.chat?.state().isGenerating === false,
+        undefined,
+        { timeout: 120_000, polling: 100 },
+      );
+      // The last follow animation and paint belong to the answer too.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    });
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface ScrollFigures {
+  longestFrameMs: number;
+  framesOver100: number;
+  thread: ThreadFigures;
+}
+
+/** From the end of 200 messages to the top, 400 px per frame, at `rate` times slowdown. */
+async function scrollOnce(ctx: BenchContext, rate: number): Promise<ScrollFigures> {
+  const page = await openChat(ctx.browser, ctx.baseUrl, 200);
+  try {
+    let frames: number[] = [];
+    const thread = await measureThread(ctx.browser, page, rate, async () => {
+      // A string: the script runner would wrap a named function in a helper the page lacks.
+      frames = await page.evaluate<number[]>(`new Promise((resolve) => {
+        const list = document.querySelector('[data-testid="chat-list"]');
+        const gaps = [];
+        let last = performance.now();
+        const step = (now) => {
+          gaps.push(now - last);
+          last = now;
+          if (list.scrollTop <= 0) return resolve(gaps);
+          list.scrollTop = Math.max(0, list.scrollTop - 400);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      })`);
+    });
     return {
-      history,
-      pieces,
-      taskMsPerPiece: (after.task - before.task) / pieces,
-      scriptMsPerPiece: (after.script - before.script) / pieces,
-      layoutMsPerPiece: (after.layout - before.layout) / pieces,
+      longestFrameMs: Math.max(...frames.slice(1)),
+      framesOver100: frames.filter((f) => f > 100).length,
+      thread,
     };
   } finally {
     await page.context().close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+const rowsOf: [string, (f: ThreadFigures) => number, number][] = [
+  ['main thread, ms', (f) => f.totalMs, 0],
+  ['scripting, ms', (f) => f.scriptMs, 0],
+  ['style+layout, ms', (f) => f.layoutMs, 0],
+  ['paint, ms', (f) => f.paintMs, 0],
+  ['longest task, ms', (f) => f.longestTaskMs, 1],
+  ['tasks over 50 ms', (f) => f.tasksOver50, 0],
+];
 
 export async function benchChat(ctx: BenchContext): Promise<void> {
-  const answer = benchAnswer();
+  const runs = benchRuns();
+  const answer = chatBenchAnswer();
   const pieces = answerPieces(answer).length;
   // Warm-up: the first run of a fresh build pays for compiling and loading the lazy code.
-  await streamOnce(ctx, 0, answer, pieces);
-  const runs = new Map<number, Figures[]>(HISTORY_SIZES.map((n) => [n, []]));
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const history of HISTORY_SIZES)
-      runs.get(history)?.push(await streamOnce(ctx, history, answer, pieces));
-  }
-  const summary = HISTORY_SIZES.map((history) => {
-    const list = runs.get(history) ?? [];
-    return {
-      history,
-      task: median(list.map((f) => f.taskMsPerPiece)),
-      script: median(list.map((f) => f.scriptMsPerPiece)),
-      layout: median(list.map((f) => f.layoutMsPerPiece)),
-    };
-  });
+  await streamOnce(ctx, 0, answer, 1);
   console.log(
-    `\nChat: one answer of ${answer.length} characters in ${pieces} pieces (${PIECE_DELAY_MS} ms apart), ` +
-      `median of ${ROUNDS} runs\n`,
+    `\nChat tab: one answer of ${answer.length} characters in ${pieces} pieces ` +
+      `(${PIECE_DELAY_MS} ms apart); median (min–max) of ${runs} runs\n`,
   );
-  const rows = [
-    [
-      'earlier messages',
-      'main thread / piece, ms',
-      'scripting / piece, ms',
-      'style+layout / piece, ms',
-    ],
-    ...summary.map((s) => [
-      String(s.history),
-      s.task.toFixed(3),
-      s.script.toFixed(3),
-      s.layout.toFixed(3),
-    ]),
-  ];
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const row of rows) {
-    console.log(
-      '  ' +
-        row
-          .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
-          .join('   '),
-    );
+  for (const rate of CPU_RATES) {
+    const figures = new Map<number, ThreadFigures[]>(HISTORY_SIZES.map((n) => [n, []]));
+    for (let run = 0; run < runs; run++)
+      for (const history of HISTORY_SIZES)
+        figures.get(history)?.push(await streamOnce(ctx, history, answer, rate));
+    const of = (n: number) => figures.get(n) ?? [];
+    console.log(`  CPU ${rate}x`);
+    printTable([
+      ['', ...HISTORY_SIZES.map((n) => `${n} earlier messages`), 'ratio 200 / 0'],
+      ...rowsOf.map(([label, pick, digits]) => [
+        label,
+        ...HISTORY_SIZES.map((n) => spread(of(n).map(pick), digits)),
+        ratioText(median(of(200).map(pick)), median(of(0).map(pick))),
+      ]),
+    ]);
+    console.log('');
   }
-  const [empty, long] = summary;
+
+  const scrolls: ScrollFigures[] = [];
+  for (let run = 0; run < runs; run++) scrolls.push(await scrollOnce(ctx, 4));
   console.log(
-    `\n  ratio (200 / 0 earlier messages), main thread per piece: ${(long.task / Math.max(empty.task, 0.001)).toFixed(2)}` +
-      ` (goal: at most 1.5)\n`,
+    `  200 messages scrolled from the end to the top at CPU 4x (400 px a frame), ${runs} runs: ` +
+      `longest frame ${spread(scrolls.map((s) => s.longestFrameMs))} ms, ` +
+      `frames over 100 ms ${spread(
+        scrolls.map((s) => s.framesOver100),
+        0,
+      )}, longest task ${spread(scrolls.map((s) => s.thread.longestTaskMs))} ms\n`,
   );
 }

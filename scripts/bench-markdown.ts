@@ -1,12 +1,25 @@
-// Streams a long answer with many formulas into the answer view, piece by piece, and measures the
-// main thread: the incremental view of the app against a whole re-parse and re-render per piece.
-import type { CDPSession, Page } from '@playwright/test';
+// Streams an answer into the answer view, piece by piece at a steady pace, at 1x and 4x CPU, and
+// measures the main thread: the app's incremental view against the baseline (the whole text parsed
+// and rendered again once per frame) and the floor (plain paragraphs appended to, no parser).
+import type { Page } from '@playwright/test';
+import { answerPieces } from '../devserver/routes/streams';
 import { rewriteTex } from '../src/core/ui/markdown/rewriteTex';
 import type { BenchContext } from './bench';
+import { chatBenchAnswer } from './benchAnswers';
+import {
+  benchRuns,
+  measureThread,
+  median,
+  printTable,
+  ratioText,
+  spread,
+  type ThreadFigures,
+} from './benchTrace';
 
 const PIECES = 2000;
+export const CPU_RATES = [1, 4] as const;
 
-type Mode = 'incremental' | 'whole' | 'plain';
+type Mode = 'incremental' | 'whole' | 'floor';
 
 interface AnswerViewHook {
   mount(text: string, options: { mode: Mode; preload: boolean }): Promise<void>;
@@ -57,98 +70,103 @@ function piecesOf(text: string, count: number): string[] {
   return pieces;
 }
 
-interface RunFigures {
-  mode: string;
-  pieces: number;
-  scriptMs: number;
-  taskMs: number;
-  layoutMs: number;
-  longestTaskMs: number;
-  tasksOver50: number;
-  wallMs: number;
-  html: string;
-}
-
-interface TraceEvent {
+interface Stream {
   name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+  text: string;
+  pieces: string[];
+  /** Milliseconds between two pieces, as the socket delivers them. */
+  intervalMs: number;
 }
 
-function mainThreadTasks(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events
-    .filter(
-      (e) => e.ph === 'X' && /(^|::)RunTask$/.test(e.name) && mainThreads.has(`${e.pid}:${e.tid}`),
-    )
-    .map((e) => (e.dur ?? 0) / 1000);
-}
-
-async function metrics(session: CDPSession) {
-  const { metrics } = (await session.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const pick = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return {
-    script: pick('ScriptDuration'),
-    task: pick('TaskDuration'),
-    layout: pick('LayoutDuration') + pick('RecalcStyleDuration'),
-  };
-}
-
-async function run(
-  ctx: BenchContext,
-  page: Page,
-  mode: Mode,
-  pieces: string[],
-): Promise<RunFigures> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Performance.enable');
+/** Streams the pieces into a fresh view, each piece its own task, due at a steady pace. */
+async function streamInto(page: Page, mode: Mode, stream: Stream): Promise<void> {
   await page.evaluate(
     (mode) => (window.__appTest?.answerView as AnswerViewHook).mount('', { mode, preload: true }),
     mode,
   );
-  const before = await metrics(session);
-  await ctx.browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  const wallMs = await page.evaluate(async (pieces) => {
-    const view = window.__appTest?.answerView as AnswerViewHook;
-    const start = performance.now();
-    for (const piece of pieces) {
-      view.append(piece);
-      // Each piece in its own task, as socket messages arrive.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    view.finish();
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return performance.now() - start;
-  }, pieces);
-  const trace = await ctx.browser.stopTracing();
-  const after = await metrics(session);
-  await session.detach();
-  const tasks = mainThreadTasks(trace);
-  const html = await page.evaluate(() => (window.__appTest?.answerView as AnswerViewHook).html());
-  return {
-    mode,
-    pieces: pieces.length,
-    scriptMs: after.script - before.script,
-    taskMs: after.task - before.task,
-    layoutMs: after.layout - before.layout,
-    longestTaskMs: Math.max(0, ...tasks),
-    tasksOver50: tasks.filter((t) => t > 50).length,
-    wallMs,
-    html,
-  };
+  await page.evaluate(
+    async ({ pieces, intervalMs }) => {
+      const view = window.__appTest?.answerView as AnswerViewHook;
+      await new Promise<void>((resolve) => {
+        pieces.forEach((piece, i) =>
+          setTimeout(() => {
+            view.append(piece);
+            if (i === pieces.length - 1) resolve();
+          }, i * intervalMs),
+        );
+      });
+      view.finish();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    { pieces: stream.pieces, intervalMs: stream.intervalMs },
+  );
 }
 
-const fixed = (n: number) => n.toFixed(1);
+const modes: Mode[] = ['incremental', 'whole', 'floor'];
+const modeNames: Record<Mode, string> = {
+  incremental: 'app (incremental)',
+  whole: 'baseline (whole per frame)',
+  floor: 'floor (append)',
+};
+
+const rowsOf: [string, (f: ThreadFigures) => number, number][] = [
+  ['main thread, ms', (f) => f.totalMs, 0],
+  ['scripting, ms', (f) => f.scriptMs, 0],
+  ['style+layout, ms', (f) => f.layoutMs, 0],
+  ['paint, ms', (f) => f.paintMs, 0],
+  ['longest task, ms', (f) => f.longestTaskMs, 1],
+  ['tasks over 50 ms', (f) => f.tasksOver50, 0],
+];
+
+async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promise<void> {
+  const runs = benchRuns();
+  // A short warm-up, so no run pays for compiling the code.
+  const warm = { ...stream, pieces: stream.pieces.slice(0, 100), intervalMs: 1 };
+  for (const mode of modes) await streamInto(page, mode, warm);
+
+  const formulas = (rewriteTex(stream.text).match(/latex/g) ?? []).length;
+  console.log(
+    `\nAI answer view, ${stream.name}: ${stream.text.length} characters, ${formulas} formulas, ` +
+      `${stream.pieces.length} pieces ${stream.intervalMs} ms apart; median (min–max) of ${runs} runs\n`,
+  );
+  let same = true;
+  for (const rate of CPU_RATES) {
+    const figures = new Map<Mode, ThreadFigures[]>(modes.map((m) => [m, []]));
+    for (let run = 0; run < runs; run++) {
+      for (const mode of modes) {
+        figures
+          .get(mode)
+          ?.push(
+            await measureThread(ctx.browser, page, rate, () => streamInto(page, mode, stream)),
+          );
+        if (mode === 'incremental' || mode === 'whole') {
+          const html = await page.evaluate(() =>
+            (window.__appTest?.answerView as AnswerViewHook).html(),
+          );
+          if (mode === 'incremental') lastHtml = html;
+          else if (html !== lastHtml) same = false;
+        }
+      }
+    }
+    const of = (mode: Mode) => figures.get(mode) ?? [];
+    const ratio = (mode: Mode, pick: (f: ThreadFigures) => number) =>
+      ratioText(median(of('incremental').map(pick)), median(of(mode).map(pick)));
+    console.log(`  CPU ${rate}x`);
+    printTable([
+      ['', ...modes.map((m) => modeNames[m]), 'app / baseline', 'app / floor'],
+      ...rowsOf.map(([label, pick, digits]) => [
+        label,
+        ...modes.map((m) => spread(of(m).map(pick), digits)),
+        ratio('whole', pick),
+        ratio('floor', pick),
+      ]),
+    ]);
+    console.log('');
+  }
+  console.log(`  same final output as the baseline: ${same ? 'yes' : 'NO'}`);
+}
+
+let lastHtml = '';
 
 export async function benchMarkdown(ctx: BenchContext): Promise<void> {
   const page = await ctx.browser.newPage({
@@ -159,44 +177,13 @@ export async function benchMarkdown(ctx: BenchContext): Promise<void> {
   try {
     await page.goto(ctx.baseUrl + '/');
     await page.waitForFunction(() => Boolean(window.__appTest?.answerView));
-    const text = sampleAnswer();
-    const pieces = piecesOf(text, PIECES);
-    const formulas = (rewriteTex(text).match(/latex/g) ?? []).length;
-
-    // A short warm-up, so neither run pays for compiling the code.
-    await run(ctx, page, 'incremental', pieces.slice(0, 200));
-    await run(ctx, page, 'whole', pieces.slice(0, 200));
-    const incremental = await run(ctx, page, 'incremental', pieces);
-    const whole = await run(ctx, page, 'whole', pieces);
-    const plain = await run(ctx, page, 'plain', pieces);
-
-    console.log(
-      `\nAI answer view: ${text.length} characters, ${formulas} formulas, streamed in ${pieces.length} pieces\n`,
-    );
-    const rows = [
-      ['', 'incremental (app)', 'whole per piece', 'plain text, no markdown'],
-      ...(
-        [
-          ['main-thread scripting, ms', (f: RunFigures) => fixed(f.scriptMs)],
-          ['main-thread tasks, ms', (f: RunFigures) => fixed(f.taskMs)],
-          ['style and layout, ms', (f: RunFigures) => fixed(f.layoutMs)],
-          ['longest task, ms', (f: RunFigures) => fixed(f.longestTaskMs)],
-          ['tasks over 50 ms', (f: RunFigures) => String(f.tasksOver50)],
-        ] as const
-      ).map(([label, cell]) => [label, cell(incremental), cell(whole), cell(plain)]),
+    const long = sampleAnswer();
+    const chat = chatBenchAnswer();
+    const streams: Stream[] = [
+      { name: 'long answer', text: long, pieces: piecesOf(long, PIECES), intervalMs: 5 },
+      { name: 'chat answer', text: chat, pieces: answerPieces(chat), intervalMs: 16 },
     ];
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-    for (const row of rows)
-      console.log(
-        '  ' +
-          row
-            .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
-            .join('   '),
-      );
-    console.log(
-      `\n  scripting ratio (whole / incremental): ${(whole.scriptMs / Math.max(incremental.scriptMs, 0.001)).toFixed(1)}×` +
-        `; same final output: ${incremental.html === whole.html ? 'yes' : 'NO'}\n`,
-    );
+    for (const stream of streams) await benchStream(ctx, page, stream);
   } finally {
     await page.close();
   }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { benchChat } from './bench-chat';
 import { benchMarkdown } from './bench-markdown';
+import { benchStartup, buildFloorApp, floorAppDir } from './bench-startup';
 import { benchTex } from './bench-tex';
 
 export interface BenchContext {
@@ -32,20 +33,22 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-function buildTestApp(): void {
+function npmRun(script: string): void {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['run', 'build:test'], {
+  const result = spawnSync(npm, ['run', script], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  if (result.status !== 0) throw new Error('npm run build:test failed');
+  if (result.status !== 0) throw new Error(`npm run ${script} failed`);
 }
 
-function startDevServer(): Promise<{ child: ChildProcess; url: string }> {
+function startDevServer(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
   const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
   const child = spawn(process.execPath, [tsxCli, 'devserver/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DEVSERVER_MODE: 'test' },
+    env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -66,9 +69,21 @@ function startDevServer(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
+/** BENCH_ONLY=startup,markdown,chat,tex picks some of the benchmarks; all run by default. */
+function wanted(name: string): boolean {
+  const only = process.env.BENCH_ONLY;
+  return !only || only.split(',').includes(name);
+}
+
 async function main(): Promise<void> {
-  buildTestApp();
-  const { child, url } = await startDevServer();
+  npmRun('build:test');
+  const servers: ChildProcess[] = [];
+  const serve = async (env: Record<string, string>) => {
+    const { child, url } = await startDevServer(env);
+    servers.push(child);
+    return url;
+  };
+  const url = await serve({ DEVSERVER_MODE: 'test' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -80,11 +95,22 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    for (const bench of [benchMarkdown, benchChat, benchTex])
-      await bench({ browser, baseUrl: url });
+    if (wanted('startup')) {
+      npmRun('build');
+      await buildFloorApp();
+      const appUrl = await serve({ DEVSERVER_MODE: 'production' });
+      const floorUrl = await serve({
+        DEVSERVER_MODE: 'production',
+        DEVSERVER_APP_DIR: floorAppDir,
+      });
+      await benchStartup(browser, appUrl, floorUrl);
+    }
+    const benches = { markdown: benchMarkdown, chat: benchChat, tex: benchTex };
+    for (const [name, bench] of Object.entries(benches))
+      if (wanted(name)) await bench({ browser, baseUrl: url });
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
+    for (const child of servers) child.kill('SIGTERM');
   }
 }
 

@@ -1,5 +1,6 @@
-// Checks the first-load budget: the JavaScript that index.html loads before any page beyond the
-// launch page (the entry and its static imports), gzipped.
+// Checks the first-load budget: the JavaScript that index.html loads before the tab shell is up
+// (the entry, its static imports and the module preloads of what start-up imports dynamically:
+// the web plugins and the shell itself), gzipped.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

@@ -4,12 +4,14 @@ import { documentRoutes } from './documents';
 import { documentFileRoutes } from './documentFiles';
 import { feedbackRoutes } from './feedback';
 import { homeRoutes } from './home';
+import { photoRecognitionRoutes } from './photoRecognition';
 import { imageRoutes } from './images';
 import { photoResultRoutes } from './photoResults';
 import { profileRoutes } from './profile';
 import { resourceRoutes } from './resources';
 import { streamRoutes } from './streams';
 import { uploadRoutes } from './uploads';
+import { usageRecordRoutes } from './usageRecords';
 import { wrongbookRoutes } from './wrongbook';
 import { wrongbookAnalysisRoutes } from './wrongbookAnalysis';
 
@@ -29,4 +31,6 @@ export const routeModules: RouteModule[] = [
   wrongbookRoutes,
   wrongbookAnalysisRoutes,
   photoResultRoutes,
+  usageRecordRoutes,
+  photoRecognitionRoutes,
 ];

@@ -71,6 +71,15 @@ export function findDocument(state: ResourceState, id: unknown): DocumentFixture
   );
 }
 
+/** The pack or the document a request names. */
+function findItem(
+  state: ResourceState,
+  type: ItemType,
+  id: string,
+): PackFixture | DocumentFixture | undefined {
+  return type === 1 ? state.packs.find((p) => p.id === id) : findDocument(state, id);
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -188,6 +197,13 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
     return body.id;
   };
 
+  /** The signed-in user and the item a request names; 401 before 400. */
+  const itemRequest = (req: FastifyRequest) => {
+    const user = signedIn(req);
+    const body = bodyOf(req);
+    return { user, id: itemId(body), type: itemType(body, 1), state: resourceState(ctx) };
+  };
+
   const post = (path: string, compute: (req: FastifyRequest) => unknown, encrypt: boolean) =>
     app.post(apiPrefix + path, (req, reply) =>
       ctx.send(req, reply, path, () => compute(req), { encrypt }),
@@ -280,11 +296,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
   post(
     '/resourcePackage/obtain',
     (req) => {
-      const user = signedIn(req);
-      const body = bodyOf(req);
-      const id = itemId(body);
-      const type = itemType(body, 1);
-      const state = resourceState(ctx);
+      const { user, id, type, state } = itemRequest(req);
       let answer: Record<string, unknown>;
       if (type === 1) {
         const pack = state.packs.find((p) => p.id === id);
@@ -312,7 +324,7 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
       const claims = state.claims.get(user.id) ?? [];
       if (!has(claims, type, id)) {
         state.claims.set(user.id, [{ type, id }, ...claims]);
-        const item = type === 1 ? state.packs.find((p) => p.id === id) : findDocument(state, id);
+        const item = findItem(state, type, id);
         if (item) item.claimCount += 1;
       }
       return answer;
@@ -323,14 +335,8 @@ export const resourceRoutes: RouteModule = (app, ctx) => {
   post(
     '/resourcePackage/favorite',
     (req) => {
-      const user = signedIn(req);
-      const body = bodyOf(req);
-      const id = itemId(body);
-      const type = itemType(body, 1);
-      const state = resourceState(ctx);
-      const known =
-        type === 1 ? state.packs.some((p) => p.id === id) : findDocument(state, id) !== undefined;
-      if (!known) throw ctx.fail(404, '资源不存在');
+      const { user, id, type, state } = itemRequest(req);
+      if (!findItem(state, type, id)) throw ctx.fail(404, '资源不存在');
       const favourites = state.favorites.get(user.id) ?? [];
       const isFavorited = !has(favourites, type, id);
       state.favorites.set(

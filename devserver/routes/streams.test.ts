@@ -1,8 +1,8 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { DevContextInternals } from '../createDevContext';
+import { listenOnFreePort } from '../testing/listenOnFreePort';
 import { makeTestServer } from '../testing/makeTestServer';
 import { answerPieces, oneShotStreamPaths } from './streams';
 
@@ -13,8 +13,7 @@ const sockets: WebSocket[] = [];
 
 beforeEach(async () => {
   ({ app, ctx } = await makeTestServer());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1`;
+  base = (await listenOnFreePort(app, 'ws')) + '/api/v1';
 });
 
 afterEach(async () => {

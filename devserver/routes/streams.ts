@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
 import { writingAnswer } from '../fixtures/writingAnswers';
 import { photoTaskAnswer } from './photoTaskAnswers';
+import { photoChatAnswer } from './photoRecognition';
 
 /**
  * The one-shot answer streams: "connected", then the answer piece by piece, then "done". The
@@ -262,7 +263,12 @@ function chatStream(
       }));
       if (!reasoned) return;
     }
-    const text = typeof extra.answer === 'string' ? extra.answer : chatAnswer(question, fileCount);
+    const text =
+      typeof extra.answer === 'string'
+        ? extra.answer
+        : withSession
+          ? chatAnswer(question, fileCount)
+          : photoChatAnswer(ctx, sessionId, question);
     // extra.pieceSize: characters per piece, so a long scripted answer streams in fewer frames.
     const size = typeof extra.pieceSize === 'number' && extra.pieceSize >= 1 ? extra.pieceSize : 8;
     const finished = await connection.stream(

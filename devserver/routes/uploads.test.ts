@@ -1,7 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContextInternals } from '../createDevContext';
+import { listenOnFreePort } from '../testing/listenOnFreePort';
 import { makeTestServer } from '../testing/makeTestServer';
 import { safeFileName } from './uploads';
 
@@ -11,8 +11,7 @@ let base: string;
 
 beforeEach(async () => {
   ({ app, ctx } = await makeTestServer());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  base = await listenOnFreePort(app);
 });
 
 afterEach(async () => app.close());

@@ -1,8 +1,8 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContextInternals } from '../createDevContext';
 import { worksheetErasedPng, worksheetPng } from '../fixtures/questions';
+import { listenOnFreePort } from '../testing/listenOnFreePort';
 import { makeTestServer } from '../testing/makeTestServer';
 
 let app: FastifyInstance;
@@ -12,8 +12,7 @@ let token: string;
 
 beforeEach(async () => {
   ({ app, ctx } = await makeTestServer());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  base = await listenOnFreePort(app);
   token = ctx.createSession([...ctx.state.users.keys()][0]);
 });
 

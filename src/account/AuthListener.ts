@@ -1,3 +1,5 @@
+import type { SignOutReason } from './SignOutReason';
+
 /**
  * An object that follows the session. Every callback is optional; implementers join with
  * `AuthManager.addListener` when set up and leave with `removeListener` when closed.
@@ -8,5 +10,5 @@ export interface AuthListener {
   /** After the user record was fetched and stored. */
   onUserInfoUpdated?(): void;
   /** After the session was cleared. */
-  onSignedOut?(): void;
+  onSignedOut?(reason: SignOutReason): void;
 }

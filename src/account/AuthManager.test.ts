@@ -428,6 +428,17 @@ describe('listeners', () => {
     expect(log).toEqual(['a.onSignedOut', 'b.onSignedOut', 'a.onSignedOut']);
   });
 
+  it('hear why the session ended: the user by default, or an expiry', async () => {
+    const { auth } = await sessionFixture();
+    const reasons: string[] = [];
+    auth.addListener({ onSignedOut: (why) => reasons.push(why) });
+
+    await auth.signOut();
+    await auth.signOut('expired');
+
+    expect(reasons).toEqual(['user', 'expired']);
+  });
+
   it('leave by their first occurrence; an unknown one is ignored', async () => {
     const { auth } = await sessionFixture();
     const log: string[] = [];

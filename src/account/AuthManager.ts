@@ -3,6 +3,7 @@ import type { BaseResponse } from '../core/net/BaseResponse';
 import { logError } from '../core/storage/logger';
 import { feedbackState } from '../core/ui/feedbackState';
 import type { AuthListener } from './AuthListener';
+import type { SignOutReason } from './SignOutReason';
 import { AuthState } from './AuthState';
 import type { UserInfo } from './UserInfo';
 import { UserStore } from './UserStore';
@@ -173,18 +174,18 @@ export class AuthManager {
   }
 
   /** Clears the session; the listeners hear of it even when storage could not be emptied. */
-  async signOut(): Promise<void> {
+  async signOut(why: SignOutReason = 'user'): Promise<void> {
     try {
       await this.userStore.clear();
     } finally {
       this.emit(AuthState.signedOut);
-      this.notifySignedOut();
+      this.notifySignedOut(why);
     }
   }
 
   /** Tells every listener, in joining order, that the session was cleared. */
-  notifySignedOut(): void {
-    this.notify((listener) => listener.onSignedOut?.());
+  notifySignedOut(why: SignOutReason = 'user'): void {
+    this.notify((listener) => listener.onSignedOut?.(why));
   }
 
   /** True when the backend took the new nickname; a refusal shows its message, when it has one. */

@@ -6,7 +6,7 @@ const auth = vi.hoisted(() => ({
   token: null as string | null,
   isLoggedIn: false,
   user: null as { username: string } | null,
-  signOut: vi.fn(() => Promise.resolve()),
+  signOut: vi.fn((_reason?: string) => Promise.resolve()),
 }));
 
 vi.mock('../account/AuthManager', () => ({ AuthManager: { instance: auth } }));
@@ -31,6 +31,6 @@ describe('connectSession', () => {
     Object.assign(auth, { token: null, isLoggedIn: false });
     expect([session.token, session.username]).toEqual([null, null]);
     await session.signOut();
-    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(auth.signOut.mock.calls).toEqual([['expired']]);
   });
 });

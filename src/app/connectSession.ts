@@ -11,6 +11,7 @@ export function connectSession(): void {
       const auth = AuthManager.instance;
       return auth.isLoggedIn ? (auth.user?.username ?? null) : null;
     },
-    signOut: () => AuthManager.instance.signOut(),
+    // The network layer ends a session only when the backend refused it.
+    signOut: () => AuthManager.instance.signOut('expired'),
   });
 }

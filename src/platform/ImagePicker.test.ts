@@ -9,6 +9,7 @@ import {
   type ImageSourceSeam,
   type PickedImage,
 } from './ImagePicker';
+import type { PickSize } from './PickSize';
 
 const png = (name: string, size = 4): PickedImage => ({
   name,
@@ -89,6 +90,29 @@ describe('ImagePickerService', () => {
     expect(pick).not.toHaveBeenCalled();
     expect(await picker.pickImage()).toBeNull();
     expect(pick).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the asked size to the source and lets the scaler fit what came back', async () => {
+    const backend = new MemoryFileBackend();
+    const files = new LocalFiles(backend);
+    const pick = vi.fn<ImageSourceSeam['pick']>(async () => [png('big.png'), png('small.png')]);
+    const scale = vi.fn(async (image: PickedImage, _size: PickSize) =>
+      image.name === 'big.png'
+        ? { name: 'big.jpg', mime: 'image/jpeg', bytes: new Uint8Array(2) }
+        : image,
+    );
+    const picker = new ImagePickerService({ pick }, () => files, scale);
+    const size = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
+    const paths = await picker.pickImages(5, size);
+    expect(pick).toHaveBeenCalledWith('multiple', 5, size);
+    expect(scale.mock.calls.map(([image, asked]) => [image.name, asked])).toEqual([
+      ['big.png', size],
+      ['small.png', size],
+    ]);
+    expect(paths.map((p) => p.split('/').pop())).toEqual(['big.jpg', 'small.png']);
+    // Without a size nothing is scaled.
+    await picker.takePhoto();
+    expect(scale).toHaveBeenCalledTimes(2);
   });
 
   it('treats a queued empty batch as a cancelled chooser', async () => {

@@ -1,6 +1,8 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { LocalFiles } from '../core/storage/LocalFiles';
+import type { PickSize } from './PickSize';
+import { scalePickedImage } from './scalePickedImage';
 
 /** How a picker call asks: the rear camera, one image, or several images. */
 export type PickMode = 'camera' | 'single' | 'multiple';
@@ -14,8 +16,12 @@ export interface PickedImage {
 
 /** Where images come from; answers null when the user cancelled. */
 export interface ImageSourceSeam {
-  pick(mode: PickMode, limit: number): Promise<PickedImage[] | null>;
+  /** `size`, when given, is what the source asks of the system where it can. */
+  pick(mode: PickMode, limit: number, size?: PickSize): Promise<PickedImage[] | null>;
 }
+
+/** Brings a picked image within the asked size where the source could not ask for it. */
+export type ImageScaler = (image: PickedImage, size: PickSize) => Promise<PickedImage>;
 
 const endingsByMime: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -112,12 +118,16 @@ async function readWebPath(
 }
 
 class NativeImageSource implements ImageSourceSeam {
-  async pick(mode: PickMode, limit: number): Promise<PickedImage[] | null> {
+  async pick(mode: PickMode, limit: number, size?: PickSize): Promise<PickedImage[] | null> {
     const stamp = Date.now();
+    // The plugin scales and encodes on the device.
+    const scaled = size ? { width: size.maxWidth, height: size.maxHeight } : {};
+    const quality = size?.quality ?? 100;
     try {
       if (mode === 'multiple') {
         const { photos } = await Camera.pickImages({
-          quality: 100,
+          quality,
+          ...scaled,
           limit,
           correctOrientation: true,
         });
@@ -130,7 +140,8 @@ class NativeImageSource implements ImageSourceSeam {
         source: mode === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         direction: CameraDirection.Rear,
         resultType: CameraResultType.Uri,
-        quality: 100,
+        quality,
+        ...scaled,
         correctOrientation: true,
         saveToGallery: false,
       });
@@ -160,6 +171,8 @@ export class ImagePickerService {
   constructor(
     private readonly source: ImageSourceSeam,
     private readonly files: () => LocalFiles = () => LocalFiles.instance,
+    /** Null where the source already answers the asked size (the camera plugin). */
+    private readonly scale: ImageScaler | null = null,
   ) {}
 
   /** The next picker call answers these files instead of asking the system (browser tests). */
@@ -175,8 +188,8 @@ export class ImagePickerService {
     this.queued.length = 0;
   }
 
-  async takePhoto(): Promise<string | null> {
-    const [path] = await this.run('camera', 1);
+  async takePhoto(size?: PickSize): Promise<string | null> {
+    const [path] = await this.run('camera', 1, size);
     return path ?? null;
   }
 
@@ -190,20 +203,22 @@ export class ImagePickerService {
    * for at most `limit`; the browser's chooser has no limit, so what it answers is all kept and
    * the caller's own limit check sees how many were picked.
    */
-  async pickImages(limit: number): Promise<string[]> {
+  async pickImages(limit: number, size?: PickSize): Promise<string[]> {
     const max = Math.floor(limit);
     if (!Number.isFinite(max) || max < 1) return [];
-    return this.run('multiple', max);
+    return this.run('multiple', max, size);
   }
 
-  private async run(mode: PickMode, limit: number): Promise<string[]> {
+  private async run(mode: PickMode, limit: number, size?: PickSize): Promise<string[]> {
     const queued = this.queued.shift();
-    const picked = queued ?? (await this.source.pick(mode, limit));
+    const picked = queued ?? (await this.source.pick(mode, limit, ...(size ? [size] : [])));
     if (!picked) return [];
     // An empty file is as unusable as one that cannot be read, and fails the same way.
     if (picked.some((image) => image.bytes.length === 0)) throw new Error('读取图片失败: 文件为空');
     const kept = picked.filter(isImage);
-    const images = mode === 'multiple' ? kept : kept.slice(0, limit);
+    let images = mode === 'multiple' ? kept : kept.slice(0, limit);
+    const scale = this.scale;
+    if (size && scale) images = await Promise.all(images.map((image) => scale(image, size)));
     const store = this.files();
     const paths: string[] = [];
     const stamp = Date.now();
@@ -215,6 +230,8 @@ export class ImagePickerService {
   }
 }
 
-export const ImagePicker = new ImagePickerService(
-  Capacitor.isNativePlatform() ? new NativeImageSource() : new BrowserImageSource(),
-);
+export const ImagePicker = Capacitor.isNativePlatform()
+  ? new ImagePickerService(new NativeImageSource())
+  : new ImagePickerService(new BrowserImageSource(), undefined, (image, size) =>
+      scalePickedImage(image, size),
+    );

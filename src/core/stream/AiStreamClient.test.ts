@@ -162,6 +162,20 @@ describe('AiStreamClient on a real socket server', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([401, 403])(
+    'a handshake refused with %i is reported once and not retried in the background',
+    async (status) => {
+      server.refuseWith = status;
+      const seen = record(makeClient());
+      await client.connect();
+      await until(() => client.channel?.state === 'closed', 'the end');
+      vi.advanceTimersByTime(600_000);
+      expect(transport.opens).toBe(1);
+      expect(seen.errors).toEqual([`WebSocket错误: 握手被拒绝 (HTTP ${status})`]);
+      expect(client.reconnectAttempts).toBe(0);
+    },
+  );
+
   it('a refused handshake reports an error and then its end: two attempts per failure', async () => {
     server.refuseWith = 503;
     const seen = record(makeClient());

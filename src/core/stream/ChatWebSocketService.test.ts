@@ -162,16 +162,22 @@ describe('ChatWebSocketService on a real socket server', () => {
   });
 
   it.each([
-    [403, '认证失败，请重新登录'],
-    [502, '服务器内部错误，请稍后重试'],
-  ])('a handshake refused with %i gives "%s"', async (status, text) => {
-    server.refuseWith = status;
-    const events = record(makeService());
-    await service.connect();
-    await until(() => events.length === 2, 'error and end');
-    expect(events).toEqual([['error', text], ['disconnected']]);
-    expect(service.reconnectAttempts).toBe(2);
-  });
+    [401, '认证失败，请重新登录', 0],
+    [403, '认证失败，请重新登录', 0],
+    [502, '服务器内部错误，请稍后重试', 2],
+  ])(
+    'a handshake refused with %i gives "%s", then %i reconnect attempts',
+    async (status, text, attempts) => {
+      server.refuseWith = status;
+      const events = record(makeService());
+      await service.connect();
+      await until(() => events.length === 2, 'error and end');
+      expect(events).toEqual([['error', text], ['disconnected']]);
+      expect(service.reconnectAttempts).toBe(attempts);
+      vi.advanceTimersByTime(120_000);
+      expect(transport.opens).toBe(attempts === 0 ? 1 : 2);
+    },
+  );
 
   it('a closed port gives the network text', async () => {
     const gone = await WsTestServer.start();
@@ -534,8 +540,14 @@ describe('ChatWebSocketService on the native socket plugin', () => {
     );
     expect(events).toEqual([['error', '认证失败，请重新登录'], ['disconnected']]);
 
-    // The reconnect reads the headers again and goes out with the token too.
-    await vi.advanceTimersByTimeAsync(30_000);
+    // Refused for the session: nothing is retried in the background.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(plugin.argsOf('open')).toHaveLength(1);
+    expect(events).toHaveLength(2);
+
+    // The next connect reads the headers again and goes out with the token too.
+    await service.connect('s-1');
+    await vi.advanceTimersByTimeAsync(0);
     expect(plugin.argsOf('open')[1]).toEqual({
       id: 's2',
       url: 'wss://study.example/api/v1/ws/chat?sessionId=s-1',

@@ -134,6 +134,8 @@ export abstract class StreamConnection {
   }
 
   private handleSocketError(error: SocketError): void {
+    // A handshake refused for authentication would be refused again: no attempt in the background.
+    if (error.status === 401 || error.status === 403) this.autoReconnect = false;
     this.emitError(this.socketErrorText(error), 'socket');
     this.scheduleReconnect();
   }

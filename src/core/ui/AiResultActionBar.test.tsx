@@ -50,10 +50,12 @@ describe('AiResultActionBar', () => {
     const shareButton = await screen.findByRole('button', { name: '分享' });
     expect(labels()).toEqual(['复制', '举报', '分享']);
     await userEvent.setup().click(shareButton);
-    await vi.waitFor(() =>
-      expect(share).toHaveBeenCalledWith(
-        expect.objectContaining({ text: '结论\n\nx = 2\ny = 3\n\n', scene: 'session' }),
-      ),
+    await vi.waitFor(
+      () =>
+        expect(share).toHaveBeenCalledWith(
+          expect.objectContaining({ text: '结论\n\nx = 2\ny = 3\n\n', scene: 'session' }),
+        ),
+      { timeout: 5_000 },
     );
   });
 

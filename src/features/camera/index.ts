@@ -1,2 +1,2 @@
-export { cameraRoutes } from './routes';
-export { startWrongQuestionEntry } from './startWrongQuestionEntry';
+// What other features use of the camera; its pages are reached by the "/camera/capture" route.
+export { CameraFeatureType } from './CameraFeatureType';

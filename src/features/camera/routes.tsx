@@ -1,14 +1,16 @@
 import { loginGuard } from '../../account/LoginGuard';
+import { lazyPage } from '../../core/nav/lazyPage';
 import type { RouteDef } from '../../core/nav/nav';
-import { ComingSoonPage } from '../../core/ui/views/ComingSoonPage';
+
+const CameraCapturePage = lazyPage(() =>
+  import('./CameraCapturePage').then((m) => m.CameraCapturePage),
+);
 
 /** The camera feature's routes, joined into the app's route table. */
 export const cameraRoutes: RouteDef[] = [
   {
     path: '/camera/capture',
-    page: () => (
-      <ComingSoonPage title="拍照" text="拍照解题、作业批改、作文批改等拍照功能将在这里上线。" />
-    ),
+    page: () => <CameraCapturePage />,
     guards: [loginGuard],
   },
 ];

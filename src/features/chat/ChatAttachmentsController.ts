@@ -5,10 +5,17 @@ import { Controller } from '../../core/state/Controller';
 import { debugPrint } from '../../core/storage/debugPrint';
 import { logError } from '../../core/storage/logger';
 import type { PermissionContext, PermissionHelper } from '../../core/ui/PermissionHelper';
+import type { PickSize } from '../../platform/PickSize';
 import { ChatAttachment } from './ChatAttachment';
 import { ImageUploadStatus } from './ImageUploadStatus';
 
 export const maxAttachments = 5;
+/** Every chat image is asked for at this size, so an ordinary photo stays within the upload limit. */
+export const chatImageSize: PickSize = Object.freeze({
+  maxWidth: 1920,
+  maxHeight: 1920,
+  quality: 85,
+});
 
 const progressTickMs = 100;
 /** The simulated upload progress stops below this many tenths. */
@@ -25,8 +32,8 @@ function fileNameOf(path: string): string {
 
 /** The camera and album access the chat needs; answers local file paths. */
 export interface ChatImagePicker {
-  takePhoto(): Promise<string | null>;
-  pickImages(limit: number): Promise<string[]>;
+  takePhoto(size: PickSize): Promise<string | null>;
+  pickImages(limit: number, size: PickSize): Promise<string[]>;
 }
 
 export interface ChatAttachmentsDeps {
@@ -120,7 +127,7 @@ export class ChatAttachmentsController extends Controller {
       return;
     }
     try {
-      const path = await this.imagePicker.takePhoto();
+      const path = await this.imagePicker.takePhoto(chatImageSize);
       if (!path) return;
       const entry = ChatAttachment.fromFile(path);
       this.addAttachment(entry);
@@ -137,7 +144,7 @@ export class ChatAttachmentsController extends Controller {
       return;
     }
     try {
-      const picked = await this.imagePicker.pickImages(maxAttachments);
+      const picked = await this.imagePicker.pickImages(maxAttachments, chatImageSize);
       if (picked.length === 0) return;
       const free = Math.max(0, maxAttachments - this.attachments.length);
       let kept = picked;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { logError } from '../../core/storage/logger';
 import { FakeTransport, type FakeSocket } from '../../core/stream/testing/FakeTransport';
+import type { PickSize } from '../../platform/PickSize';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
 import {
@@ -23,6 +24,8 @@ vi.mock('../../platform/ImagePicker', () => ({ ImagePicker: {} }));
 
 type Frame = Record<string, unknown>;
 
+const chatSize = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
+
 function setup(overrides: Partial<ChatControllerDeps> = {}) {
   const transport = new FakeTransport();
   const auth = {
@@ -33,8 +36,8 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
   const toast = vi.fn<(text: string) => void>();
   const uploadChatFile = vi.fn<(path: string, token: string) => Promise<UploadedChatFile | null>>();
   const picker = {
-    takePhoto: vi.fn<() => Promise<string | null>>(),
-    pickImages: vi.fn<(limit: number) => Promise<string[]>>(),
+    takePhoto: vi.fn<(size: PickSize) => Promise<string | null>>(),
+    pickImages: vi.fn<(limit: number, size: PickSize) => Promise<string[]>>(),
   };
   const request = vi.fn(async (..._args: unknown[]) => true);
   let uuids = 0;
@@ -266,6 +269,67 @@ describe('ChatController: sending', () => {
   });
 });
 
+describe('ChatController: a message never lost', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each([
+    ['a quick question', (t: Setup) => t.controller.sendQuickQuestion('为什么海水是咸的？')],
+    ['regenerate', (t: Setup) => t.controller.regenerate(t.controller.messages[2])],
+    ['retry', (t: Setup) => t.controller.retryMessage(t.controller.messages[1])],
+  ])('%s tapped while the message reads its file sizes waits for it', async (_what, tap) => {
+    let sizesRead: (size: number) => void = () => undefined;
+    const t = setup({
+      fileSize: () => new Promise<number>((resolve) => (sizesRead = resolve)),
+    });
+    await askAndAccept(t, '一');
+    t.serve({ type: 'message', content: '一半' });
+    t.socket().fail(new SocketError('network', 'read ECONNRESET'));
+    expect(t.kinds()).toEqual(['welcome', 'user:一!', 'bot:一半']);
+    t.controller.attachmentList.addAttachment(
+      ChatAttachment.fromFile('picked/2/b.jpg').copyWith({
+        status: ImageUploadStatus.completed,
+        url: 'https://cdn.example/b.jpg',
+      }),
+    );
+
+    const sending = send(t, '二');
+    expect(t.controller.isGenerating).toBe(true);
+    await tap(t);
+    sizesRead(512);
+    await sending;
+    t.accept();
+    expect(t.kinds()).toEqual(['welcome', 'user:一!', 'bot:一半', 'user:二', 'typing']);
+    expect(t.transport.sockets).toHaveLength(2);
+    expect(t.written()).toEqual([
+      expect.objectContaining({
+        type: 'message',
+        content: '二',
+        files: [{ type: 'image', url: 'https://cdn.example/b.jpg', name: 'b.jpg', size: 512 }],
+      }),
+    ]);
+  });
+
+  it('a stream that fails while the sizes are read marks the message failed, sending nothing', async () => {
+    let sizesRead: (size: number) => void = () => undefined;
+    const t = setup({
+      fileSize: () => new Promise<number>((resolve) => (sizesRead = resolve)),
+    });
+    t.controller.attachmentList.addAttachment(
+      ChatAttachment.fromFile('picked/2/b.jpg').copyWith({
+        status: ImageUploadStatus.completed,
+        url: 'https://cdn.example/b.jpg',
+      }),
+    );
+    const sending = send(t, '图');
+    t.socket().fail(new SocketError('other', '未知故障'));
+    t.socket().end(1006);
+    sizesRead(512);
+    await sending;
+    expect(t.kinds()).toEqual(['welcome', 'user:图!', 'error:WebSocket错误: 未知故障']);
+    expect(t.socket().written).toEqual([]);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+});
+
 describe('ChatController: the streamed answer', () => {
   it('reasoning before content builds one answer that keeps its list key when finished', async () => {
     const t = setup();
@@ -324,6 +388,27 @@ describe('ChatController: the streamed answer', () => {
   });
 });
 
+describe('ChatController: an answer cut short', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each([
+    ['a network error', true, (t: Setup) => t.socket().fail(new SocketError('network', 'x'))],
+    ['a clean close', true, (t: Setup) => t.socket().end(1000, 'bye')],
+    ['an error frame', true, (t: Setup) => t.serve({ type: 'error', error: '额度不足' })],
+    ['"done"', false, (t: Setup) => t.serve({ type: 'done' })],
+    ['the server\'s "stopped"', false, (t: Setup) => t.serve({ type: 'stopped' })],
+    ["the user's stop", false, (t: Setup) => t.controller.stopGeneration()],
+  ])('after %s the partial answer is marked incomplete: %s', async (_what, incomplete, end) => {
+    const t = setup();
+    await askAndAccept(t, '讲讲勾股定理');
+    t.serve({ type: 'message', content: '勾股定理指出' });
+    end(t);
+    const answer = t.controller.messages.find((m) => m.content === '勾股定理指出');
+    expect(answer).toMatchObject({ isIncomplete: incomplete });
+    expect(answer?.id.startsWith('ai_current_')).toBe(false);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+});
+
 describe('ChatController: stop', () => {
   it('before any piece: the placeholder goes and "用户中断生成" is added', async () => {
     const t = setup();
@@ -358,6 +443,32 @@ describe('ChatController: stop', () => {
       'user:二',
       'error:用户中断生成',
     ]);
+  });
+});
+
+describe('ChatController: the stop tap', () => {
+  it('is ignored within half a second of the send, then stops the answer', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = setup();
+    await askAndAccept(t, '双击发送');
+    vi.advanceTimersByTime(499);
+    t.controller.onStopTapped();
+    expect(t.controller.isGenerating).toBe(true);
+    expect(t.written().map((f) => f.type)).toEqual(['message']);
+    vi.advanceTimersByTime(1);
+    t.controller.onStopTapped();
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.written().map((f) => f.type)).toEqual(['message', 'stop', 'close']);
+  });
+
+  it('after a quick question it stops at once', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = setup();
+    await t.controller.sendQuickQuestion('为什么人会做梦？');
+    t.accept();
+    vi.advanceTimersByTime(10);
+    t.controller.onStopTapped();
+    expect(t.controller.isGenerating).toBe(false);
   });
 });
 
@@ -434,6 +545,25 @@ describe('ChatController: errors', () => {
     vi.advanceTimersByTime(120_000);
     expect(t.transport.sockets).toHaveLength(1);
     expect(t.toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a handshake refused while no answer runs gives one notice, not one per reconnect', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.controller.attachmentList.addAttachment(
+      ChatAttachment.fromFile('picked/1/a.jpg').copyWith({ status: ImageUploadStatus.uploading }),
+    );
+    // The refused send has already started connecting.
+    await send(t, '你好');
+    t.socket().fail(SocketError.refused(403));
+    t.socket().end(1006);
+    vi.advanceTimersByTime(120_000);
+    expect(t.transport.sockets).toHaveLength(1);
+    expect(t.kinds()).toEqual(['welcome', 'error:认证失败，请重新登录']);
+    expect(t.toast.mock.calls).toEqual([
+      ['请等待图片上传完成后再发送消息'],
+      ['认证失败，登录状态已过期，请重新登录'],
+    ]);
   });
 
   it('retry is ignored while another answer is generated', async () => {
@@ -531,11 +661,27 @@ describe('ChatController: session', () => {
     const t = setup();
     t.controller.onInputChanged('草稿');
     t.controller.attachmentList.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg'));
-    t.controller.onSignedOut();
+    t.controller.onSignedOut('user');
     expect(t.controller.messages).toEqual([]);
     expect(t.controller.inputText).toBe('');
     expect(t.controller.attachmentList.attachments).toEqual([]);
     expect(t.controller.sessionId).toBe('');
+  });
+
+  it.each([
+    ['a login', (c: ChatController) => c.onLoginResult(true), ['welcome']],
+    ['an expired session', (c: ChatController) => c.onSignedOut('expired'), []],
+  ])('%s keeps the typed draft; the rest of the reset stays', async (_what, reset, kinds) => {
+    const t = setup();
+    await askAndAccept(t, '第一问');
+    t.controller.onInputChanged('  还没发的草稿 ');
+    t.controller.attachmentList.addAttachment(ChatAttachment.fromFile('picked/1/a.jpg'));
+    reset(t.controller);
+    expect(t.controller.inputText).toBe('  还没发的草稿 ');
+    expect(t.controller.canSend).toBe(true);
+    expect(t.kinds()).toEqual(kinds);
+    expect(t.controller.attachmentList.attachments).toEqual([]);
+    expect(t.controller.isGenerating).toBe(false);
   });
 
   it('joins the session listeners on init and leaves them on close', () => {
@@ -581,7 +727,7 @@ describe('ChatController: attachments', () => {
       'picked/a/4.jpg',
     ]);
     await t.controller.attachmentList.pickAlbumAttachments();
-    expect(t.picker.pickImages).toHaveBeenCalledWith(5);
+    expect(t.picker.pickImages).toHaveBeenCalledWith(5, chatSize);
     expect(t.toast).toHaveBeenCalledWith('最多只能上传5张图片，已为您选择前2张');
     expect(t.controller.attachmentList.attachments.map((a) => a.file).slice(3)).toEqual([
       'picked/a/1.jpg',
@@ -593,6 +739,21 @@ describe('ChatController: attachments', () => {
       ImageUploadStatus.uploading,
     ]);
   });
+
+  it.each([
+    ['the camera', 'takePhotoAttachment', 'takePhoto', 'picked/1/photo.jpg', [chatSize]],
+    ['the album', 'pickAlbumAttachments', 'pickImages', ['picked/1/a.jpg'], [5, chatSize]],
+  ] as const)(
+    '%s is asked for at most 1920 × 1920 at JPEG quality 85',
+    async (_what, method, pick, answer, args) => {
+      const t = setup();
+      t.uploadChatFile.mockReturnValue(new Promise(() => undefined));
+      (t.picker[pick] as ReturnType<typeof vi.fn>).mockResolvedValue(answer);
+      await t.controller.attachmentList[method]();
+      expect(t.picker[pick]).toHaveBeenCalledWith(...args);
+      expect(t.controller.attachmentList.attachments).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['the camera', 'takePhotoAttachment', 'takePhoto', null],

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import type { AuthListener } from '../../account/AuthListener';
 import { AuthManager } from '../../account/AuthManager';
 import { requireLogin } from '../../account/requireLogin';
+import type { SignOutReason } from '../../account/SignOutReason';
 import type { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { UploadService } from '../../core/net/UploadService';
 import { Controller } from '../../core/state/Controller';
@@ -54,6 +55,8 @@ export const quickQuestionPool: readonly string[] = [
 const stoppedText = '生成已停止';
 const emptyErrorNotice = '服务器暂时不可用，请稍后重试';
 const repeatedErrorWindowMs = 5000;
+/** The stop button takes the send button's place: a tap this soon after the send is its double. */
+const stopAfterSendMs = 500;
 const tag = 'ChatController';
 
 function errorText(error: unknown): string {
@@ -127,6 +130,8 @@ export class ChatController extends Controller implements AuthListener {
   /** Bumped by every new answer, stop and reset; a resend that was overtaken is not sent. */
   private turn = 0;
   private followPending = false;
+  /** When the last send began its answer. */
+  private sentAt: number | null = null;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     super();
@@ -142,7 +147,7 @@ export class ChatController extends Controller implements AuthListener {
       isAndroid13OrAbove: () => this.deps.isAndroid13OrAbove(),
       toast,
     });
-    makeObservable<ChatController, 'replaceMessage' | 'removeMessages'>(this, {
+    makeObservable<ChatController, 'replaceMessage' | 'removeMessages' | 'markFailed'>(this, {
       messages: observable.shallow,
       quickQuestions: observable.ref,
       inputText: observable,
@@ -169,6 +174,7 @@ export class ChatController extends Controller implements AuthListener {
       onStreamEnded: action,
       addErrorMessage: action,
       markLastUserMessageFailed: action,
+      markFailed: action,
       stopGeneration: action,
       resetChat: action,
       setSessionId: action,
@@ -302,30 +308,36 @@ export class ChatController extends Controller implements AuthListener {
       return;
     }
     const attachments = [...attachmentList.attachments];
-    this.appendMessage(
-      new ChatMessage({
-        id: ChatMessage.newId(),
-        sender: MessageSender.user,
-        isUser: true,
-        content,
-        images: attachments.map((a) => a.file),
-        time: new Date(),
-      }),
-    );
+    const message = new ChatMessage({
+      id: ChatMessage.newId(),
+      sender: MessageSender.user,
+      isUser: true,
+      content,
+      images: attachments.map((a) => a.file),
+      time: new Date(),
+    });
+    this.appendMessage(message);
     this.scrollToBottom();
     this.clearInput();
-    const turn = this.turn;
+    // The answer begins before the file sizes are read, so that a quick question, regenerate or
+    // retry tapped meanwhile waits for it instead of taking its place.
+    const turn = this.beginAnswer();
+    this.sentAt = Date.now();
+    this.runAction(() => this.addTypingPlaceholder());
     const files = await attachmentList.sentFiles(attachments);
     attachmentList.clearSent(attachments);
-    // A sign-out while the sizes were read has emptied the conversation.
+    // Stopped or reset while the sizes were read: that ended the answer already.
     if (turn !== this.turn) return;
+    if (!this.isGenerating) {
+      // The stream failed meanwhile: the message did not go out.
+      this.markFailed(message.id);
+      return;
+    }
     this.sendToServer(content, files);
   }
 
   private sendToServer(text: string, files: readonly UploadedChatFile[]): void {
-    this.beginAnswer();
     try {
-      this.addTypingPlaceholder();
       this.service.sendMessage(text, { files: files.length > 0 ? files : undefined });
     } catch (error) {
       logError(tag, '发送消息失败: ' + errorText(error));
@@ -447,10 +459,11 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   /**
-   * Turns the streamed answer into its finished form under a new id (keeping its list key).
+   * Turns the streamed answer into its finished form under a new id (keeping its list key),
+   * marked `incomplete` when the stream broke off before the answer was done.
    * Answers the new id, or null when no answer was streaming.
    */
-  finalizeAiMessage(): string | null {
+  finalizeAiMessage(incomplete = false): string | null {
     const index = this.streamingIndex();
     let finishedId: string | null = null;
     if (index >= 0) {
@@ -465,6 +478,7 @@ export class ChatController extends Controller implements AuthListener {
         content: text,
         containsLink: text.includes('http'),
         reasoning: this.reasoningBuffer !== '' ? this.reasoningBuffer : undefined,
+        isIncomplete: incomplete,
       });
     }
     this.contentBuffer = '';
@@ -491,7 +505,8 @@ export class ChatController extends Controller implements AuthListener {
   onSocketError(text: string): void {
     logError(tag, 'WebSocket错误: ' + text);
     const failedAnswer = this.isGenerating;
-    this.finalizeAiMessage();
+    // Any error ends the answer: what streamed so far is only a part of it.
+    this.finalizeAiMessage(failedAnswer);
     this.handleSocketError(text);
     this.isGenerating = false;
     this.removeTypingPlaceholder();
@@ -510,7 +525,7 @@ export class ChatController extends Controller implements AuthListener {
   onStreamEnded(): void {
     if (!this.isGenerating) return;
     logError(tag, 'WebSocket错误: 连接在回复完成前断开');
-    this.finalizeAiMessage();
+    this.finalizeAiMessage(true);
     this.markLastUserMessageFailed();
     this.isGenerating = false;
     this.removeTypingPlaceholder();
@@ -565,8 +580,14 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   markLastUserMessageFailed(): void {
+    const index = this.lastUserIndex();
+    if (index >= 0) this.markFailed(this.messages[index].id);
+  }
+
+  /** Marks the user message with this id failed, once. */
+  private markFailed(id: string): void {
     try {
-      const index = this.lastUserIndex();
+      const index = this.messages.findLastIndex((m) => m.isUser && m.id === id);
       if (index < 0 || this.messages[index].sendFailed) return;
       this.messages[index] = this.messages[index].copyWith({
         sendFailed: true,
@@ -579,6 +600,12 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   // ---- stop, regenerate, retry ----
+
+  /** The stop button: ignored within half a second of the send, whose second tap it would be. */
+  onStopTapped(): void {
+    if (this.sentAt !== null && Date.now() - this.sentAt < stopAfterSendMs) return;
+    this.stopGeneration();
+  }
 
   stopGeneration(): void {
     if (!this.isGenerating) return;
@@ -685,7 +712,8 @@ export class ChatController extends Controller implements AuthListener {
 
   // ---- reset and the session ----
 
-  resetChat(newSession: boolean): void {
+  /** `keepDraft` keeps the typed text: the user's own words outlive a login or an expired session. */
+  resetChat(newSession: boolean, keepDraft = false): void {
     // Also a socket that is still opening or waiting to reconnect.
     this.service.close();
     this.isConnected = false;
@@ -696,18 +724,19 @@ export class ChatController extends Controller implements AuthListener {
     this.stoppedByUser = false;
     this.contentBuffer = '';
     this.reasoningBuffer = '';
-    this.inputText = '';
+    if (!keepDraft) this.inputText = '';
     this.sessionId = '';
     this.attachmentList.clear();
     if (newSession) this.initSession();
   }
 
   onLoginResult(success: boolean): void {
-    if (success) this.resetChat(true);
+    if (success) this.resetChat(true, true);
   }
 
-  onSignedOut(): void {
-    this.resetChat(false);
+  /** An explicit sign-out (or account deletion) clears the draft too; an expiry keeps it. */
+  onSignedOut(reason: SignOutReason = 'user'): void {
+    this.resetChat(false, reason === 'expired');
   }
 
   // ---- helpers ----

@@ -116,7 +116,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
             type="button"
             className={styles.button}
             aria-label="停止生成"
-            onClick={() => controller.stopGeneration()}
+            onClick={() => controller.onStopTapped()}
           >
             {icons.stop.image({ width: 26, height: 26, color: stopColor })}
           </button>

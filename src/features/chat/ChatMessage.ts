@@ -14,6 +14,8 @@ export interface ChatMessageFields {
   isError?: boolean;
   containsLink?: boolean;
   sendFailed?: boolean;
+  /** An answer cut short by a dropped or closed stream, or by an error, before it was done. */
+  isIncomplete?: boolean;
   /** Reasoning that came with an answer; absent when none came. */
   reasoning?: string;
 }
@@ -38,6 +40,7 @@ export class ChatMessage {
   readonly isError: boolean;
   readonly containsLink: boolean;
   readonly sendFailed: boolean;
+  readonly isIncomplete: boolean;
   readonly reasoning: string | undefined;
 
   constructor(fields: ChatMessageFields) {
@@ -52,6 +55,7 @@ export class ChatMessage {
     this.isError = fields.isError ?? false;
     this.containsLink = fields.containsLink ?? false;
     this.sendFailed = fields.sendFailed ?? false;
+    this.isIncomplete = fields.isIncomplete ?? false;
     this.reasoning = fields.reasoning;
     Object.freeze(this);
   }
@@ -82,6 +86,7 @@ export class ChatMessage {
       isError: this.isError,
       containsLink: this.containsLink,
       sendFailed: this.sendFailed,
+      isIncomplete: this.isIncomplete,
       reasoning: this.reasoning,
     };
   }

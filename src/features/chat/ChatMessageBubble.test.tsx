@@ -207,6 +207,18 @@ describe('ChatMessageBubble: looks', () => {
     expect(screen.queryAllByTestId('quick-question')).toHaveLength(0);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('an answer cut short (%s) shows %i incomplete mark beside its card', (isIncomplete, marks) => {
+    renderBubble({
+      message: message({ content: '勾股定理指出', isIncomplete }),
+      isLastAiMessage: true,
+    });
+    expect(screen.queryAllByRole('img', { name: '回答不完整' })).toHaveLength(marks);
+    expect(screen.getByTestId('message-actions')).toBeInTheDocument();
+  });
+
   it('a streamed answer with reasoning but no text shows the panel alone', () => {
     renderBubble({ message: message({ id: 'ai_current_1', content: '', reasoning: '想一想' }) });
     expect(screen.getByTestId('reasoning-panel')).toBeInTheDocument();

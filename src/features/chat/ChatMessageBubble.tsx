@@ -330,7 +330,20 @@ export function ChatMessageBubble({
       }
     >
       <div className={styles.aiColumn}>
-        <div className={styles.card}>{body}</div>
+        <div className={styles.cardRow}>
+          <div className={styles.card}>{body}</div>
+          {message.isIncomplete && (
+            <span
+              className={styles.incomplete}
+              role="img"
+              aria-label="回答不完整"
+              title="回答不完整"
+              data-testid="incomplete-mark"
+            >
+              <ExclamationCircleFill />
+            </span>
+          )}
+        </div>
         {showActions && <ActionRow message={message} onRegenerate={onRegenerate} />}
       </div>
     </div>

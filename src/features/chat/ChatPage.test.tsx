@@ -218,9 +218,31 @@ describe('ChatInputPanel', () => {
     expect(field).toHaveAttribute('readonly');
     expect(screen.queryByLabelText('发送')).toBeNull();
     expect(screen.queryByLabelText('清除')).toBeNull();
+    // Past the half second in which a stop tap counts as the send's second tap.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 600);
     fireEvent.click(screen.getByLabelText('停止生成'));
     expect(controller.isGenerating).toBe(false);
     expect(screen.getByLabelText('发送')).toBeEnabled();
+  });
+
+  it('a double tap on send sends and does not stop the answer', async () => {
+    const { controller, field, transport } = renderPanel();
+    fireEvent.change(field, { target: { value: '双击' } });
+    act(() => {
+      fireEvent.click(screen.getByLabelText('发送'));
+    });
+    // The second tap lands on the stop button that took the send button's place.
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('停止生成'));
+    });
+    expect(controller.isGenerating).toBe(true);
+    expect(transport.last().written.map((t) => (JSON.parse(t) as { type: string }).type)).toEqual(
+      [],
+    );
+    act(() => transport.last().open());
+    expect(transport.last().written.map((t) => (JSON.parse(t) as { type: string }).type)).toEqual([
+      'message',
+    ]);
   });
 
   it('signed out, send does nothing and the text stays', () => {

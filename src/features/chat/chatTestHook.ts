@@ -26,6 +26,7 @@ export function registerChatTestHook(controller: ChatController): void {
         isError: m.isError,
         isWelcome: m.isWelcome,
         sendFailed: m.sendFailed,
+        isIncomplete: m.isIncomplete,
         images: [...m.images],
       })),
       attachments: controller.attachmentList.attachments.map((a) => ({

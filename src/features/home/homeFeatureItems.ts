@@ -3,20 +3,7 @@ import { nav } from '../../core/nav/nav';
 import { ImageAsset } from '../../core/ui/views/ImageAsset';
 import { openWritingForm } from '../writing';
 import type { GradeOption } from './GradeOption';
-
-/** The photo features the home page opens on the camera page, by their "featureId". */
-export const cameraFeatureIds = {
-  photoSolve: 'photo_solve',
-  correctHomework: 'correct_homework',
-  correctEssay: 'correct_essay',
-  photoToEssay: 'photo_to_essay',
-  handwritingErase: 'handwriting_erase',
-  photoRecognize: 'photo_recognize',
-  photoTranslate: 'photo_translate',
-  wrongQuestion: 'wrong_question',
-} as const;
-
-export type CameraFeatureId = (typeof cameraFeatureIds)[keyof typeof cameraFeatureIds];
+import { CameraFeatureType } from '../camera';
 
 /** The colour family of a grid tile; every tile draws the same light-grey box all the same. */
 export enum FeatureColorType {
@@ -47,7 +34,8 @@ export interface HomeFeatureCard {
   onTap: () => void;
 }
 
-function openCamera(featureId: CameraFeatureId): () => void {
+function openCamera(feature: CameraFeatureType): () => void {
+  const featureId = feature.id;
   return () => {
     requireLogin(() => nav.toNamed('/camera/capture', { featureId }));
   };
@@ -76,7 +64,7 @@ export function buildHomeFeatureCards(): HomeFeatureCard[] {
       icon: image('ic_homework_check'),
       background: 'var(--color-card-homework)',
       accent: 'var(--color-card-homework-accent)',
-      onTap: openCamera(cameraFeatureIds.correctHomework),
+      onTap: openCamera(CameraFeatureType.correctHomework),
     },
     {
       title: '拍照识物',
@@ -84,7 +72,7 @@ export function buildHomeFeatureCards(): HomeFeatureCard[] {
       icon: image('ic_macro'),
       background: 'var(--color-card-recognize)',
       accent: 'var(--color-card-recognize-accent)',
-      onTap: openCamera(cameraFeatureIds.photoRecognize),
+      onTap: openCamera(CameraFeatureType.photoRecognize),
     },
   ];
 }
@@ -102,7 +90,7 @@ export function buildHomeFeatureItems(grade: GradeOption | null): HomeFeatureIte
       label: '拍照解题',
       icon: image('ic_solution'),
       colorType: FeatureColorType.blue,
-      onTap: openCamera(cameraFeatureIds.photoSolve),
+      onTap: openCamera(CameraFeatureType.photoSolve),
     },
     {
       label: '错题本',
@@ -114,13 +102,13 @@ export function buildHomeFeatureItems(grade: GradeOption | null): HomeFeatureIte
       label: '拍照翻译',
       icon: image('ic_translation'),
       colorType: FeatureColorType.orange,
-      onTap: openCamera(cameraFeatureIds.photoTranslate),
+      onTap: openCamera(CameraFeatureType.photoTranslate),
     },
     {
       label: '手写擦除',
       icon: image('ic_eraser'),
       colorType: FeatureColorType.indigo,
-      onTap: openCamera(cameraFeatureIds.handwritingErase),
+      onTap: openCamera(CameraFeatureType.handwritingErase),
     },
     chinese
       ? {
@@ -139,13 +127,13 @@ export function buildHomeFeatureItems(grade: GradeOption | null): HomeFeatureIte
       label: '批改作文',
       icon: image('ic_essay_review'),
       colorType: FeatureColorType.purple,
-      onTap: openCamera(cameraFeatureIds.correctEssay),
+      onTap: openCamera(CameraFeatureType.correctEssay),
     },
     {
       label: '拍题成文',
       icon: image('ic_pic_to_essay'),
       colorType: FeatureColorType.pink,
-      onTap: openCamera(cameraFeatureIds.photoToEssay),
+      onTap: openCamera(CameraFeatureType.photoToEssay),
     },
     {
       label: '英文写作',

@@ -3,9 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { useController } from '../../core/state/useController';
 import { AiResultActionBar } from '../../core/ui/AiResultActionBar';
-import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
-import { AiMarkdownView } from '../../core/ui/markdown/AiMarkdownView';
-import { colors } from '../../core/ui/theme';
+import { StreamedAnswerView } from '../../core/ui/StreamedAnswerView';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { ErrorView } from '../../core/ui/views/ErrorView';
 import { EssayPolishController } from './EssayPolishController';
@@ -34,22 +32,13 @@ export const EssayPolishPage = observer(function EssayPolishPage({
     body = (
       <div className={styles.scroll}>
         <div className={styles.card} data-testid="photo-answer">
-          {waiting ? (
-            <div className={styles.generating}>
-              <GeneratingAnimation width={60} height={40} />
-            </div>
-          ) : (
-            <AiMarkdownView
-              markdown={run.text}
-              streaming={run.isLoading}
-              loadingText="正在生成..."
-              showLoadingRow
-              fontSize={14}
-              accentColor={colors.accent}
-              textColor={colors.textStrong}
-              lineHeight={1.6}
-            />
-          )}
+          <StreamedAnswerView
+            text={run.text}
+            streaming={run.isLoading}
+            waiting={waiting}
+            loadingText="正在生成..."
+            waitingClassName={styles.generating}
+          />
         </div>
         {!run.isLoading && run.text !== '' ? <AiResultActionBar text={run.text} /> : null}
       </div>

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AiResultActionBar } from '../../core/ui/AiResultActionBar';
-import { AiMarkdownView } from '../../core/ui/markdown/AiMarkdownView';
-import { colors } from '../../core/ui/theme';
+import { StreamedAnswerView } from '../../core/ui/StreamedAnswerView';
 import type { AiStreamRun } from '../../core/stream/AiStreamRun';
 import styles from './photo.module.css';
 
@@ -21,15 +20,11 @@ export const PhotoAnswerSheet = observer(function PhotoAnswerSheet({
         {title}
       </div>
       <div data-testid="photo-answer">
-        <AiMarkdownView
-          markdown={run.text}
+        <StreamedAnswerView
+          text={run.text}
           streaming={run.isLoading}
+          waiting={false}
           loadingText={loadingText}
-          showLoadingRow
-          fontSize={14}
-          accentColor={colors.accent}
-          textColor={colors.textStrong}
-          lineHeight={1.6}
         />
       </div>
       <div className={styles.aiNote}>内容由 AI 生成</div>

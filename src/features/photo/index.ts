@@ -24,3 +24,4 @@ export {
   targetAfterSource,
   translationSourceCodes,
 } from './translate/photoTranslationLanguages';
+export { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';

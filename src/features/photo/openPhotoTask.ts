@@ -1,5 +1,7 @@
 import { createElement } from 'react';
-import { nav } from '../../core/nav/nav';
+import { nav, type NavEntry } from '../../core/nav/nav';
+import { openPhotoChatPage } from './chat/openPhotoChatPage';
+import type { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';
 import { HomeworkCheckPage } from './HomeworkCheckPage';
 import { PhotoEssayConfirmPage } from './PhotoEssayConfirmPage';
 import { PhotoEssayPage } from './PhotoEssayPage';
@@ -10,6 +12,7 @@ import { HandwritingErasePage, type HandwritingErasePageProps } from './erase/Ha
 import { photoRouteNames } from './photoRouteNames';
 import { PhotoTranslatePage, type PhotoTranslatePageProps } from './translate/PhotoTranslatePage';
 import { pushEssayPolish } from './pushEssayPolish';
+import { PhotoRecognizePage } from './recognize/PhotoRecognizePage';
 
 /**
  * How other features open the photo pages. Each answers once the pages it opened have closed, so
@@ -73,5 +76,29 @@ export const openPhotoTask = {
     await nav.push(createElement(PhotoTranslatePage, args), {
       name: photoRouteNames.photoTranslate,
     });
+  },
+
+  /**
+   * Recognition of a camera photo. It answers when the recognition page goes, also when the photo
+   * chat takes its place (going back from the chat returns to the opener).
+   */
+  async recognizePhoto(imagePath: string): Promise<void> {
+    await nav.push(createElement(PhotoRecognizePage, { imagePath }), {
+      name: photoRouteNames.photoRecognize,
+    });
+  },
+
+  /**
+   * A stored photo chat (from a usage record), in place of `replacing` when given; it sends
+   * nothing until the user asks, unless the history is empty.
+   */
+  async reopenPhotoChat(
+    chat: { imageUrl: string; sessionId: string; history?: readonly PhotoChatHistoryItem[] },
+    replacing?: NavEntry | null,
+  ): Promise<void> {
+    await openPhotoChatPage(
+      { imageUrl: chat.imageUrl, sessionId: chat.sessionId, history: chat.history },
+      replacing,
+    );
   },
 };

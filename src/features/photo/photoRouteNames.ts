@@ -9,4 +9,6 @@ export const photoRouteNames = {
   essayCorrection: '/photo/essay/correct',
   handwritingErase: '/photo/handwriting/erase',
   photoTranslate: '/photo/translate',
+  photoRecognize: '/photo/recognize',
+  photoChat: '/photo/chat',
 } as const;

@@ -1,6 +1,7 @@
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { registerTestHook } from '../../platform/testHook';
 import { EssayCorrectionResult } from './essay/EssayCorrectionResult';
+import { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';
 import { openPhotoTask } from './openPhotoTask';
 
 /** A photo as a browser test hands it over. */
@@ -82,5 +83,17 @@ registerTestHook('photo', {
         fromRecord: true,
       });
     }
+  },
+  async recognizePhoto(photo: TestPhoto): Promise<void> {
+    const [path] = await saved([photo]);
+    void openPhotoTask.recognizePhoto(path ?? '');
+  },
+  /** A stored chat as a usage record keeps it: `extra` with "messages" (none for no history). */
+  reopenPhotoChat(imageUrl: string, sessionId: string, extra: unknown): void {
+    void openPhotoTask.reopenPhotoChat({
+      imageUrl,
+      sessionId,
+      history: PhotoChatHistoryItem.fromRecordExtra(extra),
+    });
   },
 });

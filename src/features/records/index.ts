@@ -1,1 +1,4 @@
 export { recordsRoutes } from './routes';
+export { UsageRecord } from './UsageRecord';
+export { UsageRecordDetail } from './UsageRecordDetail';
+export { UsageRecordService } from './UsageRecordService';

@@ -47,6 +47,21 @@ function resourceList(reply: Reply, type: number): ResourceListItem[] | null {
   return reply.code === 0 ? [] : null;
 }
 
+/** One page of a resource list; a failure is logged and answers null. */
+async function listPage(
+  path: string,
+  body: Record<string, unknown>,
+  type: number,
+  failureText: string,
+): Promise<ResourceListItem[] | null> {
+  try {
+    return resourceList(await post(path, body), type);
+  } catch (error) {
+    logError(tag, failureText + ': ' + errorText(error));
+    return null;
+  }
+}
+
 /** Lists that are read without deciphering and strictly: a non-list "data" is a failure. */
 function strictList<T>(data: unknown, convert: (element: unknown, i: number) => T): T[] | null {
   if (data === null || data === undefined) return null;
@@ -71,17 +86,13 @@ export class ResourceService {
   }
 
   async getPacks(categoryId: number, index: number): Promise<ResourcePack[] | null> {
-    try {
-      const reply = await post('/resourcePackage/list', {
-        categoryId,
-        index,
-        pageSize: resourcePageSize,
-      });
-      return resourceList(reply, ResourceItemType.pack) as ResourcePack[] | null;
-    } catch (error) {
-      logError(tag, '获取资料包列表失败: ' + errorText(error));
-      return null;
-    }
+    const packs = await listPage(
+      '/resourcePackage/list',
+      { categoryId, index, pageSize: resourcePageSize },
+      ResourceItemType.pack,
+      '获取资料包列表失败',
+    );
+    return packs as ResourcePack[] | null;
   }
 
   /** Null on failure, also when an element is not a text. */
@@ -100,46 +111,30 @@ export class ResourceService {
 
   /** Documents for type 2, packs otherwise. */
   async search(index: number, keyword: string, type: number): Promise<ResourceListItem[] | null> {
-    try {
-      const reply = await post('/resourcePackage/search', {
-        keyword,
-        index,
-        pageSize: resourcePageSize,
-        type,
-      });
-      return resourceList(reply, type);
-    } catch (error) {
-      logError(tag, '搜索资料包失败: ' + errorText(error));
-      return null;
-    }
+    return listPage(
+      '/resourcePackage/search',
+      { keyword, index, pageSize: resourcePageSize, type },
+      type,
+      '搜索资料包失败',
+    );
   }
 
   async getClaims(index: number, type: number): Promise<ResourceListItem[] | null> {
-    try {
-      const reply = await post('/resourcePackage/claims', {
-        index,
-        pageSize: resourcePageSize,
-        type,
-      });
-      return resourceList(reply, type);
-    } catch (error) {
-      logError(tag, '获取已领取资料包失败: ' + errorText(error));
-      return null;
-    }
+    return listPage(
+      '/resourcePackage/claims',
+      { index, pageSize: resourcePageSize, type },
+      type,
+      '获取已领取资料包失败',
+    );
   }
 
   async getFavorites(index: number, type: number): Promise<ResourceListItem[] | null> {
-    try {
-      const reply = await post('/resourcePackage/favorites', {
-        index,
-        pageSize: resourcePageSize,
-        type,
-      });
-      return resourceList(reply, type);
-    } catch (error) {
-      logError(tag, '获取收藏列表失败: ' + errorText(error));
-      return null;
-    }
+    return listPage(
+      '/resourcePackage/favorites',
+      { index, pageSize: resourcePageSize, type },
+      type,
+      '获取收藏列表失败',
+    );
   }
 
   /** Null when the reply holds no pack object; every failure is logged and thrown again. */

@@ -5,6 +5,7 @@ import { colors } from '../../core/ui/theme';
 import { ChineseEssayController } from './ChineseEssayController';
 import { OptionPickerRow } from './OptionPickerRow';
 import { WritingFormPage } from './WritingFormPage';
+import { WritingStartButton } from './WritingStartButton';
 
 /** The "语文作文" form: a genre row, and an outline or a full essay. */
 export const ChineseEssayPage = observer(function ChineseEssayPage() {
@@ -36,15 +37,7 @@ export const ChineseEssayPage = observer(function ChineseEssayPage() {
             textColor={colors.accent}
             onTap={() => controller.start('outline')}
           />
-          <CustomButton
-            label="快速成文"
-            size={CustomButtonSize.custom}
-            type={CustomButtonType.filled}
-            height={42}
-            backgroundColor={colors.accent}
-            textColor={colors.textOnDark}
-            onTap={() => controller.start('essay')}
-          />
+          <WritingStartButton label="快速成文" onTap={() => controller.start('essay')} />
         </>
       }
     />

@@ -2,12 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useController } from '../../core/state/useController';
 import { CustomButton, CustomButtonSize, CustomButtonType } from '../../core/ui/CustomButton';
-import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
-import { AiMarkdownView } from '../../core/ui/markdown/AiMarkdownView';
 import { colors } from '../../core/ui/theme';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { ErrorView } from '../../core/ui/views/ErrorView';
 import { ImageAsset } from '../../core/ui/views/ImageAsset';
+import { StreamedAnswerView } from '../../core/ui/StreamedAnswerView';
 import { WritingResultController, type WritingResultDeps } from './WritingResultController';
 import type { WritingResultArgs } from './WritingResultArgs';
 import styles from './WritingResultPage.module.css';
@@ -93,22 +92,13 @@ const ResultBody = observer(function ResultBody({
   return (
     <>
       <div className={styles.scroll} data-testid="writing-result-scroll">
-        {waiting ? (
-          <div className={styles.animation}>
-            <GeneratingAnimation width={60} height={40} />
-          </div>
-        ) : (
-          <AiMarkdownView
-            markdown={run.text}
-            streaming={run.isLoading}
-            loadingText="正在写作..."
-            showLoadingRow
-            fontSize={14}
-            lineHeight={1.6}
-            textColor={colors.textStrong}
-            accentColor={colors.accent}
-          />
-        )}
+        <StreamedAnswerView
+          text={run.text}
+          streaming={run.isLoading}
+          waiting={waiting}
+          loadingText="正在写作..."
+          waitingClassName={styles.animation}
+        />
         {run.text !== '' ? <div className={styles.note}>内容由 AI 生成</div> : null}
         <div className={styles.endSpace} />
       </div>

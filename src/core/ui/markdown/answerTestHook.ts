@@ -1,4 +1,5 @@
 import { createElement, useMemo } from 'react';
+import { useFrameThrottledText } from './useFrameThrottledText';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerTestHook } from '../../../platform/testHook';
@@ -10,10 +11,11 @@ import styles from './MarkdownBody.module.css';
 import { colors } from '../theme';
 
 /**
- * "incremental": the app's view; "whole": the whole text parsed and rendered on every piece;
- * "plain": the text as it is, no markdown at all (the floor a benchmark compares against).
+ * "incremental": the app's view; "whole": the whole text parsed and rendered again once per frame
+ * (the baseline a benchmark compares against); "floor": no markdown at all, each piece appended to
+ * the last paragraph, a blank line starting the next (the least any view can do).
  */
-type AnswerMode = 'incremental' | 'whole' | 'plain';
+type AnswerMode = 'incremental' | 'whole' | 'floor';
 
 interface MountOptions {
   mode?: AnswerMode;
@@ -22,7 +24,7 @@ interface MountOptions {
   preload?: boolean;
 }
 
-/** The same page as the app's view, but the whole text parsed and rendered again for every piece. */
+/** The same page as the app's view, but the whole text parsed and rendered again every frame. */
 function WholeAnswer({
   engine,
   markdown,
@@ -32,7 +34,8 @@ function WholeAnswer({
   markdown: string;
   streaming: boolean;
 }) {
-  const blocks = useMemo(() => engine.renderWhole(markdown), [engine, markdown]);
+  const shown = useFrameThrottledText(markdown, streaming);
+  const blocks = useMemo(() => engine.renderWhole(shown), [engine, shown]);
   return createElement(
     'div',
     { className: viewStyles.column },
@@ -51,19 +54,33 @@ let text = '';
 let streaming = true;
 let mode: AnswerMode = 'incremental';
 
+/** The floor: plain paragraphs in the DOM, no React and no parser. */
+let floorBody: HTMLDivElement | null = null;
+let floorText: Text | null = null;
+
+function floorAppend(piece: string): void {
+  if (!host) return;
+  if (!floorBody) {
+    floorBody = document.createElement('div');
+    floorBody.className = `${styles.body} ${styles.selectable}`;
+    floorBody.dataset.testid = 'ai-markdown';
+    host.appendChild(floorBody);
+  }
+  const parts = piece.split(/\n\n+/);
+  parts.forEach((part, i) => {
+    if (i > 0 || !floorText) {
+      const p = document.createElement('p');
+      floorText = document.createTextNode('');
+      p.appendChild(floorText);
+      floorBody?.appendChild(p);
+    }
+    if (part) floorText?.appendData(part);
+  });
+}
+
 function draw(): void {
   if (!root) return;
   const engine = loadedMarkdownEngine();
-  if (mode === 'plain') {
-    root.render(
-      createElement(
-        'div',
-        { 'data-testid': 'ai-markdown', style: { whiteSpace: 'pre-wrap' } },
-        text,
-      ),
-    );
-    return;
-  }
   if (mode === 'whole' && engine) {
     root.render(createElement(WholeAnswer, { engine, markdown: text, streaming }));
     return;
@@ -79,6 +96,8 @@ function draw(): void {
 }
 
 function unmount(): void {
+  floorBody = null;
+  floorText = null;
   root?.unmount();
   host?.remove();
   root = null;
@@ -106,15 +125,17 @@ registerTestHook('answerView', {
     document.body.appendChild(host);
     root = createRoot(host);
     // Drawn at once, so a test can read the first render as soon as mount resolves.
-    flushSync(draw);
+    if (mode === 'floor') floorAppend(initial);
+    else flushSync(draw);
   },
   append(piece: string) {
     text += piece;
-    draw();
+    if (mode === 'floor') floorAppend(piece);
+    else draw();
   },
   finish() {
     streaming = false;
-    draw();
+    if (mode !== 'floor') draw();
   },
   text: () => text,
   /** The rendered markdown, to compare two modes. */

@@ -8,15 +8,19 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * A creation time as a short relative text: "刚刚", minutes, hours of the same day, "昨天 HH:mm"
- * or the date. A time that states its zone is shown in local time; a text that is no ISO-8601
- * date and time comes back unchanged.
+ * or the date, in local time. A text that states its zone is shown in local time; a text that is
+ * no ISO-8601 date and time comes back unchanged. A time already read is taken as it is.
  */
-export function formatTimeAgo(text: string, now: Date = new Date()): string {
+export function formatTimeAgo(text: string | Date, now: Date = new Date()): string {
   let time: Date;
-  try {
-    time = parseDateTime(text);
-  } catch {
-    return text;
+  if (text instanceof Date) {
+    time = text;
+  } else {
+    try {
+      time = parseDateTime(text);
+    } catch {
+      return text;
+    }
   }
   const elapsed = now.getTime() - time.getTime();
   const minutes = Math.trunc(elapsed / minuteMs);

@@ -9,8 +9,8 @@ export function LoadingView() {
       className={styles.centered}
       data-testid="loading-view"
       role="progressbar"
-      aria-busy="true"
       aria-label="加载中"
+      aria-busy="true"
     >
       <SpinLoading color={colors.accent} style={{ '--size': 'calc(var(--u) * 32)' }} />
     </div>

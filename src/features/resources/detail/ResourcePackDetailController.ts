@@ -1,12 +1,11 @@
-import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '../../../core/net/ApiException';
-import { Controller } from '../../../core/state/Controller';
 import { ObtainType } from '../ObtainType';
 import type { ResourceDownloadInfo } from '../ResourceDownloadInfo';
 import { ResourceItemType } from '../ResourceItemType';
 import type { ResourcePackDetail } from '../ResourcePackDetail';
 import { ResourceService } from '../ResourceService';
-import { appDetailUi, openOutside, reportFailed, reportSubmitted, type DetailUi } from './DetailUi';
+import { appDetailUi, openOutside, type DetailUi } from './DetailUi';
+import { ResourceDetailController } from './ResourceDetailController';
 
 /** The two overlays of the pack page, shown by the page's own views. */
 export interface PackDetailOverlays {
@@ -21,33 +20,14 @@ export interface PackDetailDeps {
 }
 
 /** The pack page: its pack, claiming once per visit, the favourite flag and the report. */
-export class ResourcePackDetailController extends Controller {
-  detail: ResourcePackDetail | null = null;
-  isLoading = true;
-  hasError = false;
-
+export class ResourcePackDetailController extends ResourceDetailController<ResourcePackDetail> {
   /** The first successful claim of this visit; later taps show it again without a request. */
   private downloadInfo: ResourceDownloadInfo | null = null;
-  private favoriteInFlight = false;
-  private readonly service: ResourceService;
-  private readonly ui: DetailUi;
   private readonly overlays: PackDetailOverlays;
 
-  constructor(
-    readonly id: string,
-    deps: PackDetailDeps,
-  ) {
-    super();
-    this.service = deps.service ?? new ResourceService();
-    this.ui = deps.ui ?? appDetailUi;
+  constructor(id: string, deps: PackDetailDeps) {
+    super(id, ResourceItemType.pack, deps.service ?? new ResourceService(), deps.ui ?? appDetailUi);
     this.overlays = deps.overlays;
-    makeObservable(this, {
-      detail: observable.ref,
-      isLoading: observable,
-      hasError: observable,
-      setLoad: action,
-      setDetail: action,
-    });
   }
 
   override onInit(): void {
@@ -58,7 +38,7 @@ export class ResourcePackDetailController extends Controller {
   async load(): Promise<void> {
     this.setLoad({ isLoading: true, hasError: false });
     try {
-      const detail = await this.service.getPackDetail(this.id);
+      const detail = await this.resources.getPackDetail(this.id);
       if (this.isClosed) return;
       if (detail) this.setDetail(detail);
       this.setLoad({ isLoading: false });
@@ -73,24 +53,13 @@ export class ResourcePackDetailController extends Controller {
       await this.showDownloadInfo(this.downloadInfo);
       return;
     }
-    let info: ResourceDownloadInfo | null = null;
-    let failure: unknown = null;
-    this.ui.showLoading('请稍候...');
-    try {
-      info = await this.service.obtain(this.id, ResourceItemType.pack);
-    } catch (error) {
-      failure = error ?? new Error('领取失败');
-    }
-    this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (failure !== null) {
+    const info = await this.obtainDownloadInfo((failure) => {
       if (failure instanceof ApiException && failure.code === 432) {
         this.overlays.showClaimFailedDialog(failure.message);
       } else {
         this.ui.toast(failure instanceof ApiException ? failure.message : '领取失败');
       }
-      return;
-    }
+    });
     // Showing the links is outside the claim's error handling: a claim that succeeded is never
     // reported as failed because its link could not be opened.
     if (!info) return;
@@ -112,47 +81,7 @@ export class ResourcePackDetailController extends Controller {
     await openOutside(this.ui, link);
   }
 
-  /** Taps while a toggle is in flight are ignored: each call flips the flag on the server. */
-  toggleFavorite(): void {
-    if (!this.detail) return;
-    this.ui.requireLogin(async () => {
-      if (this.favoriteInFlight) return;
-      this.favoriteInFlight = true;
-      try {
-        const flag = await this.service.toggleFavorite(this.id, ResourceItemType.pack);
-        if (flag !== null && this.detail && !this.isClosed) {
-          this.setDetail(this.detail.copyWithFavorited(flag));
-        }
-      } finally {
-        this.favoriteInFlight = false;
-      }
-    });
-  }
-
-  /** The report sheet's callback: the sheet is closed first, then the report sent. */
-  async submitReport(reason: string, description: string, closeSheet: () => void): Promise<void> {
-    closeSheet();
-    let sent: boolean;
-    try {
-      sent = await this.service.reportResource(
-        description,
-        this.id,
-        reason,
-        this.detail?.title ?? '',
-        ResourceItemType.pack,
-      );
-    } catch {
-      sent = false;
-    }
-    if (!this.isClosed) this.ui.snackBar('提示', sent ? reportSubmitted : reportFailed);
-  }
-
-  setLoad(state: { isLoading: boolean; hasError?: boolean }): void {
-    this.isLoading = state.isLoading;
-    if (state.hasError !== undefined) this.hasError = state.hasError;
-  }
-
-  setDetail(detail: ResourcePackDetail): void {
-    this.detail = detail;
+  protected withFavorite(detail: ResourcePackDetail, flag: boolean): ResourcePackDetail {
+    return detail.copyWithFavorited(flag);
   }
 }

@@ -1,8 +1,7 @@
 import { RightOutline } from 'antd-mobile-icons';
 import { nav } from '../../../core/nav/nav';
-import { CachedImage } from '../../../core/ui/cache/CachedImage';
-import { buildPlaceholderImage } from '../../../core/ui/views/buildPlaceholderImage';
 import type { Document } from '../Document';
+import { CardCover } from './CardCover';
 import styles from './DocumentListItem.module.css';
 import { formatFileSize } from './formatFileSize';
 
@@ -14,7 +13,6 @@ export interface DocumentListItemProps {
 
 /** One document row of every list: cover, title, two tags and the file size; opens its detail. */
 export function DocumentListItem({ document, borderColor }: DocumentListItemProps) {
-  const placeholder = buildPlaceholderImage(9, 9);
   return (
     <button
       type="button"
@@ -23,16 +21,7 @@ export function DocumentListItem({ document, borderColor }: DocumentListItemProp
       onClick={() => void nav.toNamed('/document/detail', { id: document.id })}
       data-testid="document-item"
     >
-      <span className={styles.cover}>
-        <CachedImage
-          src={document.cover}
-          width="100%"
-          height="100%"
-          fit="cover"
-          placeholder={placeholder}
-          errorView={placeholder}
-        />
-      </span>
+      <CardCover src={document.cover} className={styles.cover} placeholderSize={9} />
       <span className={styles.body}>
         <span className={styles.title}>{document.title}</span>
         <span className={styles.meta}>

@@ -1,13 +1,11 @@
 import { nav } from '../../../core/nav/nav';
-import { CachedImage } from '../../../core/ui/cache/CachedImage';
-import { buildPlaceholderImage } from '../../../core/ui/views/buildPlaceholderImage';
 import { buildTagChip } from '../../../core/ui/views/buildTagChip';
 import type { ResourcePack } from '../ResourcePack';
+import { CardCover } from './CardCover';
 import styles from './ResourcePackCard.module.css';
 
 /** One pack of a grid: cover at 4:3, title, tags and, for a free pack, "免费领取"; opens its detail. */
 export function ResourcePackCard({ pack }: { pack: ResourcePack }) {
-  const placeholder = buildPlaceholderImage();
   return (
     <button
       type="button"
@@ -15,16 +13,7 @@ export function ResourcePackCard({ pack }: { pack: ResourcePack }) {
       onClick={() => void nav.toNamed('/resource/detail', { id: pack.id })}
       data-testid="pack-card"
     >
-      <span className={styles.cover}>
-        <CachedImage
-          src={pack.cover}
-          width="100%"
-          height="100%"
-          fit="cover"
-          placeholder={placeholder}
-          errorView={placeholder}
-        />
-      </span>
+      <CardCover src={pack.cover} className={styles.cover} />
       <span className={styles.body}>
         <span className={styles.title}>{pack.title}</span>
         {pack.tags.length > 0 ? (

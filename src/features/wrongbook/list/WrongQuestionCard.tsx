@@ -8,7 +8,7 @@ import { HapticFeedback } from '../../../platform/HapticFeedback';
 import type { WrongQuestion } from '../WrongQuestion';
 import type { WrongQuestionController } from '../WrongQuestionController';
 import { showDeleteQuestionDialog } from './showDeleteQuestionDialog';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../../../core/ui/useLongPress';
 import styles from './notebookList.module.css';
 
 export interface WrongQuestionCardProps {

@@ -1,0 +1,289 @@
+import { randomUUID } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+
+type HookWindow = Window & {
+  __appTest?: {
+    app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void; back(): void };
+    cameraDevice?: { liveTracks(): number; flashModes(): string[] };
+  };
+};
+
+/** Signed in, past the consent and the permission explanations, on the tab shell. */
+async function openApp(page: Page, control: ControlApi): Promise<void> {
+  const { token } = await control.login();
+  const marker = '__e2eSeededToken.' + randomUUID();
+  await page.addInitScript(
+    ({ token, marker }) => {
+      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
+      localStorage.setItem('capacitor-storage_key_user_token', token);
+      sessionStorage.setItem(marker, '1');
+    },
+    { token, marker },
+  );
+  await seedPreferences(page, {
+    privacy_agreed: 'true',
+    'permission_explained_Permission.camera': 'true',
+    'permission_explained_Permission.photos': 'true',
+    'permission_explained_Permission.storage': 'true',
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+}
+
+/** The camera page as the home grid opens it, with its live preview up. */
+async function openCamera(page: Page, featureId: string): Promise<Locator> {
+  await page.evaluate(
+    (featureId) => (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId }),
+    featureId,
+  );
+  const camera = page.getByTestId('camera-capture-page');
+  await expect(camera.getByTestId('camera-video')).toBeVisible();
+  await expect
+    .poll(() =>
+      camera
+        .getByTestId('camera-video')
+        .evaluate(
+          (v) => (v as HTMLVideoElement).readyState >= 2 && !(v as HTMLVideoElement).paused,
+        ),
+    )
+    .toBe(true);
+  return camera;
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() => (window as HookWindow).__appTest?.cameraDevice?.liveTracks() ?? -1);
+
+const currentRoute = (page: Page) =>
+  page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute() ?? '');
+
+async function shoot(camera: Locator): Promise<void> {
+  const shutter = camera.getByRole('button', { name: '拍照' });
+  await expect(shutter).toBeEnabled();
+  await shutter.click();
+}
+
+/** Bytes of each shot the review sheet shows, in its order. */
+function shownSizes(sheet: Locator): Promise<number[]> {
+  return sheet
+    .getByTestId('review-shot')
+    .locator('img')
+    .evaluateAll((imgs) =>
+      Promise.all(
+        imgs.map(async (img) => (await (await fetch((img as HTMLImageElement).src)).blob()).size),
+      ),
+    );
+}
+
+const singleShotFeatures: {
+  featureId: string;
+  tab: string;
+  hint: string;
+  reached: (page: Page) => Locator;
+}[] = [
+  {
+    featureId: 'photo_solve',
+    tab: '拍照解题',
+    hint: '将题目平行放置在镜头内',
+    reached: (page) =>
+      page.getByTestId('photo-confirm-page').getByRole('button', { name: '开始解题' }),
+  },
+  {
+    featureId: 'photo_to_essay',
+    tab: '拍题成文',
+    hint: '将题目平行放置在镜头内',
+    reached: (page) =>
+      page.getByTestId('photo-confirm-page').getByRole('button', { name: '开始写作' }),
+  },
+  {
+    featureId: 'handwriting_erase',
+    tab: '手写擦除',
+    hint: '试卷擦除',
+    reached: (page) => page.getByTestId('handwriting-erase-page'),
+  },
+  {
+    featureId: 'photo_translate',
+    tab: '拍照翻译',
+    hint: '将要翻译的文字平行放置于框内',
+    reached: (page) => page.getByTestId('photo-translate-page'),
+  },
+  {
+    featureId: 'photo_recognize',
+    tab: '拍照识物',
+    hint: '拍照识万物',
+    reached: (page) => page.getByTestId('photo-recognize-page'),
+  },
+  {
+    featureId: 'wrong_question',
+    tab: '录错题',
+    hint: '将题目平行放置在镜头内',
+    reached: (page) =>
+      page.getByTestId('question-framing-page').getByRole('heading', { name: '框选错题' }),
+  },
+];
+
+test.describe('camera capture', () => {
+  for (const feature of singleShotFeatures) {
+    test(`"${feature.featureId}": a shot reaches its page and the preview comes back after it`, async ({
+      page,
+      control,
+    }) => {
+      await openApp(page, control);
+      const camera = await openCamera(page, feature.featureId);
+      await expect(camera.getByRole('tab', { selected: true })).toHaveText(feature.tab);
+      await expect(camera.getByTestId('feature-hint')).toContainText(feature.hint);
+      await shoot(camera);
+      await expect(feature.reached(page)).toBeVisible();
+      // The camera stays open, its preview paused, under the feature's page.
+      expect(await liveTracks(page)).toBe(1);
+      await expect
+        .poll(() =>
+          camera.getByTestId('camera-video').evaluate((v) => (v as HTMLVideoElement).paused),
+        )
+        .toBe(true);
+
+      await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+      await expect.poll(() => currentRoute(page)).toBe('/camera/capture');
+      await expect
+        .poll(() =>
+          camera.getByTestId('camera-video').evaluate((v) => (v as HTMLVideoElement).paused),
+        )
+        .toBe(false);
+    });
+  }
+
+  test('"correct_homework": a shot is collected and "去批改 >" checks it', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    const camera = await openCamera(page, 'correct_homework');
+    await expect(camera.getByRole('tab', { selected: true })).toHaveText('批改作业');
+    await shoot(camera);
+    await expect(page.getByText('已添加第1张图片')).toBeVisible();
+    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+    await camera.getByRole('button', { name: '去批改 >' }).click();
+    await expect(page.getByTestId('photo-answer')).toBeVisible();
+    const imageUrls = async () =>
+      (await control.frames('/ws/homework/correct'))
+        .map((f) => (f.frame as { imageUrls?: string[] }).imageUrls)
+        .filter((urls) => urls !== undefined);
+    await expect.poll(async () => (await imageUrls()).map((urls) => urls.length)).toEqual([1]);
+    // The shot went up as the camera took it: a JPEG frame of the fake camera.
+    const [[url]] = (await imageUrls()) as [[string]];
+    const still = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const bitmap = await createImageBitmap(new Blob([bytes]));
+      return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width };
+    }, url);
+    expect(still.jpeg).toBe(true);
+    expect(still.width).toBeGreaterThan(0);
+  });
+
+  test('"correct_essay": three shots are reordered in the review sheet and corrected in that order', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    const camera = await openCamera(page, 'correct_essay');
+    await expect(camera.getByRole('button', { name: '闪光灯' })).toBeVisible();
+    for (const n of [1, 2, 3]) {
+      await shoot(camera);
+      await expect(camera.getByTestId('shot-badge')).toHaveText(String(n));
+    }
+    await expect(camera.getByRole('button', { name: '闪光灯' })).toHaveCount(0);
+    await shoot(camera);
+    // Toasts are shown one after another, so this one follows the "added" ones.
+    await expect(page.getByText('最多只能拍摄3张图片')).toBeVisible({ timeout: 15_000 });
+
+    await camera.getByTestId('last-shot').click();
+    const sheet = page.getByTestId('shot-review-sheet');
+    await expect(sheet.getByRole('heading')).toHaveText('已拍3张，拖动可排序');
+    await expect(sheet.getByRole('button', { name: '添加' })).toHaveCount(0);
+    const items = sheet.getByTestId('review-shot');
+    await expect(items.locator('img')).toHaveCount(3);
+    const [a, b, c] = await shownSizes(sheet);
+    // Frames of the fake camera differ, so each shot can be told apart by its size.
+    expect(new Set([a, b, c]).size).toBe(3);
+
+    // A long press lifts the first shot; it is dropped behind the third.
+    const first = (await items.nth(0).boundingBox())!;
+    const third = (await items.nth(2).boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(450);
+    await page.mouse.move(third.x + third.width * 0.9, third.y + third.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => shownSizes(sheet)).toEqual([b, c, a]);
+    await expect(items.locator('span', { hasText: /^\d$/ })).toHaveText(['1', '2', '3']);
+
+    await sheet.getByRole('button', { name: '去批改 >' }).click();
+    await expect(page.getByTestId('essay-correction-page')).toBeVisible();
+    await expect.poll(async () => (await control.requests('/essay/correct')).length).toBe(1);
+    const uploads = await control.requests('/upload/image');
+    expect(uploads.map((u) => u.multipart?.files[0]?.size)).toEqual([b, c, a]);
+
+    // Back from the correction, the sheet is still there with the same shots.
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    await expect(sheet).toBeVisible();
+    expect(await shownSizes(sheet)).toEqual([b, c, a]);
+    await sheet.getByRole('button', { name: '删除第1张' }).click();
+    await expect(sheet.getByRole('heading')).toHaveText('已拍2张，拖动可排序');
+    await expect(sheet.getByRole('button', { name: '添加' })).toBeVisible();
+  });
+
+  test('the option pills: word count for the photo essay, languages for translation', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    const camera = await openCamera(page, 'photo_to_essay');
+    const pill = camera.getByTestId('option-pill');
+    await expect(pill).toHaveText('字数 800 以上');
+    await pill.click();
+    const words = page.getByTestId('word-count-sheet');
+    await words.getByRole('button', { name: '300-400' }).click();
+    await expect(words).toHaveCount(0);
+    await expect(pill).toHaveText('字数 300-400');
+
+    await camera.getByRole('tab', { name: '拍照翻译' }).click();
+    await expect(pill).toHaveText('英语 -> 中文');
+    await pill.click();
+    const languages = page.getByTestId('translate-language-sheet');
+    await languages
+      .getByRole('group', { name: '源语言' })
+      .getByRole('button', { name: '中文' })
+      .click();
+    await expect(languages).toBeVisible();
+    await expect(pill).toHaveText('中文 -> 英语');
+    await languages.getByRole('button', { name: '日语' }).click();
+    await expect(languages).toHaveCount(0);
+    await expect(pill).toHaveText('中文 -> 日语');
+  });
+
+  test('the flash is lit for the shot and back to the torch under the translation', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    const camera = await openCamera(page, 'photo_translate');
+    const flash = camera.getByRole('button', { name: '闪光灯' });
+    await flash.click();
+    await expect(flash).toHaveAttribute('aria-pressed', 'true');
+    await shoot(camera);
+    await expect(page.getByTestId('photo-translate-page')).toBeVisible();
+    const modes = await page.evaluate(
+      () => (window as HookWindow).__appTest?.cameraDevice?.flashModes() ?? [],
+    );
+    expect(modes.slice(-2)).toEqual(['always', 'torch']);
+  });
+
+  test('closing the camera page stops the camera', async ({ page, control }) => {
+    await openApp(page, control);
+    const camera = await openCamera(page, 'photo_solve');
+    expect(await liveTracks(page)).toBe(1);
+    await camera.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('/');
+    await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+});

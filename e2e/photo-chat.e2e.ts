@@ -1,0 +1,214 @@
+import type { Locator, Page } from '@playwright/test';
+import { samplePng } from '../devserver/routes/images';
+import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
+import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+
+interface TestPhoto {
+  name: string;
+  base64: string;
+}
+
+interface PhotoHook {
+  recognizePhoto(photo: TestPhoto): Promise<void>;
+  reopenPhotoChat(imageUrl: string, sessionId: string, extra: unknown): void;
+}
+
+type HookWindow = Window & {
+  __appTest?: { app?: { currentRoute(): string }; photo?: PhotoHook };
+};
+
+const plantPhoto: TestPhoto = {
+  name: 'plant.png',
+  base64: recognisablePhotoPng.toString('base64'),
+};
+
+async function openApp(page: Page): Promise<void> {
+  await seedPreferences(page, { privacy_agreed: 'true' });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+}
+
+async function recognize(page: Page, photo: TestPhoto = plantPhoto): Promise<void> {
+  await page.evaluate((p) => (window as HookWindow).__appTest?.photo?.recognizePhoto(p), photo);
+}
+
+const currentRoute = (page: Page) =>
+  page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());
+
+const recognizePage = (page: Page): Locator => page.getByTestId('photo-recognize-page');
+const chatPage = (page: Page): Locator => page.getByTestId('photo-chat-page');
+const answers = (page: Page): Locator => chatPage(page).getByTestId('photo-chat-answer');
+const questions = (page: Page): Locator => chatPage(page).getByTestId('photo-chat-user');
+const actions = (page: Page): Locator => chatPage(page).getByTestId('photo-chat-actions');
+
+/** The message and stop frames the app sent on the photo chat, oldest first. */
+async function sent(control: ControlApi): Promise<unknown[]> {
+  return (await control.frames('/ws/photo/chat'))
+    .map((f) => f.frame)
+    .filter((f) => ['message', 'stop'].includes((f as { type?: string }).type ?? ''));
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await chatPage(page).getByRole('textbox', { name: '输入问题' }).fill(text);
+  await chatPage(page).getByRole('button', { name: '发送' }).click();
+}
+
+test.describe('photo recognition and the photo chat', () => {
+  test('a recognised photo offers questions; a tap becomes the chat, which answers, follows up, regenerates and goes back', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page);
+    await recognize(page);
+    const pills = recognizePage(page).getByTestId('photo-recognize-question');
+    await expect(pills).toHaveText(['这是什么植物？', '它需要多少阳光？', '怎样给它浇水？']);
+
+    await pills.nth(1).click();
+    await expect(recognizePage(page)).toHaveCount(0);
+    await expect(questions(page)).toHaveText(['它需要多少阳光？']);
+    // The answer knows the photo: the chat runs in the session of the analysis.
+    await expect(answers(page).first()).toContainText('照片里是一盆绿萝');
+    await expect(answers(page).first().locator('.katex')).toBeVisible();
+    await expect(actions(page)).toHaveCount(1);
+
+    await ask(page, '怎样给它浇水？');
+    await expect(questions(page)).toHaveText(['它需要多少阳光？', '怎样给它浇水？']);
+    await expect(actions(page)).toHaveCount(1);
+    await expect(answers(page).nth(1)).toContainText('关于「怎样给它浇水？」');
+
+    await actions(page).getByRole('button', { name: '重新生成' }).click();
+    await expect(actions(page)).toHaveCount(1, { timeout: 10_000 });
+    await expect(answers(page)).toHaveCount(2);
+    await expect(questions(page)).toHaveCount(2);
+
+    const [analysis] = await control.requests('/photo/analyze');
+    expect(Object.keys(analysis?.body as object)).toEqual(['imageUrl']);
+    expect(await sent(control)).toEqual([
+      {
+        type: 'message',
+        content: '它需要多少阳光？',
+        stream: true,
+        thinking: false,
+        internet_search: false,
+      },
+      {
+        type: 'message',
+        content: '怎样给它浇水？',
+        stream: true,
+        thinking: false,
+        internet_search: false,
+      },
+      {
+        type: 'message',
+        content: '怎样给它浇水？',
+        stream: true,
+        thinking: false,
+        internet_search: false,
+      },
+    ]);
+
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(chatPage(page)).toHaveCount(0);
+    expect(await currentRoute(page)).toBe('/');
+  });
+
+  test('an empty question asks for an introduction without a bubble; stop keeps the partial answer, a new question streams in full', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/photo/chat', pieceDelayMs: 120, times: 'always' });
+    await openApp(page);
+    await recognize(page);
+    await recognizePage(page).getByRole('button', { name: '发送' }).click();
+    await expect(chatPage(page).getByTestId('photo-chat-waiting')).toBeVisible();
+    await expect(answers(page).first()).toContainText('照片里是');
+    await expect(questions(page)).toHaveCount(0);
+
+    await chatPage(page).getByRole('button', { name: '停止生成' }).click();
+    await expect(actions(page)).toHaveCount(1);
+    const partial = await answers(page).first().innerText();
+    expect(partial).not.toContain('最合适');
+
+    await ask(page, '它需要多少阳光？');
+    await expect(actions(page)).toHaveCount(1, { timeout: 15_000 });
+    await expect(answers(page).nth(1)).toContainText('最合适');
+    // The stopped answer stayed as it was.
+    expect(await answers(page).first().innerText()).toBe(partial);
+
+    expect(await sent(control)).toEqual([
+      expect.objectContaining({ type: 'message', content: '介绍下照片里的主体' }),
+      { type: 'stop' },
+      expect.objectContaining({ type: 'message', content: '它需要多少阳光？' }),
+    ]);
+  });
+
+  test('a stored chat opens with its messages and sends nothing until asked', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page);
+    await page.evaluate(
+      (extra) => (window as HookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
+      {
+        messages: [
+          { id: 1, role: 'assistant', content: '欢迎', createdAt: '2026-01-01 10:00:00' },
+          { id: 2, role: 'user', content: '这是什么花？', createdAt: '2026-01-01 10:00:01' },
+          {
+            id: 3,
+            role: 'assistant',
+            content: '这是一朵**月季**。<img src=x onerror="window.__hacked=1">',
+            createdAt: '2026-01-01 10:00:02',
+          },
+        ],
+      },
+    );
+    await expect(questions(page)).toHaveText(['这是什么花？']);
+    await expect(answers(page)).toHaveCount(1);
+    await expect(answers(page).locator('strong')).toHaveText('月季');
+    await expect(answers(page)).toContainText('<img src=x');
+    await expect(answers(page).locator('img')).toHaveCount(0);
+    await expect(actions(page)).toHaveCount(1);
+    await expect(chatPage(page).getByText('再拍一张')).toHaveCount(0);
+
+    await ask(page, '它香吗？');
+    await expect(actions(page)).toHaveCount(1, { timeout: 10_000 });
+    // Outside a photo session the stand-in says so; the only question sent is the one asked.
+    await expect(answers(page).nth(1)).toContainText('这个会话里没有照片');
+    expect(await sent(control)).toEqual([
+      expect.objectContaining({ type: 'message', content: '它香吗？' }),
+    ]);
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+  });
+
+  test('a failed analysis shows the error; the retry keeps the upload; a number among the questions fails too', async ({
+    page,
+    control,
+  }) => {
+    await control.script({ path: '/photo/analyze', code: 500, msg: '服务繁忙', times: 1 });
+    await openApp(page);
+    await recognize(page);
+    await expect(recognizePage(page).getByText('识别失败，请重试')).toBeVisible();
+    await expect(recognizePage(page).getByTestId('photo-recognize-panel')).toHaveCount(0);
+
+    await control.script({
+      path: '/photo/analyze',
+      data: { sessionId: 's', questions: ['问', 3] },
+    });
+    await recognizePage(page).getByRole('button', { name: '重试' }).click();
+    await expect.poll(async () => (await control.requests('/photo/analyze')).length).toBe(2);
+    await expect(recognizePage(page).getByText('识别失败，请重试')).toBeVisible();
+
+    await recognizePage(page).getByRole('button', { name: '重试' }).click();
+    await expect(recognizePage(page).getByTestId('photo-recognize-question')).toHaveCount(3);
+    expect(await control.requests('/upload/image')).toHaveLength(1);
+
+    // Another photo: no suggestions, but the ask row is there; closing leaves recognition.
+    await recognizePage(page).getByRole('button', { name: '返回' }).click();
+    await recognize(page, {
+      name: 'other.png',
+      base64: samplePng(200, 200, [0x80, 0x20, 0x20], 0).toString('base64'),
+    });
+    await expect(recognizePage(page).getByRole('textbox')).toBeVisible();
+    await expect(recognizePage(page).getByTestId('photo-recognize-question')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,118 @@
+// Start-up of a returning user (consent given, signed out) with a cold cache, at 1x and 4x CPU:
+// the app's release build against a floor app of four antd-mobile tabs built and served the same
+// way. Measured from navigation to the first frame after the tab bar is in the page.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { CPU_RATES } from './bench-markdown';
+import { benchRuns, median, printTable, spread } from './benchTrace';
+import { precompressAssets } from './precompressAssets';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const floorAppDir = resolve(root, 'node_modules/.cache/bench-floor');
+
+/** Builds the four-tab floor app with the app's own build settings. */
+export async function buildFloorApp(): Promise<void> {
+  await build({
+    configFile: false,
+    root: resolve(root, 'scripts/bench-floor'),
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react(), precompressAssets()],
+    build: { target: 'es2022', outDir: floorAppDir, emptyOutDir: true },
+  });
+}
+
+interface StartupFigures {
+  shellMs: number;
+  scripts: number;
+  scriptKb: number;
+}
+
+async function startOnce(browser: Browser, url: string, rate: number): Promise<StartupFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    // No named functions in here: the script runner would wrap them in a helper the page lacks.
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
+      const w = window as Window & { __shellReady?: number };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[role="tablist"]')) return;
+        observer.disconnect();
+        // The first frame with the shell, then the first task after it: the tabs answer taps.
+        requestAnimationFrame(() => setTimeout(() => (w.__shellReady = performance.now()), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url + '/');
+    await page.waitForFunction(
+      () => (window as Window & { __shellReady?: number }).__shellReady,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return await page.evaluate(() => {
+      const ready = (window as Window & { __shellReady?: number }).__shellReady ?? 0;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter(
+          (e): e is PerformanceResourceTiming =>
+            e instanceof PerformanceResourceTiming &&
+            /\.js$/.test(new URL(e.name).pathname) &&
+            e.startTime < ready,
+        );
+      return {
+        shellMs: ready,
+        scripts: scripts.length,
+        scriptKb: scripts.reduce((sum, e) => sum + e.transferSize, 0) / 1024,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchStartup(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+): Promise<void> {
+  const runs = benchRuns() + 2;
+  // Warm-up of the browser itself.
+  await startOnce(browser, appUrl, 1);
+  await startOnce(browser, floorUrl, 1);
+  console.log(
+    `\nStart-up of a returning user, cold cache, to the tab shell; median (min–max) of ${runs} runs\n`,
+  );
+  const rows = [
+    ['', 'app, ms', 'floor app, ms', 'ratio', 'app scripts (kB sent)', 'floor scripts'],
+  ];
+  for (const rate of CPU_RATES) {
+    const app: StartupFigures[] = [];
+    const floor: StartupFigures[] = [];
+    for (let run = 0; run < runs; run++) {
+      app.push(await startOnce(browser, appUrl, rate));
+      floor.push(await startOnce(browser, floorUrl, rate));
+    }
+    const ms = (list: StartupFigures[]) => list.map((f) => f.shellMs);
+    rows.push([
+      `CPU ${rate}x`,
+      spread(ms(app), 0),
+      spread(ms(floor), 0),
+      (median(ms(app)) / median(ms(floor))).toFixed(2),
+      `${median(app.map((f) => f.scripts))} (${median(app.map((f) => f.scriptKb)).toFixed(0)})`,
+      `${median(floor.map((f) => f.scripts))} (${median(floor.map((f) => f.scriptKb)).toFixed(0)})`,
+    ]);
+  }
+  printTable(rows);
+  console.log('');
+}

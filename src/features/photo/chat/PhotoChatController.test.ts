@@ -1,0 +1,381 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
+import { FakeTransport } from '../../../core/stream/testing/FakeTransport';
+import { SocketError } from '../../../platform/SocketError';
+import { PhotoChatController, type PhotoChatControllerOptions } from './PhotoChatController';
+import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
+
+vi.mock('../../../core/storage/debugPrint', () => ({ debugPrint: vi.fn() }));
+vi.mock('../../../core/ui/feedback', () => ({ showToast: vi.fn() }));
+
+type Frame = Record<string, unknown>;
+
+function setup(options: Partial<PhotoChatControllerOptions> = {}) {
+  const transport = new FakeTransport();
+  const toast = vi.fn<(text: string) => void>();
+  const closePage = vi.fn();
+  const controller = new PhotoChatController({
+    sessionId: 'photo-1',
+    chatService: new ChatWebSocketService('/api/v1/ws/photo/chat', {
+      transport,
+      headers: () => ({}),
+      siteBaseUrl: 'https://study.example',
+    }),
+    toast,
+    closePage,
+    ...options,
+  });
+  controller.onInit();
+  const socket = () => transport.last();
+  /** What the app wrote on the latest socket, heartbeats left out. */
+  const written = (): Frame[] =>
+    socket()
+      .written.map((t) => JSON.parse(t) as Frame)
+      .filter((f) => f.type !== 'heartbeat');
+  const serve = (...frames: Frame[]) => {
+    for (const frame of frames) socket().receive(JSON.stringify(frame));
+  };
+  const accept = () => {
+    socket().open();
+    serve({ type: 'connected' });
+  };
+  const piece = (...texts: string[]) =>
+    serve(...texts.map((content) => ({ type: 'message', content })));
+  /** The list as "user:…" / "ai:…", a failed question marked with "!". */
+  const bubbles = () =>
+    controller.messages.map((m) => `${m.isUser ? 'user' : 'ai'}:${m.text}${m.failed ? '!' : ''}`);
+  return {
+    controller,
+    transport,
+    toast,
+    closePage,
+    socket,
+    written,
+    serve,
+    accept,
+    piece,
+    bubbles,
+  };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+const question = (content: string): Frame => ({
+  type: 'message',
+  content,
+  stream: true,
+  thinking: false,
+  internet_search: false,
+});
+
+/** Asks from the input box, as the send button does. */
+function ask(t: Setup, text: string) {
+  t.controller.setInput(text);
+  t.controller.sendInput();
+}
+
+const history = [
+  new PhotoChatHistoryItem('user', '这是什么花？'),
+  new PhotoChatHistoryItem('assistant', '这是一朵**月季**。'),
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the first question', () => {
+  it('connects in the session of the photo', () => {
+    const t = setup();
+    expect(t.socket().url).toBe('wss://study.example/api/v1/ws/photo/chat?sessionId=photo-1');
+  });
+
+  it.each([
+    [
+      'a typed question',
+      { firstQuestion: '这是什么花？' },
+      ['user:这是什么花？', 'ai:'],
+      '这是什么花？',
+    ],
+    ['an empty question', { firstQuestion: '' }, ['ai:'], '介绍下照片里的主体'],
+    ['no question', {}, ['ai:'], '介绍下照片里的主体'],
+    ['an empty history', { history: [] }, ['ai:'], '介绍下照片里的主体'],
+  ])('%s: asked once connected', (_what, options, bubbles, sent) => {
+    const t = setup(options);
+    expect(t.written()).toEqual([]);
+    t.accept();
+    expect(t.bubbles()).toEqual(bubbles);
+    expect(t.written()).toEqual([question(sent)]);
+    expect(t.controller.isGenerating).toBe(true);
+  });
+
+  it('a stored history is shown in order and nothing is asked', () => {
+    const t = setup({ history, firstQuestion: '不该发送' });
+    expect(t.bubbles()).toEqual(['user:这是什么花？', 'ai:这是一朵**月季**。']);
+    t.accept();
+    expect(t.written()).toEqual([]);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+
+  it('a reconnect stays in the session and asks nothing more while messages exist', () => {
+    const t = setup({ firstQuestion: '这是什么花？' });
+    t.accept();
+    t.piece('这是', '月季');
+    t.serve({ type: 'done' });
+    t.socket().fail(new SocketError('network', 'gone'));
+    t.socket().end(1006);
+    vi.advanceTimersByTime(30_000);
+    expect(t.transport.sockets).toHaveLength(2);
+    expect(t.socket().url).toBe('wss://study.example/api/v1/ws/photo/chat?sessionId=photo-1');
+    t.accept();
+    expect(t.written()).toEqual([]);
+    expect(t.bubbles()).toEqual(['user:这是什么花？', 'ai:这是月季']);
+  });
+
+  it('a failed hidden question leaves the list empty, so the next connection asks again', () => {
+    const t = setup();
+    t.accept();
+    t.serve({ type: 'error', error: '服务繁忙' });
+    expect(t.bubbles()).toEqual([]);
+    expect(t.toast).toHaveBeenCalledWith('发送失败，请重试');
+    t.serve({ type: 'connected' });
+    expect(t.written()).toEqual([question('介绍下照片里的主体'), question('介绍下照片里的主体')]);
+    expect(t.bubbles()).toEqual(['ai:']);
+  });
+});
+
+describe('answers, stop and the late "stopped"', () => {
+  function answering(options: Partial<PhotoChatControllerOptions> = { history }) {
+    const t = setup(options);
+    t.accept();
+    ask(t, '  它喜欢阳光吗？ ');
+    return t;
+  }
+
+  it('pieces grow the pending answer until "done"', () => {
+    const t = answering();
+    expect(t.written()).toEqual([question('它喜欢阳光吗？')]);
+    expect(t.controller.inputText).toBe('');
+    t.piece('喜欢', '，每天');
+    t.piece('六小时');
+    expect(t.bubbles().slice(2)).toEqual(['user:它喜欢阳光吗？', 'ai:喜欢，每天六小时']);
+    t.serve({ type: 'done', usage: { prompt_tokens: 3 } });
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.controller.pendingAiMessage).toBeNull();
+    t.piece('迟到的');
+    expect(t.bubbles().at(-1)).toBe('ai:喜欢，每天六小时');
+  });
+
+  it('stop keeps the partial answer and drops the pieces before "stopped"', () => {
+    const t = answering();
+    t.piece('喜欢');
+    t.controller.stopGenerating();
+    expect(t.written().at(-1)).toEqual({ type: 'stop' });
+    expect(t.controller.isGenerating).toBe(false);
+    t.piece('，每天');
+    t.serve({ type: 'stopped' });
+    expect(t.controller.stoppedByUser).toBe(false);
+    expect(t.bubbles().at(-1)).toBe('ai:喜欢');
+  });
+
+  it('stop before the first piece leaves the empty answer', () => {
+    const t = answering();
+    t.controller.stopGenerating();
+    t.serve({ type: 'stopped' });
+    expect(t.bubbles().slice(2)).toEqual(['user:它喜欢阳光吗？', 'ai:']);
+  });
+
+  it('stop, then a quick new question: its answer is neither dropped nor cut off by the late "stopped"', () => {
+    const t = answering();
+    t.piece('喜欢');
+    t.controller.stopGenerating();
+    ask(t, '要浇多少水？');
+    expect(t.controller.stoppedByUser).toBe(false);
+    // Still the stopped answer's, on its way before the server read the stop.
+    t.piece('，每天六小时');
+    t.serve({ type: 'stopped' });
+    expect(t.controller.isGenerating).toBe(true);
+    t.piece('见干', '见湿');
+    t.serve({ type: 'done' });
+    expect(t.bubbles().slice(2)).toEqual([
+      'user:它喜欢阳光吗？',
+      'ai:喜欢',
+      'user:要浇多少水？',
+      'ai:见干见湿',
+    ]);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+
+  it('a "stopped" the user did not ask for ends the answer', () => {
+    const t = answering();
+    t.piece('喜欢');
+    t.serve({ type: 'stopped' });
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.controller.pendingAiMessage).toBeNull();
+  });
+
+  it('an error marks the question failed, removes the pending answer and tells the user', () => {
+    const t = answering();
+    t.piece('喜欢');
+    t.socket().fail(new SocketError('network', 'reset'));
+    expect(t.bubbles().slice(2)).toEqual(['user:它喜欢阳光吗？!']);
+    expect(t.toast).toHaveBeenCalledTimes(1);
+    expect(t.controller.isGenerating).toBe(false);
+  });
+
+  it('an error while idle changes nothing but the flags', () => {
+    const t = setup({ history });
+    t.accept();
+    t.serve({ type: 'error', message: 'x' });
+    expect(t.bubbles()).toEqual(['user:这是什么花？', 'ai:这是一朵**月季**。']);
+    expect(t.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('regenerate and retry', () => {
+  it('regenerate replaces the latest answer and asks its question again', () => {
+    const t = setup({ history });
+    t.accept();
+    t.controller.regenerate();
+    expect(t.bubbles()).toEqual(['user:这是什么花？', 'ai:']);
+    expect(t.written()).toEqual([question('这是什么花？')]);
+    // While that answer is generating, a second regenerate does nothing.
+    t.controller.regenerate();
+    expect(t.written()).toHaveLength(1);
+  });
+
+  it('regenerate after an error keeps the failed mark and removes nothing', () => {
+    const t = setup({ history });
+    t.accept();
+    ask(t, '它喜欢阳光吗？');
+    t.serve({ type: 'error', error: '超时' });
+    t.controller.regenerate();
+    expect(t.bubbles()).toEqual([
+      'user:这是什么花？',
+      'ai:这是一朵**月季**。',
+      'user:它喜欢阳光吗？!',
+      'ai:',
+    ]);
+    expect(t.written().at(-1)).toEqual(question('它喜欢阳光吗？'));
+  });
+
+  it('regenerate without any question does nothing', () => {
+    const t = setup({ history: [new PhotoChatHistoryItem('assistant', '你好')] });
+    t.accept();
+    t.controller.regenerate();
+    expect(t.written()).toEqual([]);
+    expect(t.bubbles()).toEqual(['ai:你好']);
+  });
+
+  it('retry asks a failed question again in its place; ignored while generating', () => {
+    const t = setup({ history });
+    t.accept();
+    ask(t, '它喜欢阳光吗？');
+    t.serve({ type: 'error', error: '超时' });
+    const failed = t.controller.messages[2];
+    ask(t, '要浇多少水？');
+    t.controller.retryMessage(failed);
+    expect(t.written()).toHaveLength(2);
+
+    t.serve({ type: 'done' });
+    t.controller.retryMessage(failed);
+    expect(t.bubbles().slice(2)).toEqual([
+      'user:它喜欢阳光吗？',
+      'user:要浇多少水？',
+      'ai:',
+      'ai:',
+    ]);
+    expect(t.written().at(-1)).toEqual(question('它喜欢阳光吗？'));
+    // The unmarked copy took its place; the old object is no longer in the list.
+    t.serve({ type: 'done' });
+    t.controller.retryMessage(failed);
+    expect(t.written()).toHaveLength(3);
+  });
+
+  it('retry of a question that did not fail does nothing', () => {
+    const t = setup({ history });
+    t.accept();
+    t.controller.retryMessage(t.controller.messages[0]);
+    expect(t.written()).toEqual([]);
+  });
+});
+
+describe('input, retake and closing', () => {
+  it.each([
+    ['', false, false],
+    ['   ', false, false],
+    ['花', false, true],
+    ['花', true, false],
+  ])('input "%s", generating %s: canSend %s', (text, generating, canSend) => {
+    const t = setup({ history });
+    t.accept();
+    if (generating) t.controller.regenerate();
+    t.controller.setInput(text);
+    expect(t.controller.canSend).toBe(canSend);
+  });
+
+  it('send does nothing for blanks, and keeps the text while generating', () => {
+    const t = setup({ history });
+    t.accept();
+    ask(t, '   ');
+    expect(t.written()).toEqual([]);
+    t.controller.regenerate();
+    ask(t, '还有吗？');
+    expect(t.controller.inputText).toBe('还有吗？');
+    expect(t.written()).toHaveLength(1);
+  });
+
+  it('"再拍一张" stops a running answer, then closes the page', () => {
+    const t = setup();
+    t.accept();
+    t.controller.retake();
+    expect(t.written().at(-1)).toEqual({ type: 'stop' });
+    expect(t.closePage).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing stops a running answer, says "close" and does not reconnect', () => {
+    const t = setup();
+    t.accept();
+    t.controller.onClose();
+    expect(t.written().slice(-2)).toEqual([{ type: 'stop' }, { type: 'close' }]);
+    vi.advanceTimersByTime(60_000);
+    expect(t.transport.sockets).toHaveLength(1);
+  });
+});
+
+describe('PhotoChatHistoryItem.fromRecordExtra', () => {
+  const item = (role: string, content: string) => ({ id: 1, role, content, createdAt: 'x' });
+
+  it.each([
+    ['no extra', null, undefined],
+    ['no messages', { sessionId: 's' }, undefined],
+    ['messages that are not a list', { messages: 'x' }, undefined],
+    ['an empty list', { messages: [] }, []],
+    [
+      'a user message first',
+      { messages: [item('user', '问'), item('assistant', '答')] },
+      ['user:问', 'assistant:答'],
+    ],
+    [
+      'answers before the first question are dropped',
+      { messages: [item('assistant', '欢迎'), item('user', '问'), item('assistant', '答')] },
+      ['user:问', 'assistant:答'],
+    ],
+    [
+      'no user message at all: everything',
+      { messages: [item('assistant', '一'), item('system', '二')] },
+      ['assistant:一', 'system:二'],
+    ],
+    [
+      'absent texts are empty; unreadable elements are skipped',
+      { messages: [{ role: 'user' }, 3, { role: 'user', content: 5 }, item('assistant', '答')] },
+      ['user:', 'assistant:答'],
+    ],
+  ])('%s', (_what, extra, expected) => {
+    const items = PhotoChatHistoryItem.fromRecordExtra(extra);
+    expect(items?.map((i) => `${i.role}:${i.content}`)).toEqual(expected);
+  });
+});

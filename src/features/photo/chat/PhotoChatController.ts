@@ -1,0 +1,214 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import { Controller } from '../../../core/state/Controller';
+import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
+import { showToast } from '../../../core/ui/feedback';
+import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
+import { PhotoChatMessage } from './PhotoChatMessage';
+
+export const photoChatPath = '/api/v1/ws/photo/chat';
+
+/** Asked, without a bubble, when the chat opens with nothing to go on. */
+export const introductionQuestion = '介绍下照片里的主体';
+
+export interface PhotoChatControllerOptions {
+  sessionId: string;
+  /** Asked once connected; only the recognition page gives one. */
+  firstQuestion?: string;
+  /** The stored messages of a usage record. */
+  history?: readonly PhotoChatHistoryItem[];
+  /** Closes the page ("再拍一张"). */
+  closePage?: () => void;
+  chatService?: ChatWebSocketService;
+  toast?: (text: string) => void;
+}
+
+/**
+ * The chat about one photo: the first question once connected, questions and their streamed
+ * answers, stop, regenerate and retry. One answer is pending at a time.
+ */
+export class PhotoChatController extends Controller {
+  readonly sessionId: string;
+  readonly firstQuestion: string | undefined;
+  readonly chatService: ChatWebSocketService;
+  readonly messages = observable.array<PhotoChatMessage>([], { deep: false });
+  inputText = '';
+  isGenerating = false;
+  pendingAiMessage: PhotoChatMessage | null = null;
+  stoppedByUser = false;
+  /**
+   * A stop went out and the server has not said "stopped" yet: pieces still on their way belong
+   * to the stopped answer, and the confirmation must not end a question asked since.
+   */
+  private stopUnconfirmed = false;
+  private readonly closePage: () => void;
+  private readonly toast: (text: string) => void;
+
+  constructor(options: PhotoChatControllerOptions) {
+    super();
+    this.sessionId = options.sessionId;
+    this.firstQuestion = options.firstQuestion;
+    this.chatService = options.chatService ?? new ChatWebSocketService(photoChatPath);
+    this.closePage = options.closePage ?? (() => undefined);
+    this.toast = options.toast ?? showToast;
+    this.messages.replace(
+      (options.history ?? []).map((item) => new PhotoChatMessage(item.content, item.isUser)),
+    );
+    makeObservable<PhotoChatController, 'handleConnected' | 'handleMessage' | 'finishAnswer'>(
+      this,
+      {
+        inputText: observable,
+        isGenerating: observable,
+        pendingAiMessage: observable.ref,
+        canSend: computed,
+        setInput: action,
+        sendQuestion: action,
+        sendInput: action,
+        stopGenerating: action,
+        regenerate: action,
+        retryMessage: action,
+        onError: action,
+        handleConnected: action,
+        handleMessage: action,
+        finishAnswer: action,
+      },
+    );
+  }
+
+  get canSend(): boolean {
+    return this.inputText.trim() !== '' && !this.isGenerating;
+  }
+
+  override onInit(): void {
+    const service = this.chatService;
+    service.onConnected = () => this.handleConnected();
+    service.onMessage = (piece) => this.handleMessage(piece);
+    service.onDone = () => this.finishAnswer('done');
+    service.onStopped = () => this.finishAnswer('stopped');
+    service.onError = (text) => this.onError(text);
+    this.connect();
+  }
+
+  override onClose(): void {
+    if (this.isGenerating) this.stopGenerating();
+    this.chatService.close();
+  }
+
+  connect(): void {
+    void this.chatService.connect(this.sessionId);
+  }
+
+  setInput(text: string): void {
+    this.inputText = text;
+  }
+
+  sendQuestion(text: string, hidden = false): void {
+    if (!hidden) this.messages.push(new PhotoChatMessage(text, true));
+    // A new question is not the stopped one: its pieces are shown.
+    this.stoppedByUser = false;
+    this.askFor(text);
+  }
+
+  sendInput(): void {
+    const text = this.inputText.trim();
+    if (text === '' || this.isGenerating) return;
+    this.sendQuestion(text);
+    this.inputText = '';
+  }
+
+  stopGenerating(): void {
+    if (!this.isGenerating) return;
+    this.stoppedByUser = true;
+    this.stopUnconfirmed = true;
+    this.chatService.sendStop();
+    this.isGenerating = false;
+    this.pendingAiMessage = null;
+  }
+
+  /** Answers the latest question again, in place of its answer. */
+  regenerate(): void {
+    if (this.isGenerating) return;
+    let answerIndex = -1;
+    let question: PhotoChatMessage | undefined;
+    for (let i = this.messages.length - 1; i >= 0; i -= 1) {
+      const message = this.messages[i];
+      if (message.isUser) {
+        question = message;
+        break;
+      }
+      if (answerIndex < 0) answerIndex = i;
+    }
+    if (!question) return;
+    if (answerIndex >= 0) this.messages.splice(answerIndex, 1);
+    this.stoppedByUser = false;
+    this.askFor(question.text);
+  }
+
+  /** Asks a failed question again; ignored while an answer is generating. */
+  retryMessage(message: PhotoChatMessage): void {
+    if (this.isGenerating || !message.isUser || !message.failed) return;
+    const index = this.messages.indexOf(message);
+    if (index < 0) return;
+    this.messages[index] = message.copyAsFailed(false);
+    this.stoppedByUser = false;
+    this.askFor(message.text);
+  }
+
+  retake(): void {
+    if (this.isGenerating) this.stopGenerating();
+    this.closePage();
+  }
+
+  onError(_text: string): void {
+    if (this.isClosed) return;
+    if (this.isGenerating) {
+      for (let i = this.messages.length - 1; i >= 0; i -= 1) {
+        const message = this.messages[i];
+        if (!message.isUser) continue;
+        if (!message.failed) this.messages[i] = message.copyAsFailed(true);
+        break;
+      }
+      const pending = this.pendingAiMessage;
+      if (pending) this.messages.remove(pending);
+      this.toast('发送失败，请重试');
+    }
+    this.isGenerating = false;
+    this.stoppedByUser = false;
+    this.stopUnconfirmed = false;
+    this.pendingAiMessage = null;
+  }
+
+  /** A new empty answer at the end, then the question goes out. */
+  private askFor(text: string): void {
+    this.pendingAiMessage = null;
+    this.isGenerating = true;
+    const answer = new PhotoChatMessage('', false);
+    this.pendingAiMessage = answer;
+    this.messages.push(answer);
+    this.chatService.sendMessage(text);
+  }
+
+  private handleConnected(): void {
+    if (this.isClosed) return;
+    // A new connection carries nothing of the old one's stopped answer.
+    this.stopUnconfirmed = false;
+    if (this.messages.length > 0) return;
+    if (this.firstQuestion) this.sendQuestion(this.firstQuestion);
+    else this.sendQuestion(introductionQuestion, true);
+  }
+
+  private handleMessage(piece: string): void {
+    if (this.stoppedByUser || this.stopUnconfirmed) return;
+    this.pendingAiMessage?.append(piece);
+  }
+
+  private finishAnswer(how: 'done' | 'stopped'): void {
+    if (this.isClosed) return;
+    const confirmsStop = how === 'stopped' && this.stopUnconfirmed;
+    this.stopUnconfirmed = false;
+    // The confirmation of an earlier stop: the question asked since goes on.
+    if (confirmsStop && this.isGenerating) return;
+    this.pendingAiMessage = null;
+    this.isGenerating = false;
+    this.stoppedByUser = false;
+  }
+}

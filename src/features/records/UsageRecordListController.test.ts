@@ -1,0 +1,181 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ListLoadState } from '../../core/ui/paged/ListLoadState';
+import { UsageRecord } from './UsageRecord';
+import { UsageRecordListController } from './UsageRecordListController';
+
+vi.mock('../../core/storage/logger', () => ({ logError: vi.fn() }));
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const record = (id: number, recordId = 'r' + id, category = 'photo_solve') =>
+  UsageRecord.fromJson({ id, recordId, category, title: 't' + id });
+
+/** A backend holding `stored`, paged by index and deleting by category and id. */
+function backend(stored: UsageRecord[]) {
+  const requests: { index: number; pageSize: number }[] = [];
+  const deletes: { id: number; category: string }[][] = [];
+  let refuse: 'no' | 'false' | 'throw' = 'no';
+  const service = {
+    async getUsageRecords(index: number, pageSize: number) {
+      requests.push({ index, pageSize });
+      return stored.slice(index, index + pageSize);
+    },
+    async deleteUsageRecords(records: readonly UsageRecord[]) {
+      if (refuse === 'throw') throw new Error('boom');
+      if (refuse === 'false') return false;
+      deletes.push(records.map((r) => r.deleteKey));
+      const keys = new Set(records.map((r) => r.selectionKey));
+      stored = stored.filter((r) => !keys.has(r.selectionKey));
+      return true;
+    },
+  };
+  return {
+    service,
+    requests,
+    deletes,
+    refuse: (how: typeof refuse) => (refuse = how),
+  };
+}
+
+async function opened(stored: UsageRecord[]) {
+  const server = backend(stored);
+  const toasts: string[] = [];
+  const overlay: string[] = [];
+  const list = new UsageRecordListController({
+    service: server.service,
+    showToast: (t) => toasts.push(t),
+    showLoading: (s) => overlay.push('show ' + s),
+    dismissLoading: () => overlay.push('hide'),
+  });
+  list.onInit();
+  await settle();
+  return { list, server, toasts, overlay };
+}
+
+const ids = (list: UsageRecordListController) => list.items.map((r) => r.id);
+const range = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => record(from + i));
+
+describe('usage record list', () => {
+  it('asks by index page × 10, and a deletion moves the next page up so nothing is skipped', async () => {
+    const { list, server } = await opened(range(1, 25));
+    expect(server.requests).toEqual([{ index: 0, pageSize: 10 }]);
+    await list.deleteRecord(list.items[3]);
+    list.toggleManageMode();
+    list.toggleSelection(list.items[0]);
+    list.toggleSelection(list.items[1]);
+    await list.deleteSelected();
+    expect(ids(list)).toEqual([3, 5, 6, 7, 8, 9, 10]);
+
+    await list.loadMore();
+    expect(server.requests[1]).toEqual({ index: 7, pageSize: 10 });
+    expect(ids(list)).toEqual([3, 5, 6, 7, 8, 9, 10, ...range(11, 10).map((r) => r.id)]);
+    await list.loadMore();
+    expect(server.requests[2]).toEqual({ index: 17, pageSize: 10 });
+    expect(ids(list).slice(-5)).toEqual([21, 22, 23, 24, 25]);
+    expect(list.hasMore).toBe(false);
+
+    // A fresh first page starts counting again.
+    await list.reload();
+    expect(server.requests[3]).toEqual({ index: 0, pageSize: 10 });
+    await list.loadMore();
+    expect(server.requests[4]).toEqual({ index: 10, pageSize: 10 });
+  });
+
+  it('selects records that share an empty record id one by one', async () => {
+    const { list, server, toasts, overlay } = await opened([
+      record(1, ''),
+      record(2, ''),
+      record(3, '', 'ai_writing'),
+      record(4),
+    ]);
+    list.toggleManageMode();
+    list.toggleSelection(list.items[0]);
+    expect(list.isSelected(list.items[0])).toBe(true);
+    expect(list.isSelected(list.items[1])).toBe(false);
+    list.toggleSelection(list.items[2]);
+    expect(list.selectedIds.size).toBe(2);
+    await list.deleteSelected();
+    expect(server.deletes).toEqual([
+      [
+        { id: 1, category: 'photo_solve' },
+        { id: 3, category: 'ai_writing' },
+      ],
+    ]);
+    expect(ids(list)).toEqual([2, 4]);
+    expect(list.isManageMode).toBe(false);
+    expect(list.selectedIds.size).toBe(0);
+    expect(toasts).toEqual(['删除成功']);
+    expect(overlay).toEqual(['show 正在删除...', 'hide']);
+  });
+
+  it.each([
+    ['refused', 'false', '删除失败'],
+    ['failing', 'throw', '删除失败: boom'],
+  ] as const)('a %s deletion keeps list, selection and manage mode', async (_w, how, toast) => {
+    const { list, server, toasts, overlay } = await opened(range(1, 3));
+    list.toggleManageMode();
+    list.toggleSelection(list.items[1]);
+    server.refuse(how);
+    await list.deleteSelected();
+    await list.deleteRecord(list.items[0]);
+    expect(ids(list)).toEqual([1, 2, 3]);
+    expect(list.isManageMode).toBe(true);
+    expect([...list.selectedIds]).toEqual([list.items[1].selectionKey]);
+    expect(toasts).toEqual([toast, toast]);
+    expect(overlay.filter((o) => o === 'hide')).toHaveLength(2);
+  });
+
+  it('a long-press deletion leaves manage mode and the selection alone', async () => {
+    const { list } = await opened(range(1, 3));
+    list.toggleManageMode();
+    list.toggleSelection(list.items[0]);
+    await list.deleteRecord(list.items[2]);
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.isManageMode).toBe(true);
+    expect(list.selectedIds.size).toBe(1);
+  });
+
+  it('drops selected ids whose records left the list after a refresh', async () => {
+    const { list, server } = await opened(range(1, 3));
+    list.toggleManageMode();
+    list.toggleSelection(list.items[0]);
+    list.toggleSelection(list.items[2]);
+    // Record 1 went away on another device.
+    await server.service.deleteUsageRecords([list.items[0]]);
+    await list.reload();
+    expect(ids(list)).toEqual([2, 3]);
+    expect([...list.selectedIds]).toEqual([list.items[1].selectionKey]);
+    expect(list.isManageMode).toBe(true);
+  });
+
+  it('deleting the last record ends manage mode and loads page 0 again', async () => {
+    const { list, server } = await opened([record(1)]);
+    list.toggleManageMode();
+    await list.deleteRecord(list.items[0]);
+    expect(list.isManageMode).toBe(false);
+    await settle();
+    expect(server.requests).toEqual([
+      { index: 0, pageSize: 10 },
+      { index: 0, pageSize: 10 },
+    ]);
+    expect(list.status).toBe(ListLoadState.success);
+    expect(list.items).toEqual([]);
+  });
+
+  it('leaving manage mode clears the selection; an empty selection deletes nothing', async () => {
+    const { list, server, overlay } = await opened(range(1, 2));
+    list.toggleManageMode();
+    await list.deleteSelected();
+    expect(overlay).toEqual([]);
+    list.toggleSelection(list.items[0]);
+    list.toggleSelection(list.items[0]);
+    expect(list.selectedIds.size).toBe(0);
+    list.toggleSelection(list.items[1]);
+    list.toggleManageMode();
+    expect(list.selectedIds.size).toBe(0);
+    expect(server.deletes).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Controller } from '../../../core/state/Controller';
+import type { ResourceDownloadInfo } from '../ResourceDownloadInfo';
+import type { ResourceItemType } from '../ResourceItemType';
+import type { ResourceService } from '../ResourceService';
+import { reportFailed, reportSubmitted, type DetailUi } from './DetailUi';
+
+/** What the document and pack pages share: their item, claiming, the favourite and the report. */
+export abstract class ResourceDetailController<
+  T extends { readonly title: string },
+> extends Controller {
+  detail: T | null = null;
+  isLoading = true;
+  hasError = false;
+
+  private favoriteInFlight = false;
+
+  /** The overlay's text while a report is sent; none when the report goes without one. */
+  protected readonly reportStatus: string | null = null;
+
+  protected constructor(
+    readonly id: string,
+    private readonly itemType: ResourceItemType,
+    protected readonly resources: ResourceService,
+    protected readonly ui: DetailUi,
+  ) {
+    super();
+    makeObservable(this, {
+      detail: observable.ref,
+      isLoading: observable,
+      hasError: observable,
+      setLoad: action,
+      setDetail: action,
+    });
+  }
+
+  /** The item with its favourite flag set as the server answered. */
+  protected abstract withFavorite(detail: T, flag: boolean): T;
+
+  /**
+   * Claims the item behind the loading overlay. A failure goes to onFailure; null then, or when
+   * the page closed meanwhile, or when the server gave no links.
+   */
+  protected async obtainDownloadInfo(
+    onFailure: (failure: unknown) => void,
+  ): Promise<ResourceDownloadInfo | null> {
+    this.ui.showLoading('请稍候...');
+    let info: ResourceDownloadInfo | null = null;
+    let failure: unknown = null;
+    try {
+      info = await this.resources.obtain(this.id, this.itemType);
+    } catch (error) {
+      failure = error ?? new Error('领取失败');
+    }
+    this.ui.dismissLoading();
+    if (this.isClosed) return null;
+    if (failure !== null) {
+      onFailure(failure);
+      return null;
+    }
+    return info;
+  }
+
+  /** Taps while a toggle is in flight are ignored: each call flips the flag on the server. */
+  toggleFavorite(): void {
+    if (!this.detail) return;
+    this.ui.requireLogin(async () => {
+      if (this.favoriteInFlight) return;
+      this.favoriteInFlight = true;
+      try {
+        const flag = await this.resources.toggleFavorite(this.id, this.itemType);
+        if (flag !== null && this.detail && !this.isClosed) {
+          this.setDetail(this.withFavorite(this.detail, flag));
+        }
+      } finally {
+        this.favoriteInFlight = false;
+      }
+    });
+  }
+
+  /** The report sheet's callback: the sheet is closed first, then the report sent. */
+  async submitReport(reason: string, description: string, closeSheet: () => void): Promise<void> {
+    closeSheet();
+    const status = this.reportStatus;
+    if (status !== null) this.ui.showLoading(status);
+    let sent: boolean;
+    try {
+      sent = await this.resources.reportResource(
+        description,
+        this.id,
+        reason,
+        this.detail?.title ?? '',
+        this.itemType,
+      );
+    } catch {
+      sent = false;
+    } finally {
+      if (status !== null) this.ui.dismissLoading();
+    }
+    if (!this.isClosed) this.ui.snackBar('提示', sent ? reportSubmitted : reportFailed);
+  }
+
+  setLoad(state: { isLoading: boolean; hasError?: boolean }): void {
+    this.isLoading = state.isLoading;
+    if (state.hasError !== undefined) this.hasError = state.hasError;
+  }
+
+  setDetail(detail: T): void {
+    this.detail = detail;
+  }
+}

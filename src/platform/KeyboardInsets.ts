@@ -1,0 +1,114 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Keyboard, type KeyboardInfo } from '@capacitor/keyboard';
+
+/** How much of the page the soft keyboard covers, in CSS pixels (0 while it is closed). */
+export interface KeyboardInsets {
+  current(): number;
+  /** Told every change of the height; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The part of the keyboard plugin that is listened to. */
+export interface KeyboardEvents {
+  addListener(
+    event: 'keyboardWillShow',
+    listener: (info: KeyboardInfo) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(event: 'keyboardWillHide', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+/** Below this the difference is rounding or browser chrome, not a keyboard. */
+const noisePx = 1;
+
+/** Listeners, a current height and a source started with the first listener, stopped with the last. */
+function insetsFrom(start: (set: (height: number) => void) => () => void): KeyboardInsets {
+  const listeners = new Set<() => void>();
+  let height = 0;
+  let stop: (() => void) | null = null;
+  const set = (next: number) => {
+    const value = next < noisePx ? 0 : Math.round(next);
+    if (value === height) return;
+    height = value;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    current: () => height,
+    subscribe(listener) {
+      listeners.add(listener);
+      stop ??= start(set);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || !stop) return;
+        stop();
+        stop = null;
+        height = 0;
+      };
+    },
+  };
+}
+
+/**
+ * The browser's keyboard: the part of the layout viewport that the visual viewport no longer
+ * shows at its bottom. A zoomed-in page is not a keyboard.
+ */
+export function browserKeyboardInsets(win: Window): KeyboardInsets {
+  return insetsFrom((set) => {
+    const viewport = win.visualViewport;
+    if (!viewport) return () => undefined;
+    const update = () => {
+      if (viewport.scale > 1.01) set(0);
+      else set(win.innerHeight - viewport.height - viewport.offsetTop);
+    };
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    update();
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  });
+}
+
+/**
+ * The device's keyboard as the plugin reports it. When the system also shrinks the web view for
+ * the keyboard, that much is already out of the page's way and is not counted twice.
+ */
+export function nativeKeyboardInsets(win: Window, events: KeyboardEvents): KeyboardInsets {
+  return insetsFrom((set) => {
+    let keyboard = 0;
+    let fullHeight = win.innerHeight;
+    const update = () => {
+      if (keyboard === 0) fullHeight = Math.max(fullHeight, win.innerHeight);
+      const shrunk = Math.max(0, fullHeight - win.innerHeight);
+      set(Math.max(0, keyboard - shrunk));
+    };
+    const handles: Promise<PluginListenerHandle>[] = [
+      events.addListener('keyboardWillShow', (info) => {
+        keyboard = Math.max(0, info.keyboardHeight);
+        update();
+      }),
+      events.addListener('keyboardWillHide', () => {
+        keyboard = 0;
+        update();
+      }),
+    ];
+    win.addEventListener('resize', update);
+    return () => {
+      win.removeEventListener('resize', update);
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  });
+}
+
+let shared: KeyboardInsets | null = null;
+
+/** The platform's keyboard height, made once. */
+export function keyboardInsets(): KeyboardInsets {
+  shared ??=
+    typeof window === 'undefined'
+      ? insetsFrom(() => () => undefined)
+      : Capacitor.isNativePlatform()
+        ? nativeKeyboardInsets(window, Keyboard)
+        : browserKeyboardInsets(window);
+  return shared;
+}
