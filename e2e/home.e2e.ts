@@ -206,6 +206,8 @@ test.describe('home tab', () => {
     await seedToken(page, token);
     await openApp(page, {
       home_selected_grade: JSON.stringify({ id: 'university_2', name: '大二', category: '大学' }),
+      // The camera opens without its permission explanation.
+      'permission_explained_Permission.camera': 'true',
     });
     const h = home(page);
     await expect(h.chip).toHaveText('大二');
