@@ -24,4 +24,4 @@ export {
   targetAfterSource,
   translationSourceCodes,
 } from './translate/photoTranslationLanguages';
-export { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';
+export { PhotoChatHistoryItem } from './photoChat/PhotoChatHistoryItem';

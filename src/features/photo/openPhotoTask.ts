@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { nav, type NavEntry } from '../../core/nav/nav';
-import { openPhotoChatPage } from './chat/openPhotoChatPage';
-import type { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';
+import { openPhotoChatPage } from './photoChat/openPhotoChatPage';
+import type { PhotoChatHistoryItem } from './photoChat/PhotoChatHistoryItem';
 import { HomeworkCheckPage } from './HomeworkCheckPage';
 import { PhotoEssayConfirmPage } from './PhotoEssayConfirmPage';
 import { PhotoEssayPage } from './PhotoEssayPage';

@@ -1,7 +1,7 @@
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { registerTestHook } from '../../platform/testHook';
 import { EssayCorrectionResult } from './essay/EssayCorrectionResult';
-import { PhotoChatHistoryItem } from './chat/PhotoChatHistoryItem';
+import { PhotoChatHistoryItem } from './photoChat/PhotoChatHistoryItem';
 import { openPhotoTask } from './openPhotoTask';
 
 /** A photo as a browser test hands it over. */

@@ -5,7 +5,7 @@ import { useRouteEntry } from '../../../core/nav/RouteContext';
 import { useController } from '../../../core/state/useController';
 import { PhotoTaskLayout } from '../../../core/ui/photo/PhotoTaskLayout';
 import { useLocalImageUrl } from '../../../core/ui/useLocalImageUrl';
-import { openPhotoChatPage } from '../chat/openPhotoChatPage';
+import { openPhotoChatPage } from '../photoChat/openPhotoChatPage';
 import { PhotoRecognizeController } from './PhotoRecognizeController';
 import styles from './PhotoRecognizePage.module.css';
 
