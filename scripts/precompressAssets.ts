@@ -1,6 +1,6 @@
 // Writes a gzip and a brotli copy beside every text asset of the build, so the stand-in (and any
 // static host) can send them compressed without compressing on every request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -17,13 +17,17 @@ function filesUnder(dir: string): string[] {
 
 export function precompressAssets(): Plugin {
   let outDir = 'dist';
+  let writes = true;
   return {
     name: 'precompress-assets',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      writes = config.build.write !== false;
     },
     closeBundle() {
+      // A build kept in memory (as the tests run one) leaves nothing on disk to compress.
+      if (!writes || !existsSync(outDir)) return;
       for (const file of filesUnder(outDir)) {
         if (!compressible.test(file) || statSync(file).size < smallest) continue;
         const bytes = readFileSync(file);
