@@ -121,6 +121,11 @@ export class Registry {
     return s.instance as T;
   }
 
+  /** The instance already made under the class and tag, without making or starting one. */
+  peek<T extends Controller>(cls: Ctor<T>, tag?: string): T | undefined {
+    return this.slot(cls, tag ?? '')?.instance as T | undefined;
+  }
+
   /** Finds an instance or answers undefined. */
   maybeFind<T extends Controller>(cls: Ctor<T>, tag?: string): T | undefined {
     return this.isRegistered(cls, tag) ? this.find(cls, tag) : undefined;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useRouteEntry } from '../nav/RouteContext';
 import type { Controller } from './Controller';
 import { registry } from './registry';
@@ -23,7 +23,7 @@ export interface UseControllerOptions {
 
 /**
  * The page's controller: the one registered under the class and tag, or one made by `factory`
- * and registered now. Pages that share a registered controller each count as an owner, so one of
+ * and registered (and started) once the view mounts. Pages that share a registered controller each count as an owner, so one of
  * them closing does not close it under another; the last owner's release deletes it.
  */
 export function useController<T extends Controller>(
@@ -34,12 +34,19 @@ export function useController<T extends Controller>(
   const scope = opts?.scope ?? 'mount';
   const tag = opts?.tag;
   const entry = useRouteEntry();
-  const [instance] = useState(() =>
-    registry.acquire(cls, factory, { tag, permanent: scope === 'permanent' }),
-  );
-  useEffect(() => {
+  // React may throw a render away before it mounts: only a mounted view registers and starts
+  // its controller, or a discarded one would go on working (a stream nobody ever closes).
+  const [candidate] = useState(() => registry.peek(cls, tag) ?? factory());
+  const [instance, setInstance] = useState(candidate);
+  useLayoutEffect(() => {
+    const owned = registry.acquire(cls, () => candidate, {
+      tag,
+      permanent: scope === 'permanent',
+    });
+    // Another view registered one under the same class and tag first: use that one.
+    if (owned !== instance) setInstance(owned);
     if (scope === 'permanent') return undefined;
-    const release = () => registry.release(cls, instance, { tag });
+    const release = () => registry.release(cls, owned, { tag });
     if (scope === 'mount' || !entry) return release;
     const signal = entry.controller.signal;
     if (signal.aborted) release();
