@@ -53,6 +53,8 @@ async function openProfile(user: Record<string, unknown> | null = demo) {
     void nav.offAllNamed('/');
     void nav.toNamed('/profile');
   });
+  // The page's code loads on first use.
+  await screen.findByTestId('personal-info-page');
 }
 
 function row(label: string) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LazyPageComponent } from '../core/nav/lazyPage';
 import { registry } from '../core/state/registry';
 import { accountRoutes } from './accountRoutes';
 import { LoginPage } from './LoginPage';
@@ -12,6 +13,10 @@ const route = (path: string) => {
   return found;
 };
 
+// The pages load their code on first use: what a route builds is the page once loaded.
+const loadedPage = (element: { type: unknown }) =>
+  (element.type as LazyPageComponent<object>).load();
+
 afterEach(() => registry.reset());
 
 describe('accountRoutes', () => {
@@ -20,15 +25,15 @@ describe('accountRoutes', () => {
     expect(accountRoutes.every((r) => !r.guards?.length)).toBe(true);
   });
 
-  it('serves one login page whatever the arguments', () => {
+  it('serves one login page whatever the arguments', async () => {
     const first = route('/login').page(undefined);
-    expect(first.type).toBe(LoginPage);
+    expect(await loadedPage(first)).toBe(LoginPage);
     expect(route('/login').page({ any: 1 })).toBe(first);
   });
 
-  it('registers the profile controller lazily when "/profile" opens', () => {
+  it('registers the profile controller lazily when "/profile" opens', async () => {
     const profile = route('/profile');
-    expect(profile.page({ ignored: true }).type).toBe(PersonalInfoPage);
+    expect(await loadedPage(profile.page({ ignored: true }))).toBe(PersonalInfoPage);
     expect(registry.isRegistered(ProfileController)).toBe(false);
     profile.binding?.();
     expect(registry.isRegistered(ProfileController)).toBe(true);
@@ -43,9 +48,9 @@ describe('accountRoutes', () => {
     [undefined, '', ''],
     [{ url: 42, title: null }, '', ''],
     [['https://example.test'], '', ''],
-  ])('"/webview" with %j builds the page for %j titled %j', (args, url, title) => {
+  ])('"/webview" with %j builds the page for %j titled %j', async (args, url, title) => {
     const element = route('/webview').page(args);
-    expect(element.type).toBe(WebViewPage);
+    expect(await loadedPage(element)).toBe(WebViewPage);
     expect(element.props).toEqual({ url, title });
   });
 });

@@ -1,10 +1,15 @@
+import { lazyPage } from '../core/nav/lazyPage';
 import type { RouteDef } from '../core/nav/nav';
 import { RouteArgs } from '../core/nav/RouteArgs';
 import { registry } from '../core/state/registry';
-import { LoginPage } from './LoginPage';
-import { PersonalInfoPage } from './PersonalInfoPage';
 import { createProfileController, ProfileController } from './ProfileController';
-import { WebViewPage } from './WebViewPage';
+
+// The account pages load their code when first opened; a returning user's start needs none.
+const LoginPage = lazyPage(() => import('./LoginPage').then((m) => m.LoginPage));
+const PersonalInfoPage = lazyPage(() =>
+  import('./PersonalInfoPage').then((m) => m.PersonalInfoPage),
+);
+const WebViewPage = lazyPage(() => import('./WebViewPage').then((m) => m.WebViewPage));
 
 const loginPage = <LoginPage />;
 

@@ -201,7 +201,7 @@ describe('LaunchPage on the first start', () => {
     launch();
     await agreeButton();
     fireEvent.click(screen.getByRole('link', { name: link }));
-    expect(screen.getByText(`web page ${title} at ${url}`)).toBeVisible();
+    expect(await screen.findByText(`web page ${title} at ${url}`)).toBeVisible();
     expect(screen.getByTestId('agreement-dialog')).not.toBeVisible();
     act(() => nav.handleBack());
     expect(screen.queryByText(/web page/)).toBeNull();

@@ -4,8 +4,8 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { type CSSProperties, type MouseEvent, useEffect } from 'react';
 import { AccountModule } from '../account/AccountModule';
 import { AuthManager } from '../account/AuthManager';
-import { WebViewPage } from '../account/WebViewPage';
 import { settings } from '../core/config/settings';
+import { lazyPage } from '../core/nav/lazyPage';
 import { nav } from '../core/nav/nav';
 import { type PageOpenState, usePageOpen } from '../core/nav/RouteContext';
 import { reportActivationEvent, reportEvent } from '../core/net/AttributionService';
@@ -17,6 +17,9 @@ import { u } from '../core/ui/units';
 import { hasAgreedPrivacy } from './privacyAgreement';
 import { showAgreementDialog } from './showAgreementDialog';
 import { colors } from '../core/ui/theme';
+
+// Only a first start that opens an agreement needs the web page's code.
+const WebViewPage = lazyPage(() => import('../account/WebViewPage').then((m) => m.WebViewPage));
 
 const linkStyle: CSSProperties = { color: colors.link, fontSize: u(15), cursor: 'pointer' };
 

@@ -6,9 +6,14 @@ import { PageErrorBoundary } from './PageErrorBoundary';
  * A page whose code loads the first time it is shown, so the first load carries only the launch
  * page. A spinner holds its place meanwhile; a failed load shows a retry, which imports again.
  */
+export type LazyPageComponent<P extends object> = ComponentType<P> & {
+  /** Loads the page's code (once more if it failed) and answers the page itself. */
+  load: () => Promise<ComponentType<P>>;
+};
+
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): LazyPageComponent<P> {
   let failed = false;
   // React keeps a lazy component's rejected import for good: a retry needs a new one.
   const makeLazy = () =>
@@ -37,5 +42,6 @@ export function lazyPage<P extends object>(
       </PageErrorBoundary>
     );
   }
+  LazyPage.load = load;
   return LazyPage;
 }
