@@ -9,6 +9,7 @@ import { nav } from './core/nav/nav';
 import { initAppLogger } from './core/storage/logger';
 import { configureLoadingOverlay } from './core/ui/feedback';
 import { installTestHooks } from './app/installTestHooks';
+import './platform/startupWebPlugins';
 
 /** Start-up: each step waits for the one before it, then the root view is shown. */
 export async function main(): Promise<void> {
