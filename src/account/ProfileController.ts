@@ -2,9 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../core/state/Controller';
 import { debugPrint } from '../core/storage/debugPrint';
 import { showToast } from '../core/ui/feedback';
-import { PermissionHelper, type PermissionContext } from '../core/ui/PermissionHelper';
+import type { PermissionContext, PermissionHelper } from '../core/ui/PermissionHelper';
 import { ImageCropper, type CropOptions } from '../core/ui/ImageCropper';
-import { ImagePicker } from '../platform/ImagePicker';
 import type { AccountLocalizations } from './AccountLocalizations';
 import type { AuthListener } from './AuthListener';
 import { AuthManager } from './AuthManager';
@@ -31,8 +30,20 @@ function appDeps(): ProfileControllerDeps {
   return {
     auth: AuthManager.instance,
     userStore: UserStore.instance,
-    permissions: PermissionHelper.instance,
-    picker: ImagePicker,
+    // The permission, camera and album code loads with the first avatar change, not with the
+    // route table that registers this controller.
+    permissions: {
+      request: async (...args) =>
+        (await import('../core/ui/PermissionHelper')).PermissionHelper.instance.request(...args),
+      requestPhotoLibrary: async (...args) =>
+        (await import('../core/ui/PermissionHelper')).PermissionHelper.instance.requestPhotoLibrary(
+          ...args,
+        ),
+    },
+    picker: {
+      takePhoto: async () => (await import('../platform/ImagePicker')).ImagePicker.takePhoto(),
+      pickImage: async () => (await import('../platform/ImagePicker')).ImagePicker.pickImage(),
+    },
     cropper: ImageCropper,
     toast: showToast,
   };

@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import { uniqueMillisId } from '../state/uniqueMillisId';
 import { logError } from '../storage/logger';
 import { LocalFiles } from '../storage/LocalFiles';
@@ -123,6 +122,8 @@ export class UploadService {
       const name = nameOf(path);
       if (!UploadService.isSupportedFile(name)) throw new Error('不支持的文件类型');
       const bytes = await this.files.readBytes(path);
+      // Only chat attachments need the hash: its code loads with the first one.
+      const { default: SparkMD5 } = await import('spark-md5');
       const md5 = SparkMD5.ArrayBuffer.hash(bytes.slice().buffer);
       const type = UploadService.fileKindOf(name);
       const form = new FormData();
