@@ -1,6 +1,7 @@
 // Start-up of a returning user (consent given, signed out) with a cold cache, at 1x and 4x CPU:
 // the app's release build against a floor app of four antd-mobile tabs built and served the same
-// way. Measured from navigation to the first frame after the tab bar is in the page.
+// way. Measured from navigation to the first frame after the tab bar is in the page, and for the
+// app also to the first frame showing the home tab's content from the network (its hot packs).
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
@@ -27,11 +28,21 @@ export async function buildFloorApp(): Promise<void> {
 
 interface StartupFigures {
   shellMs: number;
+  /** The app only: the home tab's packs on screen; null for the floor. */
+  homeMs: number | null;
   scripts: number;
   scriptKb: number;
 }
 
-async function startOnce(browser: Browser, url: string, rate: number): Promise<StartupFigures> {
+// What the home tab shows once its data has arrived.
+const homeContent = '[data-testid="home-pack-card"]';
+
+async function startOnce(
+  browser: Browser,
+  url: string,
+  rate: number,
+  withHome: boolean,
+): Promise<StartupFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -51,6 +62,16 @@ async function startOnce(browser: Browser, url: string, rate: number): Promise<S
       });
       observer.observe(document, { childList: true, subtree: true });
     });
+    // Both apps carry this watcher, so it costs them alike; only the app's home is waited for.
+    await context.addInitScript((selector: string) => {
+      const w = window as Window & { __homeReady?: number };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__homeReady = performance.now()), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, homeContent);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
@@ -60,7 +81,18 @@ async function startOnce(browser: Browser, url: string, rate: number): Promise<S
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    return await page.evaluate(() => {
+    let homeMs: number | null = null;
+    if (withHome) {
+      await page.waitForFunction(
+        () => (window as Window & { __homeReady?: number }).__homeReady,
+        undefined,
+        { timeout: 60_000, polling: 50 },
+      );
+      homeMs = await page.evaluate(
+        () => (window as Window & { __homeReady?: number }).__homeReady ?? 0,
+      );
+    }
+    const figures = await page.evaluate(() => {
       const ready = (window as Window & { __shellReady?: number }).__shellReady ?? 0;
       const scripts = performance
         .getEntriesByType('resource')
@@ -76,6 +108,7 @@ async function startOnce(browser: Browser, url: string, rate: number): Promise<S
         scriptKb: scripts.reduce((sum, e) => sum + e.transferSize, 0) / 1024,
       };
     });
+    return { ...figures, homeMs };
   } finally {
     await context.close();
   }
@@ -88,20 +121,28 @@ export async function benchStartup(
 ): Promise<void> {
   const runs = benchRuns() + 2;
   // Warm-up of the browser itself.
-  await startOnce(browser, appUrl, 1);
-  await startOnce(browser, floorUrl, 1);
+  await startOnce(browser, appUrl, 1, true);
+  await startOnce(browser, floorUrl, 1, false);
   console.log(
     `\nStart-up of a returning user, cold cache, to the tab shell; median (min–max) of ${runs} runs\n`,
   );
   const rows = [
-    ['', 'app, ms', 'floor app, ms', 'ratio', 'app scripts (kB sent)', 'floor scripts'],
+    [
+      '',
+      'app, ms',
+      'floor app, ms',
+      'ratio',
+      'app home content, ms',
+      'app scripts (kB sent)',
+      'floor scripts',
+    ],
   ];
   for (const rate of CPU_RATES) {
     const app: StartupFigures[] = [];
     const floor: StartupFigures[] = [];
     for (let run = 0; run < runs; run++) {
-      app.push(await startOnce(browser, appUrl, rate));
-      floor.push(await startOnce(browser, floorUrl, rate));
+      app.push(await startOnce(browser, appUrl, rate, true));
+      floor.push(await startOnce(browser, floorUrl, rate, false));
     }
     const ms = (list: StartupFigures[]) => list.map((f) => f.shellMs);
     rows.push([
@@ -109,6 +150,10 @@ export async function benchStartup(
       spread(ms(app), 0),
       spread(ms(floor), 0),
       (median(ms(app)) / median(ms(floor))).toFixed(2),
+      spread(
+        app.map((f) => f.homeMs ?? 0),
+        0,
+      ),
       `${median(app.map((f) => f.scripts))} (${median(app.map((f) => f.scriptKb)).toFixed(0)})`,
       `${median(floor.map((f) => f.scripts))} (${median(floor.map((f) => f.scriptKb)).toFixed(0)})`,
     ]);
