@@ -63,3 +63,44 @@ test('start-up runs in order and later requests carry the common headers and the
   // The browser itself sends the page's origin.
   expect(last.headers.origin).toBe(new URL(page.url()).origin);
 });
+
+test('a returning start reaches the shell on the first load; an account page loads on first use', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[role="tablist"]')) return;
+      observer.disconnect();
+      performance.mark('tab-shell');
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await seedPreferences(page, { privacy_agreed: 'true' });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+
+  // Scripts by the time they were asked for: before the shell was in the page, or at any time.
+  const scripts = (beforeShell: boolean) =>
+    page.evaluate((before) => {
+      const shell = performance.getEntriesByName('tab-shell')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => !before || e.startTime < shell)
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    }, beforeShell);
+  const early = await scripts(true);
+  expect(early.length).toBeGreaterThan(0);
+  // No plugin half, no shell and no account page is fetched on the way to the shell.
+  expect(
+    early.filter((p) => /\/(web|MainTabPage|LoginPage|WebViewPage)-[^/]+\.js$/.test(p)),
+  ).toEqual([]);
+
+  await page.evaluate(() =>
+    (
+      window as unknown as { __appTest: { app: { toNamed(path: string): void } } }
+    ).__appTest.app.toNamed('/login'),
+  );
+  await expect(page.getByTestId('code-button')).toBeVisible();
+  expect(await scripts(false)).toContainEqual(expect.stringMatching(/\/LoginPage-[^/]+\.js$/));
+});
