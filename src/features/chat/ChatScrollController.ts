@@ -1,17 +1,8 @@
+import type { FrameScheduler } from '../../core/stream/FrameScheduler';
+import { nextFrame } from '../../core/stream/nextFrame';
+
 /** Maps animation time in [0, 1] to progress in [0, 1]. */
 export type ScrollCurve = (t: number) => number;
-
-/** Runs a callback at the next frame with its timestamp; answers a cancel function. */
-export type FrameScheduler = (callback: (now: number) => void) => () => void;
-
-const defaultFrames: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(() => callback(Date.now()), 16);
-  return () => clearTimeout(handle);
-};
 
 /** The CSS cubic-bézier timing function through (0,0), (x1,y1), (x2,y2), (1,1). */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurve {
@@ -70,7 +61,7 @@ export class ChatScrollController {
   /** Where the last programmatic scroll left the list; its scroll event is not the user's. */
   private ownOffset: number | null = null;
 
-  constructor(private readonly frames: FrameScheduler = defaultFrames) {}
+  constructor(private readonly frames: FrameScheduler = nextFrame) {}
 
   attach(element: HTMLElement): void {
     if (this.element === element) return;

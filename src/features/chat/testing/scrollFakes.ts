@@ -1,3 +1,5 @@
+export { manualFrames } from '../../../core/stream/testing/manualFrames';
+
 /** A scrolling element in memory; setting scrollTop clamps and fires "scroll" as a browser does. */
 export function fakeList(scrollHeight: number, clientHeight = 100) {
   const handlers = new Map<string, Set<() => void>>();
@@ -24,27 +26,4 @@ export function fakeList(scrollHeight: number, clientHeight = 100) {
     },
   };
   return list;
-}
-
-/** Frames advanced by the test, 16 ms apart. */
-export function manualFrames() {
-  let queue: ((now: number) => void)[] = [];
-  let now = 0;
-  return {
-    schedule: (cb: (now: number) => void) => {
-      queue.push(cb);
-      return () => {
-        queue = queue.filter((c) => c !== cb);
-      };
-    },
-    step() {
-      now += 16;
-      const due = queue;
-      queue = [];
-      for (const cb of due) cb(now);
-    },
-    run(frames: number) {
-      for (let i = 0; i < frames; i += 1) this.step();
-    },
-  };
 }
