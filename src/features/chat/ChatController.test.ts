@@ -983,6 +983,40 @@ describe('ChatController: keeping the answer in view', () => {
     expect(t.list.scrollTop).toBe(t.list.scrollHeight - t.list.clientHeight);
   });
 
+  it('in every frame the list is read before the streamed answer changes it', async () => {
+    // One frame clock for the pieces and the scrolling, as in the browser.
+    const frames = manualFrames();
+    const scroll = new ChatScrollController(frames.schedule);
+    const t = setup({ scrollController: scroll, frames: frames.schedule });
+    let height = 1000;
+    const list = fakeList(height);
+    scroll.attach(list as unknown as HTMLElement);
+    await askAndAccept(t);
+    frames.run(30);
+    // A new form of the answer stands for the page drawing it: the list grows.
+    const stop = reaction(
+      () => t.controller.messages.map((m) => m.content).join('|'),
+      () => {
+        list.accesses.push('write answer');
+        height += 30;
+        list.scrollHeight = height;
+      },
+    );
+    let scrollWrites = 0;
+    for (let i = 0; i < 20; i += 1) {
+      t.receive({ type: 'message', content: '字' });
+      list.accesses.length = 0;
+      frames.step();
+      const drawn = list.accesses.indexOf('write answer');
+      expect(drawn).toBeGreaterThanOrEqual(0);
+      expect(list.accesses.slice(drawn + 1)).toEqual([]);
+      scrollWrites += list.accesses.filter((a) => a === 'write scrollTop').length;
+    }
+    stop();
+    expect(scrollWrites).toBeGreaterThan(5);
+    expect(list.scrollHeight - list.clientHeight - list.scrollTop).toBeLessThan(100);
+  });
+
   it('stops following once the user scrolls up, and follows again back at the end', async () => {
     const t = streamingSetup();
     await askAndAccept(t);

@@ -133,7 +133,10 @@ export class ChatScrollController {
         if (this.running !== running || this.element !== element) return;
         startedAt ??= now;
         const t = durationMs <= 0 ? 1 : Math.min(1, (now - startedAt) / durationMs);
-        this.setOffset(element, from + (this.maxOffset - from) * curve(t));
+        // The step's one read of the list's size, before its one write: a read after the write
+        // would make the browser lay the list out again in the same frame.
+        const end = this.maxOffset;
+        this.setOffset(element, from + (end - from) * curve(t), end);
         if (t >= 1) running.finish(true);
         else running.cancelFrame = this.frames(step);
       };
@@ -147,12 +150,11 @@ export class ChatScrollController {
     this.running?.finish(false);
   }
 
-  private setOffset(element: HTMLElement, value: number): void {
-    const target = Math.min(Math.max(0, value), this.maxOffset);
+  /** Not read back: the browser's rounding to device pixels stays within `onScroll`'s 1 px. */
+  private setOffset(element: HTMLElement, value: number, end: number): void {
+    const target = Math.min(Math.max(0, value), end);
     this.ownOffset = target;
     element.scrollTop = target;
-    // The browser may round to device pixels.
-    this.ownOffset = element.scrollTop;
   }
 
   private readonly onScroll = (): void => {
