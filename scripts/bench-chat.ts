@@ -88,8 +88,12 @@ async function streamOnce(
     });
     const chat = page.locator('[data-tab="AIChat"]');
     await chat.getByRole('textbox').fill('请分步讲解勾股定理');
+    // Found before measuring: the test runner's search of the page grows with the list, the app's
+    // work is what is measured.
+    const send = await chat.getByLabel('发送', { exact: true }).elementHandle();
+    if (!send) throw new Error('no send button');
     return await measureThread(ctx.browser, page, rate, async () => {
-      await chat.getByLabel('发送', { exact: true }).click();
+      await send.evaluate((button) => (button as HTMLElement).click());
       await page.waitForFunction(
         () => (window as HookWindow).__appTest?.chat?.state().isGenerating === true,
         undefined,

@@ -1,8 +1,10 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/SocketError';
 import { AiStreamClient } from './AiStreamClient';
 import { AiStreamRun, connectionLostText, type AiStreamRunOptions } from './AiStreamRun';
 import { FakeTransport, type FakeSocket } from './testing/FakeTransport';
+import { manualFrames } from './testing/manualFrames';
 
 vi.mock('../storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 vi.mock('../ui/feedback', () => ({ showToast: vi.fn() }));
@@ -425,5 +427,80 @@ describe('AiStreamRun.stop', () => {
     announce(transport.last());
     transport.last().receive(piece('新答案'));
     expect(run.text).toBe('新答案');
+  });
+});
+
+describe('AiStreamRun: pieces reach observers once per frame', () => {
+  async function streaming(onDone?: (text: string) => void) {
+    const frames = manualFrames();
+    const { run, transport } = harness({
+      localPhotos: [],
+      onDone,
+      deps: { frames: frames.schedule },
+    });
+    const heard: string[] = [];
+    const stopHearing = reaction(
+      () => run.text,
+      (text) => heard.push(text),
+    );
+    await run.start();
+    announce(transport.last());
+    return { run, socket: transport.last(), frames, heard, stopHearing };
+  }
+
+  it('the pieces of a frame are heard as one change, and a read between frames has them all', async () => {
+    const { run, socket, frames, heard, stopHearing } = await streaming();
+    socket.receive(piece('设 $x$'));
+    socket.receive(piece('，则'));
+    expect(heard).toEqual([]);
+    // What a copy reads between frames.
+    expect(run.text).toBe('设 $x$，则');
+    frames.step();
+    socket.receive(piece(' $y$'));
+    frames.step();
+    frames.step();
+    stopHearing();
+    expect(heard).toEqual(['设 $x$，则', '设 $x$，则 $y$']);
+  });
+
+  type Stream = Awaited<ReturnType<typeof streaming>>;
+  it.each([
+    ['"done"', (t: Stream) => t.socket.receive('{"type":"done"}')],
+    ['an error', (t: Stream) => t.socket.receive('{"type":"error","message":"额度不足"}')],
+    ['a stop', (t: Stream) => t.run.stop()],
+    ['closing the page', (t: Stream) => t.run.dispose()],
+  ])('%s hands on the pieces waiting for their frame at once', async (_what, end) => {
+    const onDone = vi.fn();
+    const t = await streaming(onDone);
+    t.socket.receive(piece('一半'));
+    end(t);
+    expect(t.heard).toEqual(['一半']);
+    expect(t.frames.waiting).toBe(0);
+    t.stopHearing();
+  });
+
+  it('"done" gives its callback the whole answer after observers heard it', async () => {
+    const order: string[] = [];
+    const t = await streaming((text) => order.push('done:' + text));
+    const stop = reaction(
+      () => t.run.text,
+      (text) => order.push('heard:' + text),
+    );
+    t.socket.receive(piece('答案'));
+    t.socket.receive('{"type":"done"}');
+    stop();
+    t.stopHearing();
+    expect(order).toEqual(['heard:答案', 'done:答案']);
+  });
+
+  it('pieces of a connection that dropped are not carried into the next answer', async () => {
+    const { run, socket, frames, stopHearing } = await streaming();
+    socket.receive(piece('旧的'));
+    // The reconnect announces itself before the frame came.
+    socket.receive('{"type":"connected"}');
+    socket.receive(piece('新的'));
+    frames.step();
+    stopHearing();
+    expect(run.text).toBe('新的');
   });
 });

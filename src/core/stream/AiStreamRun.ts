@@ -4,6 +4,9 @@ import { UploadService } from '../net/UploadService';
 import { showToast } from '../ui/feedback';
 import { AiStreamClient } from './AiStreamClient';
 import type { AiStreamErrorKind } from './AiStreamErrorKind';
+import { FramePieceBuffer } from './FramePieceBuffer';
+import type { FrameScheduler } from './FrameScheduler';
+import { nextFrame } from './nextFrame';
 
 /** What a run needs from outside; tests replace any of them. */
 export interface AiStreamRunDeps {
@@ -12,6 +15,8 @@ export interface AiStreamRunDeps {
   uploadImages(paths: readonly string[]): Promise<string[]>;
   /** Short message for a failure that leaves the answer so far in place. */
   toast(text: string): void;
+  /** The frames at which streamed pieces reach the shown text, merged. */
+  frames: FrameScheduler;
 }
 
 export interface AiStreamRunOptions {
@@ -47,6 +52,7 @@ function defaultDeps(): AiStreamRunDeps {
     createClient: (path) => new AiStreamClient(path),
     uploadImages: (paths) => new UploadService().uploadImages(paths),
     toast: showToast,
+    frames: nextFrame,
   };
 }
 
@@ -57,8 +63,8 @@ function defaultDeps(): AiStreamRunDeps {
  * older runs (or of a disposed page) change nothing.
  */
 export class AiStreamRun {
-  /** The answer so far. */
-  text = '';
+  /** The answer as observers last heard of it: it changes at most once per frame. */
+  private shownText = '';
   /** The photos are being uploaded. */
   isUploading = false;
   /** The answer is still expected. */
@@ -74,14 +80,23 @@ export class AiStreamRun {
   private client: AiStreamClient | null = null;
   private token = 0;
   private disposed = false;
+  private readonly pieces: FramePieceBuffer<'text'>;
 
   constructor(options: AiStreamRunOptions) {
     this.options = options;
     this.path = options.path;
     this.imageUrls = options.imageUrls ?? [];
     this.deps = { ...defaultDeps(), ...options.deps };
-    makeObservable<AiStreamRun, 'begin' | 'uploaded' | 'connected' | 'ended' | 'failed'>(this, {
-      text: observable,
+    this.pieces = new FramePieceBuffer(
+      (merged) => this.showPieces(merged.get('text') ?? ''),
+      this.deps.frames,
+    );
+    makeObservable<
+      AiStreamRun,
+      'shownText' | 'showPieces' | 'begin' | 'uploaded' | 'connected' | 'ended' | 'failed'
+    >(this, {
+      shownText: observable,
+      showPieces: action,
       isUploading: observable,
       isLoading: observable,
       hasError: observable,
@@ -96,6 +111,14 @@ export class AiStreamRun {
       showError: action,
       stop: action,
     });
+  }
+
+  /**
+   * The answer so far, pieces that wait for their frame included, so a copy or a store gets all
+   * of it; a view that reads it is drawn again once per frame.
+   */
+  get text(): string {
+    return this.shownText + this.pieces.pendingText('text');
   }
 
   /** Whether `dispose` ran (the page closed). */
@@ -137,6 +160,7 @@ export class AiStreamRun {
   /** The user stops the answer: the socket closes for good; the text so far stays. */
   stop(): void {
     if (this.disposed) return;
+    this.pieces.flush();
     this.token += 1;
     this.closeClient();
     this.isLoading = false;
@@ -150,6 +174,7 @@ export class AiStreamRun {
   dispose(): void {
     this.disposed = true;
     this.token += 1;
+    this.pieces.flush();
     this.closeClient();
   }
 
@@ -160,8 +185,13 @@ export class AiStreamRun {
     this.errorText = message;
   }
 
+  /** A piece of the answer; observers hear of it with the others of its frame. */
   appendPiece(piece: string): void {
-    this.text += piece;
+    this.pieces.push('text', piece);
+  }
+
+  private showPieces(text: string): void {
+    this.shownText += text;
   }
 
   private begin(): number {
@@ -170,7 +200,8 @@ export class AiStreamRun {
     this.isLoading = true;
     this.hasError = false;
     this.errorText = '';
-    this.text = '';
+    this.pieces.discard();
+    this.shownText = '';
     this.isUploading = this.uploadsPhotos;
     return this.token;
   }
@@ -184,17 +215,20 @@ export class AiStreamRun {
   private connected(): void {
     // The answer starts over on every connection: never appended to a partial one, and an
     // error shown for the previous connection gives way to the new answer.
-    this.text = '';
+    this.pieces.discard();
+    this.shownText = '';
     this.hasError = false;
     this.errorText = '';
     this.isLoading = true;
   }
 
   private ended(): void {
+    this.pieces.flush();
     this.isLoading = false;
   }
 
   private failed(message: string, kind: AiStreamErrorKind): void {
+    this.pieces.flush();
     // The server refused the request: no automatic reconnect may send it again.
     if (kind === 'server' || this.options.endOnError) this.closeClient();
     if (this.options.onError) {

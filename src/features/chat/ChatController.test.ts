@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { logError } from '../../core/storage/logger';
@@ -41,6 +42,8 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
   };
   const request = vi.fn(async (..._args: unknown[]) => true);
   let uuids = 0;
+  // Pieces reach the list at a frame; `serve` runs it, `receive` leaves it pending.
+  const pieceFrames = manualFrames();
   const controller = new ChatController({
     auth,
     createService: (path) =>
@@ -64,6 +67,7 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
     random: Math.random,
     uuid: () => `uuid-${++uuids}`,
     scrollController: new ChatScrollController(() => () => undefined),
+    frames: pieceFrames.schedule,
     ...overrides,
   });
   controller.onInit();
@@ -71,8 +75,13 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
   const socket = (): FakeSocket => transport.last();
   /** Frames the app wrote on the latest socket, decoded. */
   const written = (): Frame[] => socket().written.map((t) => JSON.parse(t) as Frame);
-  const serve = (...frames: Frame[]) => {
+  const receive = (...frames: Frame[]) => {
     for (const frame of frames) socket().receive(JSON.stringify(frame));
+  };
+  /** The frames arrive, then a frame is drawn. */
+  const serve = (...frames: Frame[]) => {
+    receive(...frames);
+    pieceFrames.step();
   };
   /** Opens the latest socket as the server would. */
   const accept = () => {
@@ -90,7 +99,9 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
     request,
     socket,
     written,
+    receive,
     serve,
+    pieceFrames,
     accept,
     kinds,
   };
@@ -385,6 +396,61 @@ describe('ChatController: the streamed answer', () => {
     await askAndAccept(t, '二');
     t.serve({ type: 'message', content: '新' });
     expect(t.kinds().slice(-2)).toEqual(['user:二', 'streaming:新']);
+  });
+});
+
+describe('ChatController: pieces reach the list once per frame', () => {
+  it('the pieces of one frame make one change of the list, in order', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    let changes = 0;
+    const stopObserving = reaction(
+      () => t.kinds().join('|') + t.controller.messages.map((m) => m.reasoning).join('|'),
+      () => (changes += 1),
+    );
+    t.receive(
+      { type: 'reasoning', content: '先' },
+      { type: 'message', content: '勾股' },
+      { type: 'reasoning', content: '想' },
+      { type: 'message', content: '定理' },
+    );
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', 'typing']);
+    expect(changes).toBe(0);
+    t.pieceFrames.step();
+    stopObserving();
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', 'streaming:勾股定理']);
+    expect(t.controller.messages[2].reasoning).toBe('先想');
+    // The placeholder leaves and the answer takes its place in the same change.
+    expect(changes).toBe(1);
+  });
+
+  type Setup = ReturnType<typeof setup>;
+  it.each([
+    ['"done"', (t: Setup) => t.receive({ type: 'done' }), false],
+    ["the user's stop", (t: Setup) => t.controller.stopGeneration(), false],
+    ['an error frame', (t: Setup) => t.receive({ type: 'error', error: '模型出错了' }), true],
+    ['a dropped stream', (t: Setup) => t.socket().end(1006), true],
+  ])('pieces still waiting for their frame are kept by %s', async (_what, end, incomplete) => {
+    const t = setup();
+    await askAndAccept(t);
+    t.receive({ type: 'message', content: '勾股' }, { type: 'message', content: '定理' });
+    end(t);
+    expect(t.controller.messages[2]).toMatchObject({
+      content: '勾股定理',
+      isIncomplete: incomplete,
+    });
+    expect(t.controller.isGenerating).toBe(false);
+    // Nothing is left to come at a later frame.
+    expect(t.pieceFrames.waiting).toBe(0);
+  });
+
+  it('a reset drops pieces that wait for their frame', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    t.receive({ type: 'message', content: '旧' });
+    t.controller.onLoginResult(true);
+    t.pieceFrames.run(2);
+    expect(t.kinds()).toEqual(['welcome']);
   });
 });
 
@@ -915,6 +981,40 @@ describe('ChatController: keeping the answer in view', () => {
     expect(t.list.scrollHeight - t.list.clientHeight - t.list.scrollTop).toBeLessThan(200);
     t.frames.run(10);
     expect(t.list.scrollTop).toBe(t.list.scrollHeight - t.list.clientHeight);
+  });
+
+  it('in every frame the list is read before the streamed answer changes it', async () => {
+    // One frame clock for the pieces and the scrolling, as in the browser.
+    const frames = manualFrames();
+    const scroll = new ChatScrollController(frames.schedule);
+    const t = setup({ scrollController: scroll, frames: frames.schedule });
+    let height = 1000;
+    const list = fakeList(height);
+    scroll.attach(list as unknown as HTMLElement);
+    await askAndAccept(t);
+    frames.run(30);
+    // A new form of the answer stands for the page drawing it: the list grows.
+    const stop = reaction(
+      () => t.controller.messages.map((m) => m.content).join('|'),
+      () => {
+        list.accesses.push('write answer');
+        height += 30;
+        list.scrollHeight = height;
+      },
+    );
+    let scrollWrites = 0;
+    for (let i = 0; i < 20; i += 1) {
+      t.receive({ type: 'message', content: '字' });
+      list.accesses.length = 0;
+      frames.step();
+      const drawn = list.accesses.indexOf('write answer');
+      expect(drawn).toBeGreaterThanOrEqual(0);
+      expect(list.accesses.slice(drawn + 1)).toEqual([]);
+      scrollWrites += list.accesses.filter((a) => a === 'write scrollTop').length;
+    }
+    stop();
+    expect(scrollWrites).toBeGreaterThan(5);
+    expect(list.scrollHeight - list.clientHeight - list.scrollTop).toBeLessThan(100);
   });
 
   it('stops following once the user scrolls up, and follows again back at the end', async () => {

@@ -18,6 +18,9 @@ import { ChatAttachmentsController, type ChatImagePicker } from './ChatAttachmen
 import { ChatMessage } from './ChatMessage';
 import { ChatScrollController } from './ChatScrollController';
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
+import { FramePieceBuffer } from '../../core/stream/FramePieceBuffer';
+import type { FrameScheduler } from '../../core/stream/FrameScheduler';
+import { nextFrame } from '../../core/stream/nextFrame';
 import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
@@ -79,6 +82,8 @@ export interface ChatControllerDeps {
   random(): number;
   uuid(): string;
   scrollController: ChatScrollController;
+  /** The frames at which streamed pieces reach the list, merged. */
+  frames: FrameScheduler;
 }
 
 function defaultDeps(): ChatControllerDeps {
@@ -96,6 +101,7 @@ function defaultDeps(): ChatControllerDeps {
     random: Math.random,
     uuid: randomUuid,
     scrollController: new ChatScrollController(),
+    frames: nextFrame,
   };
 }
 
@@ -132,11 +138,14 @@ export class ChatController extends Controller implements AuthListener {
   private followPending = false;
   /** When the last send began its answer. */
   private sentAt: number | null = null;
+  /** Pieces of the answer and its reasoning that wait for the next frame. */
+  private readonly pieces: FramePieceBuffer<'content' | 'reasoning'>;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     this.scrollController = this.deps.scrollController;
+    this.pieces = new FramePieceBuffer((merged) => this.applyPieces(merged), this.deps.frames);
     const { uploader, fileSize, imagePicker, permissions, toast } = this.deps;
     this.attachmentList = new ChatAttachmentsController({
       token: () => this.deps.auth.token ?? '',
@@ -147,7 +156,10 @@ export class ChatController extends Controller implements AuthListener {
       isAndroid13OrAbove: () => this.deps.isAndroid13OrAbove(),
       toast,
     });
-    makeObservable<ChatController, 'replaceMessage' | 'removeMessages' | 'markFailed'>(this, {
+    makeObservable<
+      ChatController,
+      'replaceMessage' | 'removeMessages' | 'markFailed' | 'applyPieces'
+    >(this, {
       messages: observable.shallow,
       quickQuestions: observable.ref,
       inputText: observable,
@@ -165,6 +177,7 @@ export class ChatController extends Controller implements AuthListener {
       addTypingPlaceholder: action,
       removeTypingPlaceholder: action,
       updateStreamingMessage: action,
+      applyPieces: action,
       finalizeAiMessage: action,
       onContentChunk: action,
       onReasoningChunk: action,
@@ -196,6 +209,7 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   override onClose(): void {
+    this.pieces.flush();
     this.service.close();
     this.scrollController.removeListener(this.onScrollChanged);
     this.scrollController.stop();
@@ -418,16 +432,22 @@ export class ChatController extends Controller implements AuthListener {
     this.messages = this.messages.filter((m) => !m.isTyping);
   }
 
+  /** A piece of the answer; it reaches the list with the others of its frame. */
   onContentChunk(piece: string): void {
     if (this.stoppedByUser || !this.isGenerating) return;
-    this.contentBuffer += piece;
-    this.updateStreamingMessage();
+    this.pieces.push('content', piece);
   }
 
   onReasoningChunk(piece: string): void {
     if (this.stoppedByUser || !this.isGenerating) return;
+    this.pieces.push('reasoning', piece);
+  }
+
+  /** One frame's pieces: one new form of the streamed answer, however many pieces came. */
+  private applyPieces(merged: ReadonlyMap<'content' | 'reasoning', string>): void {
     this.removeTypingPlaceholder();
-    this.reasoningBuffer += piece;
+    this.contentBuffer += merged.get('content') ?? '';
+    this.reasoningBuffer += merged.get('reasoning') ?? '';
     this.updateStreamingMessage();
   }
 
@@ -464,6 +484,8 @@ export class ChatController extends Controller implements AuthListener {
    * Answers the new id, or null when no answer was streaming.
    */
   finalizeAiMessage(incomplete = false): string | null {
+    // Pieces still waiting for their frame belong to this answer.
+    this.pieces.flush();
     const index = this.streamingIndex();
     let finishedId: string | null = null;
     if (index >= 0) {
@@ -609,6 +631,7 @@ export class ChatController extends Controller implements AuthListener {
 
   stopGeneration(): void {
     if (!this.isGenerating) return;
+    this.pieces.flush();
     this.stoppedByUser = true;
     this.turn += 1;
     try {
@@ -718,6 +741,7 @@ export class ChatController extends Controller implements AuthListener {
     this.service.close();
     this.isConnected = false;
     this.turn += 1;
+    this.pieces.discard();
     this.messages = [];
     this.listKeys.clear();
     this.isGenerating = false;

@@ -106,9 +106,12 @@ const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
   );
 }, sameGroup);
 
-/** Messages this close to the end stay single items; older ones are boxed in groups of this size. */
+/**
+ * Messages this close to the end stay single items; older ones are boxed in groups of this size,
+ * small enough that a box entering the view while scrolling up lays out only a few messages.
+ */
 const openTail = 10;
-const groupSize = 20;
+const groupSize = 5;
 
 const controls = 'button, a, input, textarea, select, [role="button"]';
 

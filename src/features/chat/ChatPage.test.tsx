@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
+import { manualFrames } from '../../core/stream/testing/manualFrames';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatController } from './ChatController';
@@ -41,6 +42,8 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 
 function makeController() {
   const transport = new FakeTransport();
+  // Pieces reach the list at a frame, which `serve` runs.
+  const pieceFrames = manualFrames();
   const controller = new ChatController({
     auth: { token: 'tok', addListener: vi.fn(), removeListener: vi.fn() },
     createService: (path) =>
@@ -63,10 +66,14 @@ function makeController() {
     random: Math.random,
     uuid: () => 'uuid',
     scrollController: new ChatScrollController(() => () => undefined),
+    frames: pieceFrames.schedule,
   });
   controller.onInit();
   const serve = (frame: Record<string, unknown>) =>
-    act(() => transport.last().receive(JSON.stringify(frame)));
+    act(() => {
+      transport.last().receive(JSON.stringify(frame));
+      pieceFrames.step();
+    });
   const ask = async (text: string) => {
     await act(async () => {
       controller.onInputChanged(text);

@@ -25,6 +25,25 @@ describe('ChatScrollController', () => {
     expect(list.scrollTop).toBe(1200);
   });
 
+  it('each frame of an animation reads the list before it writes, never after', async () => {
+    const { frames, scroll, list } = setup();
+    const arrived = scroll.animateToEnd(100, ChatScrollController.linear);
+    let writes = 0;
+    // The list grows while the animation runs, as it does while an answer streams.
+    for (let frame = 0; frame < 20 && scroll.isAnimating; frame += 1) {
+      list.accesses.length = 0;
+      list.scrollHeight += 30;
+      frames.step();
+      const firstWrite = list.accesses.indexOf('write scrollTop');
+      if (firstWrite < 0) continue;
+      writes += 1;
+      expect(list.accesses.slice(firstWrite)).toEqual(['write scrollTop']);
+    }
+    expect(writes).toBeGreaterThan(3);
+    await expect(arrived).resolves.toBe(true);
+    expect(list.scrollTop).toBe(list.scrollHeight - list.clientHeight);
+  });
+
   it.each([
     [0, 0],
     [0.25, 0.3781],

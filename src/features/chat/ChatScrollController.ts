@@ -1,17 +1,8 @@
+import type { FrameScheduler } from '../../core/stream/FrameScheduler';
+import { nextFrame } from '../../core/stream/nextFrame';
+
 /** Maps animation time in [0, 1] to progress in [0, 1]. */
 export type ScrollCurve = (t: number) => number;
-
-/** Runs a callback at the next frame with its timestamp; answers a cancel function. */
-export type FrameScheduler = (callback: (now: number) => void) => () => void;
-
-const defaultFrames: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(() => callback(Date.now()), 16);
-  return () => clearTimeout(handle);
-};
 
 /** The CSS cubic-bézier timing function through (0,0), (x1,y1), (x2,y2), (1,1). */
 function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurve {
@@ -70,7 +61,7 @@ export class ChatScrollController {
   /** Where the last programmatic scroll left the list; its scroll event is not the user's. */
   private ownOffset: number | null = null;
 
-  constructor(private readonly frames: FrameScheduler = defaultFrames) {}
+  constructor(private readonly frames: FrameScheduler = nextFrame) {}
 
   attach(element: HTMLElement): void {
     if (this.element === element) return;
@@ -142,7 +133,10 @@ export class ChatScrollController {
         if (this.running !== running || this.element !== element) return;
         startedAt ??= now;
         const t = durationMs <= 0 ? 1 : Math.min(1, (now - startedAt) / durationMs);
-        this.setOffset(element, from + (this.maxOffset - from) * curve(t));
+        // The step's one read of the list's size, before its one write: a read after the write
+        // would make the browser lay the list out again in the same frame.
+        const end = this.maxOffset;
+        this.setOffset(element, from + (end - from) * curve(t), end);
         if (t >= 1) running.finish(true);
         else running.cancelFrame = this.frames(step);
       };
@@ -156,12 +150,11 @@ export class ChatScrollController {
     this.running?.finish(false);
   }
 
-  private setOffset(element: HTMLElement, value: number): void {
-    const target = Math.min(Math.max(0, value), this.maxOffset);
+  /** Not read back: the browser's rounding to device pixels stays within `onScroll`'s 1 px. */
+  private setOffset(element: HTMLElement, value: number, end: number): void {
+    const target = Math.min(Math.max(0, value), end);
     this.ownOffset = target;
     element.scrollTop = target;
-    // The browser may round to device pixels.
-    this.ownOffset = element.scrollTop;
   }
 
   private readonly onScroll = (): void => {

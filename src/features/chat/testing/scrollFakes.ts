@@ -1,15 +1,43 @@
-/** A scrolling element in memory; setting scrollTop clamps and fires "scroll" as a browser does. */
-export function fakeList(scrollHeight: number, clientHeight = 100) {
+export { manualFrames } from '../../../core/stream/testing/manualFrames';
+
+/**
+ * A scrolling element in memory; setting scrollTop clamps and fires "scroll" as a browser does.
+ * `accesses` logs the reads of its sizes and offset and the writes of the offset, in order; reads
+ * made while an event is handled are left out, as a browser sends "scroll" at the next frame.
+ */
+export function fakeList(initialScrollHeight: number, initialClientHeight = 100) {
   const handlers = new Map<string, Set<() => void>>();
   let top = 0;
+  let height = initialScrollHeight;
+  let client = initialClientHeight;
+  let dispatching = 0;
+  const accesses: string[] = [];
+  const read = (what: string) => {
+    if (dispatching === 0) accesses.push('read ' + what);
+  };
   const list = {
-    scrollHeight,
-    clientHeight,
+    accesses,
+    get scrollHeight() {
+      read('scrollHeight');
+      return height;
+    },
+    set scrollHeight(value: number) {
+      height = value;
+    },
+    get clientHeight() {
+      read('clientHeight');
+      return client;
+    },
+    set clientHeight(value: number) {
+      client = value;
+    },
     get scrollTop() {
+      read('scrollTop');
       return top;
     },
     set scrollTop(value: number) {
-      top = Math.max(0, Math.min(value, list.scrollHeight - list.clientHeight));
+      if (dispatching === 0) accesses.push('write scrollTop');
+      top = Math.max(0, Math.min(value, height - client));
       list.fire('scroll');
     },
     addEventListener(type: string, fn: () => void) {
@@ -20,31 +48,13 @@ export function fakeList(scrollHeight: number, clientHeight = 100) {
       handlers.get(type)?.delete(fn);
     },
     fire(type: string) {
-      for (const fn of handlers.get(type) ?? []) fn();
+      dispatching += 1;
+      try {
+        for (const fn of handlers.get(type) ?? []) fn();
+      } finally {
+        dispatching -= 1;
+      }
     },
   };
   return list;
-}
-
-/** Frames advanced by the test, 16 ms apart. */
-export function manualFrames() {
-  let queue: ((now: number) => void)[] = [];
-  let now = 0;
-  return {
-    schedule: (cb: (now: number) => void) => {
-      queue.push(cb);
-      return () => {
-        queue = queue.filter((c) => c !== cb);
-      };
-    },
-    step() {
-      now += 16;
-      const due = queue;
-      queue = [];
-      for (const cb of due) cb(now);
-    },
-    run(frames: number) {
-      for (let i = 0; i < frames; i += 1) this.step();
-    },
-  };
 }

@@ -1,6 +1,8 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FakeTransport } from '../../../core/stream/testing/FakeTransport';
+import { manualFrames } from '../../../core/stream/testing/manualFrames';
 import { SocketError } from '../../../platform/SocketError';
 import { PhotoChatController, type PhotoChatControllerOptions } from './PhotoChatController';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
@@ -14,6 +16,8 @@ function setup(options: Partial<PhotoChatControllerOptions> = {}) {
   const transport = new FakeTransport();
   const toast = vi.fn<(text: string) => void>();
   const closePage = vi.fn();
+  // Pieces reach the answer at a frame; `serve` runs it, `receive` leaves it pending.
+  const pieceFrames = manualFrames();
   const controller = new PhotoChatController({
     sessionId: 'photo-1',
     chatService: new ChatWebSocketService('/api/v1/ws/photo/chat', {
@@ -23,6 +27,7 @@ function setup(options: Partial<PhotoChatControllerOptions> = {}) {
     }),
     toast,
     closePage,
+    frames: pieceFrames.schedule,
     ...options,
   });
   controller.onInit();
@@ -32,8 +37,13 @@ function setup(options: Partial<PhotoChatControllerOptions> = {}) {
     socket()
       .written.map((t) => JSON.parse(t) as Frame)
       .filter((f) => f.type !== 'heartbeat');
-  const serve = (...frames: Frame[]) => {
+  const receive = (...frames: Frame[]) => {
     for (const frame of frames) socket().receive(JSON.stringify(frame));
+  };
+  /** The frames arrive, then a frame is drawn. */
+  const serve = (...frames: Frame[]) => {
+    receive(...frames);
+    pieceFrames.step();
   };
   const accept = () => {
     socket().open();
@@ -51,7 +61,9 @@ function setup(options: Partial<PhotoChatControllerOptions> = {}) {
     closePage,
     socket,
     written,
+    receive,
     serve,
+    pieceFrames,
     accept,
     piece,
     bubbles,
@@ -232,6 +244,46 @@ describe('answers, stop and the late "stopped"', () => {
     t.serve({ type: 'error', message: 'x' });
     expect(t.bubbles()).toEqual(['user:这是什么花？', 'ai:这是一朵**月季**。']);
     expect(t.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('pieces reach the answer once per frame', () => {
+  it('the pieces of one frame are appended as one change', () => {
+    const t = setup({ firstQuestion: '这是什么花？' });
+    t.accept();
+    const answer = t.controller.messages[1];
+    const heard: string[] = [];
+    const stop = reaction(
+      () => answer.text,
+      (text) => heard.push(text),
+    );
+    t.receive(...['这是', '一朵', '月季'].map((content) => ({ type: 'message', content })));
+    expect(heard).toEqual([]);
+    t.pieceFrames.step();
+    stop();
+    expect(heard).toEqual(['这是一朵月季']);
+  });
+
+  it.each([
+    ['"done"', (t: Setup) => t.receive({ type: 'done' })],
+    ['a stop', (t: Setup) => t.controller.stopGenerating()],
+    ['closing the page', (t: Setup) => t.controller.onClose()],
+  ])('pieces waiting for their frame stay with the answer after %s', (_what, end) => {
+    const t = setup({ firstQuestion: '这是什么花？' });
+    t.accept();
+    t.receive({ type: 'message', content: '月季' });
+    end(t);
+    expect(t.bubbles()).toEqual(['user:这是什么花？', 'ai:月季']);
+    expect(t.pieceFrames.waiting).toBe(0);
+  });
+
+  it('an error before the frame removes the answer, and nothing comes back later', () => {
+    const t = setup({ firstQuestion: '这是什么花？' });
+    t.accept();
+    t.receive({ type: 'message', content: '月' });
+    t.socket().fail(new SocketError('network', 'gone'));
+    t.pieceFrames.run(2);
+    expect(t.bubbles()).toEqual(['user:这是什么花？!']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../core/state/Controller';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
+import { FramePieceBuffer } from '../../../core/stream/FramePieceBuffer';
+import type { FrameScheduler } from '../../../core/stream/FrameScheduler';
 import { showToast } from '../../../core/ui/feedback';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
 import { PhotoChatMessage } from './PhotoChatMessage';
@@ -20,6 +22,8 @@ export interface PhotoChatControllerOptions {
   closePage?: () => void;
   chatService?: ChatWebSocketService;
   toast?: (text: string) => void;
+  /** The frames at which streamed pieces reach the answer, merged. */
+  frames?: FrameScheduler;
 }
 
 /**
@@ -42,6 +46,8 @@ export class PhotoChatController extends Controller {
   private stopUnconfirmed = false;
   private readonly closePage: () => void;
   private readonly toast: (text: string) => void;
+  /** Pieces of the pending answer that wait for the next frame. */
+  private readonly pieces: FramePieceBuffer<'text'>;
 
   constructor(options: PhotoChatControllerOptions) {
     super();
@@ -50,28 +56,33 @@ export class PhotoChatController extends Controller {
     this.chatService = options.chatService ?? new ChatWebSocketService(photoChatPath);
     this.closePage = options.closePage ?? (() => undefined);
     this.toast = options.toast ?? showToast;
+    this.pieces = new FramePieceBuffer(
+      (merged) => this.showPieces(merged.get('text') ?? ''),
+      options.frames,
+    );
     this.messages.replace(
       (options.history ?? []).map((item) => new PhotoChatMessage(item.content, item.isUser)),
     );
-    makeObservable<PhotoChatController, 'handleConnected' | 'handleMessage' | 'finishAnswer'>(
-      this,
-      {
-        inputText: observable,
-        isGenerating: observable,
-        pendingAiMessage: observable.ref,
-        canSend: computed,
-        setInput: action,
-        sendQuestion: action,
-        sendInput: action,
-        stopGenerating: action,
-        regenerate: action,
-        retryMessage: action,
-        onError: action,
-        handleConnected: action,
-        handleMessage: action,
-        finishAnswer: action,
-      },
-    );
+    makeObservable<
+      PhotoChatController,
+      'handleConnected' | 'handleMessage' | 'showPieces' | 'finishAnswer'
+    >(this, {
+      inputText: observable,
+      isGenerating: observable,
+      pendingAiMessage: observable.ref,
+      canSend: computed,
+      setInput: action,
+      sendQuestion: action,
+      sendInput: action,
+      stopGenerating: action,
+      regenerate: action,
+      retryMessage: action,
+      onError: action,
+      handleConnected: action,
+      handleMessage: action,
+      showPieces: action,
+      finishAnswer: action,
+    });
   }
 
   get canSend(): boolean {
@@ -89,6 +100,7 @@ export class PhotoChatController extends Controller {
   }
 
   override onClose(): void {
+    this.pieces.flush();
     if (this.isGenerating) this.stopGenerating();
     this.chatService.close();
   }
@@ -117,6 +129,7 @@ export class PhotoChatController extends Controller {
 
   stopGenerating(): void {
     if (!this.isGenerating) return;
+    this.pieces.flush();
     this.stoppedByUser = true;
     this.stopUnconfirmed = true;
     this.chatService.sendStop();
@@ -160,6 +173,7 @@ export class PhotoChatController extends Controller {
 
   onError(_text: string): void {
     if (this.isClosed) return;
+    this.pieces.flush();
     if (this.isGenerating) {
       for (let i = this.messages.length - 1; i >= 0; i -= 1) {
         const message = this.messages[i];
@@ -179,6 +193,8 @@ export class PhotoChatController extends Controller {
 
   /** A new empty answer at the end, then the question goes out. */
   private askFor(text: string): void {
+    // What came for the previous answer stays with it.
+    this.pieces.flush();
     this.pendingAiMessage = null;
     this.isGenerating = true;
     const answer = new PhotoChatMessage('', false);
@@ -198,11 +214,17 @@ export class PhotoChatController extends Controller {
 
   private handleMessage(piece: string): void {
     if (this.stoppedByUser || this.stopUnconfirmed) return;
-    this.pendingAiMessage?.append(piece);
+    this.pieces.push('text', piece);
+  }
+
+  /** One frame's pieces, appended to the pending answer at once. */
+  private showPieces(text: string): void {
+    this.pendingAiMessage?.append(text);
   }
 
   private finishAnswer(how: 'done' | 'stopped'): void {
     if (this.isClosed) return;
+    this.pieces.flush();
     const confirmsStop = how === 'stopped' && this.stopUnconfirmed;
     this.stopUnconfirmed = false;
     // The confirmation of an earlier stop: the question asked since goes on.
