@@ -2,11 +2,24 @@ import { loginGuard } from '../../account/LoginGuard';
 import { lazyPage } from '../../core/nav/lazyPage';
 import type { RouteDef } from '../../core/nav/nav';
 import { registry } from '../../core/state/registry';
-import { WrongQuestionController } from './WrongQuestionController';
+
+// The notebook's controller carries upload, file and image code, so it loads with the list page
+// instead of with the route table. Until then the list page makes it itself on first use.
+let notebookModule: typeof import('./WrongQuestionController') | undefined;
 
 const WrongQuestionListPage = lazyPage(() =>
-  import('./list/WrongQuestionListPage').then((m) => m.WrongQuestionListPage),
+  Promise.all([import('./WrongQuestionController'), import('./list/WrongQuestionListPage')]).then(
+    ([controller, page]) => {
+      notebookModule = controller;
+      return page.WrongQuestionListPage;
+    },
+  ),
 );
+
+function bindNotebook(): void {
+  const m = notebookModule;
+  if (m) registry.lazyPut(m.WrongQuestionController, () => new m.WrongQuestionController());
+}
 const WrongQuestionDetailPage = lazyPage(() =>
   import('./detail/WrongQuestionDetailPage').then((m) => m.WrongQuestionDetailPage),
 );
@@ -18,7 +31,7 @@ export const wrongbookRoutes: RouteDef[] = [
     page: () => <WrongQuestionListPage />,
     guards: [loginGuard],
     // Made on first lookup; the list page, its sub-lists and the framing page share it.
-    binding: () => registry.lazyPut(WrongQuestionController, () => new WrongQuestionController()),
+    binding: bindNotebook,
   },
   {
     path: '/wrongQuestion/detail',
