@@ -99,7 +99,11 @@ export async function startUp(page: PageOpenState): Promise<void> {
   void nav.offAllNamed('/');
 }
 
-async function askConsent(page: PageOpenState): Promise<void> {
+async function afterFirstFrame(page: PageOpenState): Promise<void> {
+  if (await hasAgreedPrivacy()) {
+    await startUp(page);
+    return;
+  }
   if (!page.isOpen) return;
   if (await showAgreementDialog(<ConsentText />)) await startUp(page);
 }
@@ -113,19 +117,8 @@ export function LaunchPage() {
   useEffect(() => {
     void styleSystemBars();
     void SplashScreen.hide().catch(() => undefined);
-    let live = true;
-    let frame = 0;
-    // A returning user's start-up does not wait for this page to be drawn: the shell takes its
-    // place as soon as the session is restored. The consent dialog comes after the first frame.
-    void hasAgreedPrivacy().then((agreed) => {
-      if (!live) return;
-      if (agreed) void startUp(page);
-      else frame = requestAnimationFrame(() => void askConsent(page));
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
+    const frame = requestAnimationFrame(() => void afterFirstFrame(page));
+    return () => cancelAnimationFrame(frame);
   }, [page]);
   return (
     <div

@@ -134,11 +134,7 @@ const HotPacks = observer(function HotPacks({ controller }: { controller: HomeCo
 const HomeBody = observer(function HomeBody({ controller }: { controller: HomeController }) {
   const texts = useAppLocalizations();
   const { data, status } = controller.homeState;
-  // Before the first load starts (idle) there is nothing to show either: drawing the empty
-  // content only for the loading state to replace it in the same task is wasted work.
-  if (!data && (status === ListLoadState.loading || status === ListLoadState.idle)) {
-    return <LoadingView />;
-  }
+  if (!data && status === ListLoadState.loading) return <LoadingView />;
   if (!data && status === ListLoadState.failed) {
     return (
       <div className={styles.centered}>
