@@ -27,6 +27,7 @@ interface AnswerViewHook {
   append(piece: string): void;
   finish(): void;
   html(): string;
+  text(): string;
 }
 
 /** About 20,000 characters and 100 formulas of the kinds a model writes. */
@@ -99,6 +100,8 @@ async function streamInto(page: Page, stream: Stream): Promise<void> {
       const view = window.__appTest?.answerView as AnswerViewHook;
       const start = performance.now();
       const sent: (() => void)[] = [];
+      // Timers set at different times may fire out of order; pieces never do.
+      let next = 0;
       const allSent = new Promise<void>((resolve) => sent.push(resolve));
       for (let first = 0; first < pieces.length; first += batch) {
         await new Promise((resolve) =>
@@ -107,8 +110,8 @@ async function streamInto(page: Page, stream: Stream): Promise<void> {
         for (let i = first; i < Math.min(first + batch, pieces.length); i++) {
           setTimeout(
             () => {
-              view.append(pieces[i]);
-              if (i === pieces.length - 1) sent[0]();
+              while (next <= i) view.append(pieces[next++]);
+              if (next === pieces.length) sent[0]();
             },
             Math.max(0, start + i * intervalMs - performance.now()),
           );
@@ -154,6 +157,7 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
       `${stream.pieces.length} pieces ${stream.intervalMs} ms apart; median (min–max) of ${runs} runs\n`,
   );
   let same = true;
+  let inOrder = true;
   for (const rate of CPU_RATES) {
     const figures = new Map<Mode, ThreadFigures[]>(modes.map((m) => [m, []]));
     for (let run = 0; run < runs; run++) {
@@ -162,6 +166,10 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
         figures
           .get(mode)
           ?.push(await measureThread(ctx.browser, page, rate, () => streamInto(page, stream)));
+        const shown = await page.evaluate(() =>
+          (window.__appTest?.answerView as AnswerViewHook).text(),
+        );
+        if (shown !== stream.text) inOrder = false;
         if (mode === 'incremental' || mode === 'whole') {
           const html = await page.evaluate(() =>
             (window.__appTest?.answerView as AnswerViewHook).html(),
@@ -187,6 +195,7 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
     ]);
     console.log('');
   }
+  console.log(`  every view got the whole text in order: ${inOrder ? 'yes' : 'NO'}`);
   console.log(`  same final output as the baseline: ${same ? 'yes' : 'NO'}`);
 }
 
