@@ -1,6 +1,7 @@
 // Streams an answer into the answer view, piece by piece at a steady pace, at 1x and 4x CPU, and
 // measures the main thread: the app's incremental view against the baseline (the whole text parsed
-// and rendered again once per frame) and the floor (plain paragraphs appended to, no parser).
+// and rendered again once per frame) and the floor (plain paragraphs appended to, no parser, and
+// the generating row every view draws while it streams); the bare floor leaves the row out too.
 import type { Page } from '@playwright/test';
 import { answerPieces } from '../devserver/routes/streams';
 import { rewriteTex } from '../src/core/ui/markdown/rewriteTex';
@@ -19,13 +20,14 @@ import {
 const PIECES = 2000;
 export const CPU_RATES = [1, 4] as const;
 
-type Mode = 'incremental' | 'whole' | 'floor';
+type Mode = 'incremental' | 'whole' | 'floor' | 'bareFloor';
 
 interface AnswerViewHook {
   mount(text: string, options: { mode: Mode; preload: boolean }): Promise<void>;
   append(piece: string): void;
   finish(): void;
   html(): string;
+  text(): string;
 }
 
 /** About 20,000 characters and 100 formulas of the kinds a model writes. */
@@ -78,35 +80,57 @@ interface Stream {
   intervalMs: number;
 }
 
-/** Streams the pieces into a fresh view, each piece its own task, due at a steady pace. */
-async function streamInto(page: Page, mode: Mode, stream: Stream): Promise<void> {
+/** A fresh, empty view; not measured, so no run pays for taking down the last one. */
+async function mountView(page: Page, mode: Mode): Promise<void> {
   await page.evaluate(
     (mode) => (window.__appTest?.answerView as AnswerViewHook).mount('', { mode, preload: true }),
     mode,
   );
+}
+
+/**
+ * Streams the pieces into the view, each piece its own timer task, due at a steady pace. The
+ * timers are set a batch at a time shortly before they are due, so no task of the page sets up
+ * thousands of them at once. (No named function in here: the page cannot see the helper the
+ * bundler would wrap it in.)
+ */
+async function streamInto(page: Page, stream: Stream): Promise<void> {
   await page.evaluate(
-    async ({ pieces, intervalMs }) => {
+    async ({ pieces, intervalMs, batch }) => {
       const view = window.__appTest?.answerView as AnswerViewHook;
-      await new Promise<void>((resolve) => {
-        pieces.forEach((piece, i) =>
-          setTimeout(() => {
-            view.append(piece);
-            if (i === pieces.length - 1) resolve();
-          }, i * intervalMs),
+      const start = performance.now();
+      const sent: (() => void)[] = [];
+      // Timers set at different times may fire out of order; pieces never do.
+      let next = 0;
+      const allSent = new Promise<void>((resolve) => sent.push(resolve));
+      for (let first = 0; first < pieces.length; first += batch) {
+        await new Promise((resolve) =>
+          setTimeout(resolve, Math.max(0, start + first * intervalMs - performance.now() - 50)),
         );
-      });
+        for (let i = first; i < Math.min(first + batch, pieces.length); i++) {
+          setTimeout(
+            () => {
+              while (next <= i) view.append(pieces[next++]);
+              if (next === pieces.length) sent[0]();
+            },
+            Math.max(0, start + i * intervalMs - performance.now()),
+          );
+        }
+      }
+      await allSent;
       view.finish();
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     },
-    { pieces: stream.pieces, intervalMs: stream.intervalMs },
+    { pieces: stream.pieces, intervalMs: stream.intervalMs, batch: 20 },
   );
 }
 
-const modes: Mode[] = ['incremental', 'whole', 'floor'];
+const modes: Mode[] = ['incremental', 'whole', 'floor', 'bareFloor'];
 const modeNames: Record<Mode, string> = {
   incremental: 'app (incremental)',
   whole: 'baseline (whole per frame)',
-  floor: 'floor (append)',
+  floor: 'floor (append + row)',
+  bareFloor: 'bare floor (no row)',
 };
 
 const rowsOf: [string, (f: ThreadFigures) => number, number][] = [
@@ -122,7 +146,10 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
   const runs = benchRuns();
   // A short warm-up, so no run pays for compiling the code.
   const warm = { ...stream, pieces: stream.pieces.slice(0, 100), intervalMs: 1 };
-  for (const mode of modes) await streamInto(page, mode, warm);
+  for (const mode of modes) {
+    await mountView(page, mode);
+    await streamInto(page, warm);
+  }
 
   const formulas = (rewriteTex(stream.text).match(/latex/g) ?? []).length;
   console.log(
@@ -130,15 +157,19 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
       `${stream.pieces.length} pieces ${stream.intervalMs} ms apart; median (min–max) of ${runs} runs\n`,
   );
   let same = true;
+  let inOrder = true;
   for (const rate of CPU_RATES) {
     const figures = new Map<Mode, ThreadFigures[]>(modes.map((m) => [m, []]));
     for (let run = 0; run < runs; run++) {
       for (const mode of modes) {
+        await mountView(page, mode);
         figures
           .get(mode)
-          ?.push(
-            await measureThread(ctx.browser, page, rate, () => streamInto(page, mode, stream)),
-          );
+          ?.push(await measureThread(ctx.browser, page, rate, () => streamInto(page, stream)));
+        const shown = await page.evaluate(() =>
+          (window.__appTest?.answerView as AnswerViewHook).text(),
+        );
+        if (shown !== stream.text) inOrder = false;
         if (mode === 'incremental' || mode === 'whole') {
           const html = await page.evaluate(() =>
             (window.__appTest?.answerView as AnswerViewHook).html(),
@@ -153,16 +184,18 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
       ratioText(median(of('incremental').map(pick)), median(of(mode).map(pick)));
     console.log(`  CPU ${rate}x`);
     printTable([
-      ['', ...modes.map((m) => modeNames[m]), 'app / baseline', 'app / floor'],
+      ['', ...modes.map((m) => modeNames[m]), 'app / baseline', 'app / floor', 'app / bare'],
       ...rowsOf.map(([label, pick, digits]) => [
         label,
         ...modes.map((m) => spread(of(m).map(pick), digits)),
         ratio('whole', pick),
         ratio('floor', pick),
+        ratio('bareFloor', pick),
       ]),
     ]);
     console.log('');
   }
+  console.log(`  every view got the whole text in order: ${inOrder ? 'yes' : 'NO'}`);
   console.log(`  same final output as the baseline: ${same ? 'yes' : 'NO'}`);
 }
 

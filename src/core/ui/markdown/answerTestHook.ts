@@ -13,12 +13,13 @@ import { colors } from '../theme';
 /**
  * "incremental": the app's view; "whole": the whole text parsed and rendered again once per frame
  * (the baseline a benchmark compares against); "floor": no markdown at all, each piece appended to
- * the last paragraph, a blank line starting the next (the least any view can do).
+ * the last paragraph, a blank line starting the next, under it the generating row (the least any
+ * view can do); "bareFloor": the floor without the generating row.
  */
 type AnswerMode = 'incremental' | 'whole' | 'floor';
 
 interface MountOptions {
-  mode?: AnswerMode;
+  mode?: AnswerMode | 'bareFloor';
   streaming?: boolean;
   /** Load the markdown code before the first render (benchmarks leave the load out). */
   preload?: boolean;
@@ -53,19 +54,46 @@ let root: Root | null = null;
 let text = '';
 let streaming = true;
 let mode: AnswerMode = 'incremental';
+/** The frame that draws the pieces that came since the last draw, as the app's pages feed it. */
+let drawFrame: number | null = null;
 
-/** The floor: plain paragraphs in the DOM, no React and no parser. */
-let floorBody: HTMLDivElement | null = null;
+function drawNextFrame(): void {
+  drawFrame ??= requestAnimationFrame(() => {
+    drawFrame = null;
+    draw();
+  });
+}
+
+function drawNow(): void {
+  if (drawFrame !== null) cancelAnimationFrame(drawFrame);
+  drawFrame = null;
+  draw();
+}
+
+/** The floor: plain paragraphs in the DOM, no parser; React draws only the generating row. */
+let floorBody: HTMLElement | null = null;
 let floorText: Text | null = null;
+/** The floor without the generating row either. */
+let bareFloor = false;
+
+/** The column of the app's view: a body React leaves alone, and the row while streaming. */
+function FloorColumn({ streaming }: { streaming: boolean }) {
+  return createElement(
+    'div',
+    { className: viewStyles.column },
+    createElement('div', {
+      'data-testid': 'ai-markdown',
+      className: `${styles.body} ${styles.selectable}`,
+    }),
+    streaming && !bareFloor
+      ? createElement(AiMarkdownView.GeneratingRow, { loadingText: '正在解题...' })
+      : null,
+  );
+}
 
 function floorAppend(piece: string): void {
-  if (!host) return;
-  if (!floorBody) {
-    floorBody = document.createElement('div');
-    floorBody.className = `${styles.body} ${styles.selectable}`;
-    floorBody.dataset.testid = 'ai-markdown';
-    host.appendChild(floorBody);
-  }
+  floorBody ??= host?.querySelector<HTMLElement>('[data-testid="ai-markdown"]') ?? null;
+  if (!floorBody) return;
   const parts = piece.split(/\n\n+/);
   parts.forEach((part, i) => {
     if (i > 0 || !floorText) {
@@ -80,6 +108,10 @@ function floorAppend(piece: string): void {
 
 function draw(): void {
   if (!root) return;
+  if (mode === 'floor') {
+    root.render(createElement(FloorColumn, { streaming }));
+    return;
+  }
   const engine = loadedMarkdownEngine();
   if (mode === 'whole' && engine) {
     root.render(createElement(WholeAnswer, { engine, markdown: text, streaming }));
@@ -96,6 +128,8 @@ function draw(): void {
 }
 
 function unmount(): void {
+  if (drawFrame !== null) cancelAnimationFrame(drawFrame);
+  drawFrame = null;
   floorBody = null;
   floorText = null;
   root?.unmount();
@@ -108,7 +142,8 @@ function unmount(): void {
 registerTestHook('answerView', {
   async mount(initial = '', options: MountOptions = {}) {
     unmount();
-    mode = options.mode ?? 'incremental';
+    mode = options.mode === 'bareFloor' ? 'floor' : (options.mode ?? 'incremental');
+    bareFloor = options.mode === 'bareFloor';
     streaming = options.streaming ?? true;
     text = initial;
     if (options.preload || mode === 'whole') await loadMarkdownEngine();
@@ -125,17 +160,17 @@ registerTestHook('answerView', {
     document.body.appendChild(host);
     root = createRoot(host);
     // Drawn at once, so a test can read the first render as soon as mount resolves.
+    flushSync(draw);
     if (mode === 'floor') floorAppend(initial);
-    else flushSync(draw);
   },
   append(piece: string) {
     text += piece;
     if (mode === 'floor') floorAppend(piece);
-    else draw();
+    else drawNextFrame();
   },
   finish() {
     streaming = false;
-    if (mode !== 'floor') draw();
+    drawNow();
   },
   text: () => text,
   /** The rendered markdown, to compare two modes. */

@@ -13,40 +13,52 @@ function cancelFrame(handle: FrameHandle): void {
   else clearTimeout(handle);
 }
 
+interface Gate {
+  /** The text last passed on. */
+  shown: string;
+  /** The text of the last render. */
+  latest: string;
+  /** A text was passed on in this frame while streaming: a longer one waits for the next. */
+  closed: boolean;
+  frame: FrameHandle | null;
+}
+
 /**
- * While `streaming`, a text that grows is passed on at most once per animation frame (the latest
- * text of that frame); a text that got no longer, and every text once streaming ended, passes at
- * once. Only lengths are compared here: comparing the contents of a long streamed text on every
- * piece would cost as much as the parsing it saves.
+ * While `streaming`, a text that grows is passed on at most once per animation frame: the first
+ * text of a frame passes at once (a caller that already feeds once per frame waits for nothing),
+ * later ones wait for the next frame, which passes the latest. A text that got no longer, and every
+ * text once streaming ended, passes at once. Only lengths are compared here: comparing the contents
+ * of a long streamed text on every piece would cost as much as the parsing it saves.
  */
 export function useFrameThrottledText(text: string, streaming: boolean): string {
-  const [shown, setShown] = useState(text);
-  const latest = useRef(text);
-  const pending = useRef<FrameHandle | null>(null);
-  const throttled = streaming && text.length > shown.length;
+  const [, wake] = useState(0);
+  const gate = useRef<Gate>({ shown: text, latest: text, closed: streaming, frame: null });
+  const state = gate.current;
+  const out = streaming && state.closed && text.length > state.shown.length ? state.shown : text;
 
   // A layout effect: it runs inside the commit, so a piece that only waits for its frame costs no
   // extra task.
   useLayoutEffect(() => {
-    latest.current = text;
-    if (!throttled) {
-      if (shown !== text) setShown(text);
-      return;
+    state.latest = text;
+    if (out !== state.shown) {
+      state.shown = out;
+      if (streaming) state.closed = true;
     }
-    if (pending.current !== null) return;
-    pending.current = requestFrame(() => {
-      pending.current = null;
-      setShown(latest.current);
+    if (!state.closed || state.frame !== null) return;
+    state.frame = requestFrame(() => {
+      state.frame = null;
+      state.closed = false;
+      if (state.latest !== state.shown) wake((n) => n + 1);
     });
-  }, [text, throttled, shown]);
+  });
 
   useEffect(
     () => () => {
-      if (pending.current !== null) cancelFrame(pending.current);
-      pending.current = null;
+      if (state.frame !== null) cancelFrame(state.frame);
+      state.frame = null;
     },
-    [],
+    [state],
   );
 
-  return throttled ? shown : text;
+  return out;
 }
