@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { requireLogin } from '../../account/requireLogin';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import type { ChatController } from './ChatController';
 import type { ChatMessage } from './ChatMessage';
+import { ChatListLayoutWarmer, itemAttribute } from './ChatListLayoutWarmer';
 import { ChatMessageBubble } from './ChatMessageBubble';
 import styles from './ChatPage.module.css';
 
@@ -49,14 +50,19 @@ function renderItem(
   generating: boolean,
   quickQuestions: readonly string[],
 ) {
+  const streaming = i === lastAi && generating;
   return (
-    <div key={controller.keyOf(message)} className={styles.item}>
+    <div
+      key={controller.keyOf(message)}
+      className={streaming ? `${styles.item} ${styles.streaming}` : styles.item}
+      {...{ [itemAttribute]: '' }}
+    >
       <ChatListItem
         message={message}
         isLastAiMessage={i === lastAi}
         isFirst={i === 0}
         // Only the newest answer's action row depends on it; the others need not redraw.
-        isGenerating={i === lastAi && generating}
+        isGenerating={streaming}
         quickQuestions={message.isWelcome ? quickQuestions : undefined}
         controller={controller}
       />
@@ -91,10 +97,7 @@ function sameGroup(a: ChatListGroupProps, b: ChatListGroupProps): boolean {
   return a.quickQuestions === b.quickQuestions || !a.items.some((m) => m.isWelcome);
 }
 
-/**
- * A run of earlier messages as one box: the browser skips it as a whole while it is out of view,
- * so a long conversation adds a few boxes, not hundreds, to every frame of a streamed answer.
- */
+/** A run of earlier messages rendered as one unit: a new piece compares a few groups, not each message. */
 const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
   const { controller, items, start, lastAi, generating, quickQuestions } = props;
   return (
@@ -106,10 +109,7 @@ const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
   );
 }, sameGroup);
 
-/**
- * Messages this close to the end stay single items; older ones are boxed in groups of this size,
- * small enough that a box entering the view while scrolling up lays out only a few messages.
- */
+/** Messages this close to the end stay single items; older ones are rendered in groups. */
 const openTail = 10;
 const groupSize = 5;
 
@@ -122,15 +122,22 @@ export const ChatMessageList = observer(function ChatMessageList({
   controller: ChatController;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const [warmer] = useState(() => new ChatListLayoutWarmer());
   useEffect(() => {
     const element = list.current;
     if (!element) return;
     controller.scrollController.attach(element);
-    return () => controller.scrollController.detach(element);
-  }, [controller]);
+    warmer.attach(element);
+    return () => {
+      controller.scrollController.detach(element);
+      warmer.detach();
+    };
+  }, [controller, warmer]);
+  const generating = controller.isGenerating;
+  // Every render may have added messages the browser skips so far; a streaming answer goes first.
+  useEffect(() => (generating ? warmer.pause() : warmer.schedule()));
 
   const messages = controller.messages;
-  const generating = controller.isGenerating;
   const quickQuestions = controller.quickQuestions;
   let lastAi = -1;
   for (let i = messages.length - 1; i >= 0; i -= 1) {
