@@ -160,15 +160,15 @@ test.describe('photo recognition and the photo chat', () => {
     await recognizePage(page).getByRole('button', { name: '发送' }).click();
     const list = chatPage(page).getByTestId('photo-chat-list');
     const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-    await expect(answers(page).first()).toContainText('第 12 段');
-    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight * 2)).toBe(true);
+    await expect(answers(page).first()).toContainText('第 25 段');
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300);
     await expect.poll(fromEnd).toBeLessThan(2);
 
     await list.hover();
     await page.mouse.wheel(0, -400);
     await expect.poll(fromEnd).toBeGreaterThan(200);
     const leftAt = await list.evaluate((el) => el.scrollTop);
-    await expect(answers(page).first()).toContainText('第 30 段');
+    await expect(answers(page).first()).toContainText('第 45 段');
     expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(leftAt, 0);
     expect(await fromEnd()).toBeGreaterThan(200);
   });
