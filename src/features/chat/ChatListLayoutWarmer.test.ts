@@ -60,15 +60,15 @@ describe('ChatListLayoutWarmer', () => {
     warmer.attach(list);
     idle(1);
     // However short the period, a first batch goes; then it waits for the next period.
-    expect(batches).toEqual([[26, 27, 28, 29]]);
-    expect(laidOut()).toEqual([26, 27, 28, 29]);
+    expect(batches).toEqual([[28, 29]]);
+    expect(laidOut()).toEqual([28, 29]);
     expect(periods).toHaveLength(1);
     while (periods.length > 0) idle(40);
     // Each batch is older than the one before it.
     for (let b = 1; b < batches.length; b += 1)
       expect(Math.max(...batches[b])).toBeLessThan(Math.min(...batches[b - 1]));
     expect(batches.flat().sort((a, b) => a - b)).toEqual([...Array(30).keys()]);
-    // Batches never grow past eight, and later periods take more than the first batch of four.
+    // Batches never grow past eight, and later periods take more than the first batch of two.
     expect(Math.max(...batches.map((b) => b.length))).toBe(8);
     expect(laidOut()).toHaveLength(30);
     // Laid out, they are left to the browser's skipping again.
@@ -100,7 +100,7 @@ describe('ChatListLayoutWarmer', () => {
     expect(periods).toHaveLength(0);
     warmer.schedule();
     idle(1);
-    expect(laidOut()).toEqual([2, 3, 4, 5]);
+    expect(laidOut()).toEqual([4, 5]);
     warmer.pause();
     expect(periods).toHaveLength(0);
     warmer.schedule();

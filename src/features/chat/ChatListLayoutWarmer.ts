@@ -17,7 +17,7 @@ const browserIdle: IdleScheduler = (callback) => {
 export const warmingAttribute = 'data-warming';
 /** Marks a list item that was laid out once. */
 export const laidOutAttribute = 'data-laid-out';
-/** Marks the elements of the list that are its items. */
+/** Marks the elements of the list that are skipped or laid out as one: items and groups. */
 export const itemAttribute = 'data-chat-item';
 
 const pending = `[${itemAttribute}]:not([${laidOutAttribute}])`;
@@ -95,5 +95,5 @@ export class ChatListLayoutWarmer {
 }
 
 /** Items laid out with the first read of an idle period, and the most with one read. */
-const firstBatch = 4;
+const firstBatch = 2;
 const maxBatch = 8;

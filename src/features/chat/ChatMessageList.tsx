@@ -49,13 +49,15 @@ function renderItem(
   lastAi: number,
   generating: boolean,
   quickQuestions: readonly string[],
+  inGroup = false,
 ) {
   const streaming = i === lastAi && generating;
   return (
     <div
       key={controller.keyOf(message)}
       className={streaming ? `${styles.item} ${styles.streaming}` : styles.item}
-      {...{ [itemAttribute]: '' }}
+      // A group is laid out ahead of time as a whole.
+      {...(inGroup ? {} : { [itemAttribute]: '' })}
     >
       <ChatListItem
         message={message}
@@ -97,19 +99,25 @@ function sameGroup(a: ChatListGroupProps, b: ChatListGroupProps): boolean {
   return a.quickQuestions === b.quickQuestions || !a.items.some((m) => m.isWelcome);
 }
 
-/** A run of earlier messages rendered as one unit: a new piece compares a few groups, not each message. */
+/**
+ * A run of earlier messages as one box: the browser skips it as a whole while it is out of view,
+ * so a long conversation adds a few boxes, not hundreds, to every frame of a streamed answer.
+ */
 const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
   const { controller, items, start, lastAi, generating, quickQuestions } = props;
   return (
-    <div className={styles.group}>
+    <div className={styles.group} {...{ [itemAttribute]: '' }}>
       {items.map((message, i) =>
-        renderItem(controller, message, start + i, lastAi, generating, quickQuestions),
+        renderItem(controller, message, start + i, lastAi, generating, quickQuestions, true),
       )}
     </div>
   );
 }, sameGroup);
 
-/** Messages this close to the end stay single items; older ones are rendered in groups. */
+/**
+ * Messages this close to the end stay single items; older ones are boxed in groups of this size,
+ * small enough that a box entering the view while scrolling up lays out only a few messages.
+ */
 const openTail = 10;
 const groupSize = 5;
 
