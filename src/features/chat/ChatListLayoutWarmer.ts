@@ -23,9 +23,10 @@ export const itemAttribute = 'data-chat-item';
 const pending = `[${itemAttribute}]:not([${laidOutAttribute}])`;
 
 /**
- * Lays out, one at a time while the page is idle, the list items the browser still skips, newest
- * first, and keeps them laid out: scrolling up a long conversation then finds its messages ready
- * instead of laying several out in the frame they come into view.
+ * Lays out, a few at a time while the page is idle, the list items the browser has not laid out
+ * yet, newest first. They go back to being skipped but keep that layout, so scrolling up a long
+ * conversation finds its messages ready instead of laying several out in the frame they come into
+ * view.
  */
 export class ChatListLayoutWarmer {
   private list: HTMLElement | null = null;
