@@ -55,7 +55,7 @@ function renderItem(
   return (
     <div
       key={controller.keyOf(message)}
-      className={streaming ? `${styles.item} ${styles.streaming}` : styles.item}
+      className={styles.item}
       // A group is laid out ahead of time as a whole.
       {...(inGroup ? {} : { [itemAttribute]: '' })}
     >
