@@ -142,6 +142,37 @@ test.describe('photo recognition and the photo chat', () => {
     ]);
   });
 
+  test('the list follows a long answer to its end until the user scrolls up, then stays where the user left it', async ({
+    page,
+    control,
+  }) => {
+    const answer = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 段：浇水要适量。`).join(
+      '\n\n',
+    );
+    await control.stream({
+      path: '/ws/photo/chat',
+      pieceDelayMs: 40,
+      times: 'always',
+      extra: { answer, reasoning: '' },
+    });
+    await openApp(page);
+    await recognize(page);
+    await recognizePage(page).getByRole('button', { name: '发送' }).click();
+    const list = chatPage(page).getByTestId('photo-chat-list');
+    const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect(answers(page).first()).toContainText('第 25 段');
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300);
+    await expect.poll(fromEnd).toBeLessThan(2);
+
+    await list.hover();
+    await page.mouse.wheel(0, -400);
+    await expect.poll(fromEnd).toBeGreaterThan(200);
+    const leftAt = await list.evaluate((el) => el.scrollTop);
+    await expect(answers(page).first()).toContainText('第 45 段');
+    expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(leftAt, 0);
+    expect(await fromEnd()).toBeGreaterThan(200);
+  });
+
   test('a stored chat opens with its messages and sends nothing until asked', async ({
     page,
     control,

@@ -13,10 +13,10 @@ import {
   type ChatControllerDeps,
 } from './ChatController';
 import type { ChatMessage } from './ChatMessage';
-import { ChatScrollController } from './ChatScrollController';
+import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController';
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { ImageUploadStatus } from './ImageUploadStatus';
-import { fakeList, manualFrames } from './testing/scrollFakes';
+import { fakeList, manualFrames } from '../../core/ui/scroll/testing/scrollFakes';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 vi.mock('../../core/storage/debugPrint', () => ({ debugPrint: vi.fn() }));

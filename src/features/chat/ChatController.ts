@@ -16,7 +16,7 @@ import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import { ImagePicker } from '../../platform/ImagePicker';
 import { ChatAttachmentsController, type ChatImagePicker } from './ChatAttachmentsController';
 import { ChatMessage } from './ChatMessage';
-import { ChatScrollController } from './ChatScrollController';
+import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController';
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../core/stream/FrameScheduler';

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { requireLogin } from '../../account/requireLogin';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import type { ChatController } from './ChatController';
 import type { ChatMessage } from './ChatMessage';
+import { ChatListLayoutWarmer, itemAttribute } from './ChatListLayoutWarmer';
 import { ChatMessageBubble } from './ChatMessageBubble';
 import styles from './ChatPage.module.css';
 
@@ -48,15 +49,22 @@ function renderItem(
   lastAi: number,
   generating: boolean,
   quickQuestions: readonly string[],
+  inGroup = false,
 ) {
+  const streaming = i === lastAi && generating;
   return (
-    <div key={controller.keyOf(message)} className={styles.item}>
+    <div
+      key={controller.keyOf(message)}
+      className={styles.item}
+      // A group is laid out ahead of time as a whole.
+      {...(inGroup ? {} : { [itemAttribute]: '' })}
+    >
       <ChatListItem
         message={message}
         isLastAiMessage={i === lastAi}
         isFirst={i === 0}
         // Only the newest answer's action row depends on it; the others need not redraw.
-        isGenerating={i === lastAi && generating}
+        isGenerating={streaming}
         quickQuestions={message.isWelcome ? quickQuestions : undefined}
         controller={controller}
       />
@@ -98,9 +106,9 @@ function sameGroup(a: ChatListGroupProps, b: ChatListGroupProps): boolean {
 const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
   const { controller, items, start, lastAi, generating, quickQuestions } = props;
   return (
-    <div className={styles.group}>
+    <div className={styles.group} {...{ [itemAttribute]: '' }}>
       {items.map((message, i) =>
-        renderItem(controller, message, start + i, lastAi, generating, quickQuestions),
+        renderItem(controller, message, start + i, lastAi, generating, quickQuestions, true),
       )}
     </div>
   );
@@ -122,15 +130,22 @@ export const ChatMessageList = observer(function ChatMessageList({
   controller: ChatController;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const [warmer] = useState(() => new ChatListLayoutWarmer());
   useEffect(() => {
     const element = list.current;
     if (!element) return;
     controller.scrollController.attach(element);
-    return () => controller.scrollController.detach(element);
-  }, [controller]);
+    warmer.attach(element);
+    return () => {
+      controller.scrollController.detach(element);
+      warmer.detach();
+    };
+  }, [controller, warmer]);
+  const generating = controller.isGenerating;
+  // Every render may have added messages the browser skips so far; a streaming answer goes first.
+  useEffect(() => (generating ? warmer.pause() : warmer.schedule()));
 
   const messages = controller.messages;
-  const generating = controller.isGenerating;
   const quickQuestions = controller.quickQuestions;
   let lastAi = -1;
   for (let i = messages.length - 1; i >= 0; i -= 1) {

@@ -9,7 +9,7 @@ import { ChatController } from './ChatController';
 import type { ChatMessageBubbleProps } from './ChatMessageBubble';
 import { ChatInputPanel } from './ChatInputPanel';
 import { ChatMessageList } from './ChatMessageList';
-import { ChatScrollController } from './ChatScrollController';
+import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController';
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 
 const hoisted = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
 import { RedoOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type Ref, type UIEvent } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import { copyToClipboard } from '../../../core/ui/copyToClipboard';
 import { GeneratingAnimation } from '../../../core/ui/GeneratingAnimation';
 import { isWeChatInstalled } from '../../../core/ui/isWeChatInstalled';
@@ -131,11 +131,9 @@ const Bubble = observer(function Bubble({
 export const PhotoChatMessageList = observer(function PhotoChatMessageList({
   controller,
   listRef,
-  onScroll,
 }: {
   controller: PhotoChatController;
   listRef: Ref<HTMLDivElement>;
-  onScroll: (event: UIEvent<HTMLDivElement>) => void;
 }) {
   const [canShare, setCanShare] = useState(false);
   useEffect(() => {
@@ -156,7 +154,7 @@ export const PhotoChatMessageList = observer(function PhotoChatMessageList({
     }
   }
   return (
-    <div ref={listRef} className={styles.list} onScroll={onScroll} data-testid="photo-chat-list">
+    <div ref={listRef} className={styles.list} data-testid="photo-chat-list">
       {messages.map((message, i) => (
         <Bubble
           // Messages are replaced, never reordered: the position names the bubble.

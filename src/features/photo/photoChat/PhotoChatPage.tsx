@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEv
 import { useRouteEntry } from '../../../core/nav/RouteContext';
 import { useController } from '../../../core/state/useController';
 import { CachedImage } from '../../../core/ui/cache/CachedImage';
+import { ChatScrollController } from '../../../core/ui/scroll/ChatScrollController';
 import { RoundBackButton } from '../../../core/ui/photo/RoundBackButton';
 import { useKeyboardHeight } from '../../../core/ui/useKeyboardHeight';
 import { placeholderImageBuilder } from '../../../core/ui/views/placeholderImageBuilder';
@@ -27,6 +28,11 @@ export interface PhotoChatPageProps {
 
 /** The list follows its end while the user is this close to it. */
 const followWithinPx = 50;
+
+/** At the next frame, which reads the list's size once, before its one write. */
+function jumpToEnd(scroll: ChatScrollController): void {
+  void scroll.animateToEnd(0, ChatScrollController.linear);
+}
 
 /** The chat about one photo: the photo above, the conversation in a sheet that can be dragged. */
 export const PhotoChatPage = observer(function PhotoChatPage({
@@ -56,12 +62,21 @@ export const PhotoChatPage = observer(function PhotoChatPage({
   const [sheetFraction, setSheetFraction] = useState(photoChatSheetInitial);
   const drag = useRef<{ pointerId: number; lastY: number } | null>(null);
 
-  const jumpToEnd = () => {
-    requestAnimationFrame(() => {
-      const element = list.current;
-      if (element) element.scrollTop = element.scrollHeight;
-    });
-  };
+  const [scroll] = useState(() => new ChatScrollController());
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    scroll.attach(element);
+    // Only the user's own scrolling decides whether the list keeps following its end.
+    const onUserScroll = () => {
+      stickToBottom.current = scroll.offset >= scroll.maxOffset - followWithinPx;
+    };
+    scroll.addListener(onUserScroll);
+    return () => {
+      scroll.removeListener(onUserScroll);
+      scroll.detach(element);
+    };
+  }, [scroll]);
 
   // Each piece and each new bubble: follow the end while the user has not scrolled away.
   useEffect(
@@ -69,18 +84,11 @@ export const PhotoChatPage = observer(function PhotoChatPage({
       reaction(
         () => [controller.messages.length, controller.pendingAiMessage?.text],
         () => {
-          if (controller.isGenerating && stickToBottom.current) jumpToEnd();
+          if (controller.isGenerating && stickToBottom.current) jumpToEnd(scroll);
         },
       ),
-    [controller],
+    [controller, scroll],
   );
-
-  const onListScroll = () => {
-    const element = list.current;
-    if (!element) return;
-    const maxOffset = element.scrollHeight - element.clientHeight;
-    stickToBottom.current = element.scrollTop >= maxOffset - followWithinPx;
-  };
 
   const onSheetPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     drag.current = { pointerId: event.pointerId, lastY: event.clientY };
@@ -134,14 +142,14 @@ export const PhotoChatPage = observer(function PhotoChatPage({
         >
           <div className={styles.handle} />
         </div>
-        <PhotoChatMessageList controller={controller} listRef={list} onScroll={onListScroll} />
+        <PhotoChatMessageList controller={controller} listRef={list} />
         <PhotoChatInputRow
           controller={controller}
           showRetake={history === undefined}
           keyboardHeight={keyboardHeight}
           onSent={() => {
             stickToBottom.current = true;
-            jumpToEnd();
+            jumpToEnd(scroll);
           }}
         />
       </div>

@@ -1,0 +1,100 @@
+/** The part of an idle period that is left, as `requestIdleCallback` reports it. */
+export interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+/** Runs a callback in the next idle period; answers a cancel function. */
+export type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => () => void;
+
+/** The browser's idle callbacks; where there are none nothing is warmed. */
+const browserIdle: IdleScheduler = (callback) => {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  const handle = requestIdleCallback(callback);
+  return () => cancelIdleCallback(handle);
+};
+
+/** Marks a list item while it is laid out; the style sheet keeps it from being skipped. */
+export const warmingAttribute = 'data-warming';
+/** Marks a list item that was laid out once. */
+export const laidOutAttribute = 'data-laid-out';
+/** Marks the elements of the list that are skipped or laid out as one: items and groups. */
+export const itemAttribute = 'data-chat-item';
+
+const pending = `[${itemAttribute}]:not([${laidOutAttribute}])`;
+
+/**
+ * Lays out, a few at a time while the page is idle, the list items the browser has not laid out
+ * yet, newest first. They go back to being skipped but keep that layout, so scrolling up a long
+ * conversation finds its messages ready instead of laying several out in the frame they come into
+ * view.
+ */
+export class ChatListLayoutWarmer {
+  private list: HTMLElement | null = null;
+  private cancel: (() => void) | null = null;
+
+  constructor(
+    private readonly idle: IdleScheduler = browserIdle,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  attach(list: HTMLElement): void {
+    if (this.list === list) return;
+    this.detach();
+    this.list = list;
+    this.schedule();
+  }
+
+  detach(): void {
+    this.cancel?.();
+    this.cancel = null;
+    this.list = null;
+  }
+
+  /** While an answer streams: its frames come first; `schedule` takes the warming up again. */
+  pause(): void {
+    this.cancel?.();
+    this.cancel = null;
+  }
+
+  /** After the list rendered: it may hold items not laid out yet. */
+  schedule(): void {
+    if (!this.list || this.cancel) return;
+    this.cancel = this.idle((deadline) => this.warm(deadline));
+  }
+
+  private warm(deadline: IdleDeadline): void {
+    this.cancel = null;
+    const list = this.list;
+    if (!list) return;
+    // Items go in batches, each laid out with one read, so the cost of a layout pass is shared;
+    // a batch is sized from the time an item took so far and the time the period has left.
+    let perItem = 0;
+    for (;;) {
+      const items = list.querySelectorAll<HTMLElement>(pending);
+      if (items.length === 0) return;
+      const left = deadline.timeRemaining();
+      let count = Math.min(items.length, firstBatch);
+      if (perItem > 0) {
+        if (left < perItem) break;
+        count = Math.min(items.length, maxBatch, Math.floor(left / perItem));
+      }
+      const batch = [...items].slice(items.length - count);
+      const started = this.now();
+      for (const item of batch) item.setAttribute(warmingAttribute, '');
+      // Read to lay the batch out now, in idle time, rather than in a later frame.
+      void list.offsetHeight;
+      for (const item of batch) {
+        item.removeAttribute(warmingAttribute);
+        item.setAttribute(laidOutAttribute, '');
+      }
+      // And again, so the items return to being skipped now too; their layout is kept.
+      void list.offsetHeight;
+      perItem = Math.max(perItem, (this.now() - started) / count);
+    }
+    this.schedule();
+  }
+}
+
+/** Items laid out with the first read of an idle period, and the most with one read. */
+const firstBatch = 2;
+const maxBatch = 8;
