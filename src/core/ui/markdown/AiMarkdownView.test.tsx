@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import katex from 'katex';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AiMarkdownView } from './AiMarkdownView';
 import { loadMarkdownEngine } from './loadMarkdownEngine';
@@ -77,6 +78,23 @@ describe('AiMarkdownView formulas', () => {
     expect(typesetTex(formula)).toBe('S=\\pi r^2');
     // The rewriting sets the formula off by a space on each side.
     expect(body().querySelector('p')?.firstChild?.textContent).toBe('面积为  ');
+  });
+
+  it('typesets a repeated formula once and draws every copy the same', () => {
+    const render = vi.spyOn(katex, 'render');
+    try {
+      show('设 $q_{7}+r$，则 $q_{7}+r$ 为正。\n\n\\[q_{7}+r\\]\n\n再看 $q_{7}+r$。');
+      const inline = inlineFormulas();
+      expect(inline).toHaveLength(3);
+      expect(inline.map(typesetTex)).toEqual(['q_{7}+r', 'q_{7}+r', 'q_{7}+r']);
+      expect(new Set(inline.map((el) => el.innerHTML)).size).toBe(1);
+      // The display copy is typeset on its own, in display mode.
+      const [display] = displayFormulas();
+      expect(display.querySelector('.katex-display')).not.toBeNull();
+      expect(render.mock.calls.filter(([tex]) => tex === 'q_{7}+r')).toHaveLength(2);
+    } finally {
+      render.mockRestore();
+    }
   });
 
   it('keeps dollar signs followed by white space as text', () => {
@@ -219,6 +237,18 @@ describe('AiMarkdownView with hostile answers', () => {
       expect(formula.querySelector('a, img')).toBeNull();
     } else {
       expect(failed?.textContent).toBe(tex);
+      expect(formula.querySelector('.katex')).toBeNull();
+    }
+  });
+
+  it('shows a repeated formula that is too deep as its source text every time', () => {
+    const tex = '\\sqrt{'.repeat(120) + 'z' + '}'.repeat(120);
+    show('甲 $' + tex + '$ 乙 $' + tex + '$ 丙 $' + tex + '$');
+    const inline = inlineFormulas();
+    expect(inline).toHaveLength(3);
+    for (const formula of inline) {
+      expect(formula.getAttribute('data-tex-failed')).toBe('inline');
+      expect(formula.textContent).toBe(tex);
       expect(formula.querySelector('.katex')).toBeNull();
     }
   });

@@ -21,6 +21,22 @@ const katexOptions = {
   maxExpand: 1000,
 };
 
+// Typeset formulas by kind and TeX; null marks one that cannot be typeset. An answer repeats the
+// same small formulas ($x$, $a>0$) many times, and the same TeX always typesets to the same nodes,
+// so a repeat is a copy of the first instead of a second parse, depth check and build.
+const typeset = new Map<string, Node | null>();
+const TYPESET_KEPT = 256;
+
+function remember(key: string, result: Node | null): void {
+  if (typeset.size >= TYPESET_KEPT) typeset.delete(typeset.keys().next().value as string);
+  typeset.set(key, result);
+}
+
+/** Forgets every formula typeset so far, so the next answer is typeset from scratch. */
+export function forgetTypesetFormulas(): void {
+  typeset.clear();
+}
+
 /**
  * One formula typeset by KaTeX into a span that React leaves empty, so KaTeX builds DOM nodes
  * itself and no HTML text is ever parsed. Memoised: a formula is typeset again only if it changed.
@@ -30,13 +46,23 @@ export const TexFormula = memo(function TexFormula({ tex, display, fallback }: T
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
+    const key = (display ? 'd' : 'i') + tex;
+    const known = typeset.get(key);
     try {
-      const options = { ...katexOptions, displayMode: display };
-      // A formula nested this deep typesets into a box tree deep enough to bring the page down.
-      if (texNestingDepth(tex, options) > maxTexDepth) throw new RangeError('formula too deep');
-      katex.render(tex, node, options);
+      if (known === null) throw new RangeError('formula cannot be typeset');
+      if (known) {
+        node.replaceChildren(known.cloneNode(true));
+      } else {
+        const options = { ...katexOptions, displayMode: display };
+        // A formula nested this deep typesets into a box tree deep enough to bring the page down.
+        if (texNestingDepth(tex, options) > maxTexDepth) throw new RangeError('formula too deep');
+        katex.render(tex, node, options);
+        // Never changed afterwards: a later render replaces it, leaving it whole to copy from.
+        if (node.firstChild) remember(key, node.firstChild);
+      }
       delete node.dataset.texFailed;
     } catch {
+      if (known === undefined) remember(key, null);
       node.textContent = fallback;
       node.dataset.texFailed = display ? 'display' : 'inline';
     }

@@ -147,6 +147,8 @@ registerTestHook('answerView', {
     streaming = options.streaming ?? true;
     text = initial;
     if (options.preload || mode === 'whole') await loadMarkdownEngine();
+    // Each view starts as a new answer would, with none of its formulas typeset before.
+    loadedMarkdownEngine()?.forgetTypesetFormulas();
     host = document.createElement('div');
     host.dataset.testid = 'answer-view-host';
     Object.assign(host.style, {

@@ -5,6 +5,7 @@ import { MarkdownBody, renderAnswerBlock } from './MarkdownBody';
 import { markdownParsers } from './markdownParsers';
 import { rewriteTex } from './rewriteTex';
 import { splitTopLevelBlocks } from './splitTopLevelBlocks';
+import { forgetTypesetFormulas } from './TexFormula';
 
 export const markdownEngine = {
   MarkdownBody,
@@ -17,6 +18,7 @@ export const markdownEngine = {
   plainHtml(markdown: string): string {
     return markdownParsers.plain.render(markdown);
   },
+  forgetTypesetFormulas,
 };
 
 export type MarkdownEngine = typeof markdownEngine;
