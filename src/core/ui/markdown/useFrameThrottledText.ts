@@ -1,17 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-
-type FrameHandle = ReturnType<typeof setTimeout> | number;
-
-function requestFrame(callback: () => void): FrameHandle {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(callback);
-  return setTimeout(callback, 16);
-}
-
-function cancelFrame(handle: FrameHandle): void {
-  if (typeof cancelAnimationFrame === 'function' && typeof handle === 'number')
-    cancelAnimationFrame(handle);
-  else clearTimeout(handle);
-}
+import { nextFrame } from '../../stream/nextFrame';
 
 interface Gate {
   /** The text last passed on. */
@@ -20,7 +8,8 @@ interface Gate {
   latest: string;
   /** A text was passed on in this frame while streaming: a longer one waits for the next. */
   closed: boolean;
-  frame: FrameHandle | null;
+  /** Cancels the requested frame. */
+  frame: (() => void) | null;
 }
 
 /**
@@ -45,7 +34,7 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
       if (streaming) state.closed = true;
     }
     if (!state.closed || state.frame !== null) return;
-    state.frame = requestFrame(() => {
+    state.frame = nextFrame(() => {
       state.frame = null;
       state.closed = false;
       if (state.latest !== state.shown) wake((n) => n + 1);
@@ -54,7 +43,7 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
 
   useEffect(
     () => () => {
-      if (state.frame !== null) cancelFrame(state.frame);
+      state.frame?.();
       state.frame = null;
     },
     [state],
