@@ -26,6 +26,10 @@ export interface ProfileControllerDeps {
   toast: (text: string) => void;
 }
 
+const permissionHelper = () =>
+  import('../core/ui/PermissionHelper').then((m) => m.PermissionHelper.instance);
+const imagePicker = () => import('../platform/ImagePicker').then((m) => m.ImagePicker);
+
 function appDeps(): ProfileControllerDeps {
   return {
     auth: AuthManager.instance,
@@ -33,16 +37,13 @@ function appDeps(): ProfileControllerDeps {
     // The permission, camera and album code loads with the first avatar change, not with the
     // route table that registers this controller.
     permissions: {
-      request: async (...args) =>
-        (await import('../core/ui/PermissionHelper')).PermissionHelper.instance.request(...args),
+      request: async (...args) => (await permissionHelper()).request(...args),
       requestPhotoLibrary: async (...args) =>
-        (await import('../core/ui/PermissionHelper')).PermissionHelper.instance.requestPhotoLibrary(
-          ...args,
-        ),
+        (await permissionHelper()).requestPhotoLibrary(...args),
     },
     picker: {
-      takePhoto: async () => (await import('../platform/ImagePicker')).ImagePicker.takePhoto(),
-      pickImage: async () => (await import('../platform/ImagePicker')).ImagePicker.pickImage(),
+      takePhoto: async () => (await imagePicker()).takePhoto(),
+      pickImage: async () => (await imagePicker()).pickImage(),
     },
     cropper: ImageCropper,
     toast: showToast,

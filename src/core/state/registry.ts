@@ -1,3 +1,4 @@
+import { nextFrame } from '../stream/nextFrame';
 import { Controller } from './Controller';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -13,10 +14,7 @@ interface Slot {
   owners: number;
 }
 
-const scheduleReady: (fn: () => void) => void =
-  typeof requestAnimationFrame === 'function'
-    ? (fn) => requestAnimationFrame(() => fn())
-    : (fn) => setTimeout(fn, 0);
+const scheduleReady = (fn: () => void): void => void nextFrame(() => fn());
 
 /** The app-wide registry of controllers, found by class and an optional tag. */
 export class Registry {

@@ -1,5 +1,6 @@
 import { reaction, type IReactionDisposer } from 'mobx';
 import { registry } from '../../../core/state/registry';
+import { nextFrame } from '../../../core/stream/nextFrame';
 import { showSnackBar } from '../../../core/ui/feedback';
 import { ListLoadState } from '../../../core/ui/paged/ListLoadState';
 import { PagedListController } from '../../../core/ui/paged/PagedListController';
@@ -18,16 +19,11 @@ export interface WrongQuestionSubListDeps {
   snackBar: (title: string, message: string) => void;
 }
 
-function nextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-}
-
 function appDeps(): WrongQuestionSubListDeps {
   return {
     service: new WrongQuestionService(),
     notebook: () => registry.maybeFind(WrongQuestionController),
-    afterFrame: nextFrame,
+    afterFrame: (fn) => void nextFrame(() => fn()),
     snackBar: showSnackBar,
   };
 }
