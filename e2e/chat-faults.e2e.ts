@@ -1,72 +1,17 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
-
-interface AppHook {
-  currentRoute(): string;
-  loginWithPhone(phone: string, code: string): Promise<boolean>;
-}
-
-interface PickerHook {
-  queue(files: { name: string; mime: string; base64: string }[]): void;
-}
-
-interface ChatState {
-  isGenerating: boolean;
-  messages: { isUser: boolean; content: string; sendFailed: boolean; isError: boolean }[];
-}
-
-type HookWindow = Window & {
-  __appTest?: { app?: AppHook; picker?: PickerHook; chat?: { state(): ChatState } };
-};
-
-const demoPhone = '13800138000';
-const demoCode = '123456';
-// A 1×1 PNG.
-const tinyPng =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-
-const chat = (page: Page): Locator => page.locator('[data-tab="AIChat"]');
-const field = (page: Page) => chat(page).getByRole('textbox');
-const answers = (page: Page) => chat(page).getByTestId('ai-message');
-const userMessages = (page: Page) => chat(page).getByTestId('user-message');
-
-async function openChat(page: Page, signedIn: boolean): Promise<void> {
-  await seedPreferences(page, {
-    privacy_agreed: 'true',
-    'permission_explained_Permission.storage': 'true',
-    'permission_explained_Permission.photos': 'true',
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-  if (signedIn) {
-    const ok = await page.evaluate(
-      ({ phone, code }) => (window as HookWindow).__appTest?.app?.loginWithPhone(phone, code),
-      { phone: demoPhone, code: demoCode },
-    );
-    expect(ok).toBe(true);
-  }
-  await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
-  await expect(chat(page).getByTestId('welcome-message')).toBeVisible();
-}
-
-function chatState(page: Page): Promise<ChatState> {
-  return page.evaluate(() => {
-    const state = (window as HookWindow).__appTest?.chat?.state();
-    if (!state) throw new Error('no chat hook');
-    return state;
-  });
-}
-
-async function waitForAnswerEnd(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await chatState(page)).isGenerating, { timeout: 15_000 })
-    .toBe(false);
-}
-
-async function sentMessages(control: ControlApi): Promise<Record<string, unknown>[]> {
-  const frames = await control.frames('/ws/chat');
-  return frames.map((f) => f.frame as Record<string, unknown>).filter((f) => f.type === 'message');
-}
+import { expect, test } from './fixtures';
+import {
+  type HookWindow,
+  demoPhone,
+  demoCode,
+  tinyPng,
+  chat,
+  field,
+  answers,
+  userMessages,
+  openChatTab,
+  waitForAnswerEnd,
+  sentMessages,
+} from './chatTab';
 
 test.describe('chat faults', () => {
   test('a quick question tapped right after a send does not lose the message', async ({
@@ -74,7 +19,7 @@ test.describe('chat faults', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
-    await openChat(page, true);
+    await openChatTab(page, true);
     await page.evaluate(
       (base64) =>
         (window as HookWindow).__appTest?.picker?.queue([
@@ -111,7 +56,7 @@ test.describe('chat faults', () => {
     page,
     control,
   }) => {
-    await openChat(page, false);
+    await openChatTab(page, false);
     await field(page).fill('勾股定理怎么证明？');
     await chat(page).getByLabel('发送', { exact: true }).click();
     const login = page.locator('[data-route="/login"]');
@@ -131,7 +76,7 @@ test.describe('chat faults', () => {
 
   test('a double tap on send sends and does not stop the answer', async ({ page, control }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 60 });
-    await openChat(page, true);
+    await openChatTab(page, true);
     await field(page).fill('双击发送');
     // The second click lands where the stop button has just taken the send button's place.
     await chat(page).getByLabel('发送', { exact: true }).dblclick();
@@ -149,7 +94,7 @@ test.describe('chat faults', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/chat', dropAfter: 3, pieceDelayMs: 20 });
-    await openChat(page, true);
+    await openChatTab(page, true);
     await field(page).fill('断线的回答');
     await chat(page).getByLabel('发送', { exact: true }).click();
     await expect(userMessages(page).getByTestId('retry')).toBeVisible({ timeout: 15_000 });

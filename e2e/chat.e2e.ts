@@ -1,86 +1,28 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
-
-interface AppHook {
-  currentRoute(): string;
-  back(): void;
-  loginWithPhone(phone: string, code: string): Promise<boolean>;
-  signOut(): Promise<void>;
-}
-
-interface PickerHook {
-  queue(files: { name: string; mime: string; base64: string }[]): void;
-}
-
-interface ChatState {
-  isGenerating: boolean;
-  messages: { isUser: boolean; content: string; sendFailed: boolean; isError: boolean }[];
-}
-
-interface ChatHook {
-  state(): ChatState;
-}
-
-type HookWindow = Window & { __appTest?: { app?: AppHook; picker?: PickerHook; chat?: ChatHook } };
-
-const demoPhone = '13800138000';
-const demoCode = '123456';
-// A 1×1 PNG.
-const tinyPng =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-
-async function openApp(page: Page, signedIn: boolean): Promise<void> {
-  await seedPreferences(page, {
-    privacy_agreed: 'true',
-    // The one-time permission explanations were already seen.
-    'permission_explained_Permission.storage': 'true',
-    'permission_explained_Permission.photos': 'true',
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-  if (signedIn) {
-    const ok = await page.evaluate(
-      ({ phone, code }) => (window as HookWindow).__appTest?.app?.loginWithPhone(phone, code),
-      { phone: demoPhone, code: demoCode },
-    );
-    expect(ok).toBe(true);
-  }
-  await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
-  await expect(chat(page).getByTestId('welcome-message')).toBeVisible();
-}
-
-const chat = (page: Page): Locator => page.locator('[data-tab="AIChat"]');
-const field = (page: Page) => chat(page).getByRole('textbox');
-const answers = (page: Page) => chat(page).getByTestId('ai-message');
-const userMessages = (page: Page) => chat(page).getByTestId('user-message');
-
-function chatState(page: Page): Promise<ChatState> {
-  return page.evaluate(() => {
-    const state = (window as HookWindow).__appTest?.chat?.state();
-    if (!state) throw new Error('no chat hook');
-    return state;
-  });
-}
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  type HookWindow,
+  demoPhone,
+  demoCode,
+  tinyPng,
+  chat,
+  field,
+  answers,
+  userMessages,
+  openChatTab,
+  chatState,
+  waitForAnswerEnd,
+  sentMessages,
+} from './chatTab';
 
 async function ask(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
   await chat(page).getByLabel('发送', { exact: true }).click();
 }
 
-async function waitForAnswerEnd(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await chatState(page)).isGenerating, { timeout: 15_000 })
-    .toBe(false);
-}
-
-async function sentMessages(control: ControlApi): Promise<Record<string, unknown>[]> {
-  const frames = await control.frames('/ws/chat');
-  return frames.map((f) => f.frame as Record<string, unknown>).filter((f) => f.type === 'message');
-}
-
 test.describe('AI chat assistant', () => {
   test('signed out, sending opens the login page and keeps the text', async ({ page, control }) => {
-    await openApp(page, false);
+    await openChatTab(page, false);
     await ask(page, '你好，AI');
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
     await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
@@ -95,7 +37,7 @@ test.describe('AI chat assistant', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 40 });
-    await openApp(page, true);
+    await openChatTab(page, true);
     await ask(page, '什么是勾股定理？');
     await expect(userMessages(page)).toHaveText(['什么是勾股定理？']);
     await expect(field(page)).toHaveValue('');
@@ -130,7 +72,7 @@ test.describe('AI chat assistant', () => {
 
   test('stop mid-answer keeps the partial text', async ({ page, control }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 150, extra: { reasoning: '' } });
-    await openApp(page, true);
+    await openChatTab(page, true);
     await ask(page, '讲一讲勾股定理');
     const answer = answers(page).last();
     await expect(answer).toContainText('关于「');
@@ -152,7 +94,7 @@ test.describe('AI chat assistant', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 5, times: 2 });
-    await openApp(page, true);
+    await openChatTab(page, true);
     await ask(page, '第一问');
     await waitForAnswerEnd(page);
     await expect(answers(page)).toHaveCount(1);
@@ -172,7 +114,7 @@ test.describe('AI chat assistant', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/chat', dropAfter: 3, pieceDelayMs: 20 });
-    await openApp(page, true);
+    await openChatTab(page, true);
     await ask(page, '断线测试');
     await expect(userMessages(page).getByTestId('retry')).toBeVisible({ timeout: 15_000 });
     await expect(chat(page).getByLabel('发送', { exact: true })).toBeVisible();
@@ -189,7 +131,7 @@ test.describe('AI chat assistant', () => {
   }) => {
     await control.script({ path: '/upload/file', delayMs: 1500, times: 2 });
     await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
-    await openApp(page, true);
+    await openChatTab(page, true);
     await page.evaluate(
       (base64) =>
         (window as HookWindow).__appTest?.picker?.queue([
@@ -241,7 +183,7 @@ test.describe('AI chat assistant', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
-    await openApp(page, true);
+    await openChatTab(page, true);
     await ask(page, '记住我');
     await waitForAnswerEnd(page);
     await field(page).fill('还没发出去');
@@ -260,7 +202,7 @@ test.describe('AI chat assistant', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
-    await openApp(page, true);
+    await openChatTab(page, true);
     await ask(page, '第一段对话');
     await waitForAnswerEnd(page);
     await page.evaluate(() => (window as HookWindow).__appTest?.app?.signOut());
