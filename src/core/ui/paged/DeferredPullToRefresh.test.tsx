@@ -11,7 +11,8 @@ function Content() {
 }
 
 describe('DeferredPullToRefresh', () => {
-  it('shows its content at once, then becomes the real pull-to-refresh', async () => {
+  it('shows its content at once, then becomes the real pull-to-refresh around the same content', async () => {
+    mounts.mockClear();
     const { container } = render(
       <DeferredPullToRefresh onRefresh={() => Promise.resolve()}>
         <Content />
@@ -23,6 +24,8 @@ describe('DeferredPullToRefresh', () => {
     expect(screen.getByText('content')).toBeVisible();
     // The real one draws its own head: its text area sits in it.
     expect(container.querySelector('.adm-pull-to-refresh-head-content')).not.toBeNull();
+    expect(container.querySelector('.adm-pull-to-refresh-content')).toHaveTextContent('content');
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 
   it('mounts its content once when the code is already there', async () => {
