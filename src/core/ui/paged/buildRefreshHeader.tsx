@@ -10,9 +10,20 @@ const Spinner = lazy(() =>
   import('./pullToRefreshParts').then((m) => ({ default: m.pullToRefreshParts.SpinLoading })),
 );
 
+let frameWidth: number | null = null;
+
+// Read once per viewport size: reading the window's width in a render can force a layout.
+function appFrameWidth(): number {
+  if (frameWidth === null) {
+    frameWidth = Math.min(window.innerWidth || 360, 480);
+    window.addEventListener('resize', () => (frameWidth = null), { once: true });
+  }
+  return frameWidth;
+}
+
 /** n design units in CSS pixels (PullToRefresh measures its head in pixels). */
 export function designPx(n: number): number {
-  const width = typeof window === 'undefined' ? 360 : Math.min(window.innerWidth || 360, 480);
+  const width = typeof window === 'undefined' ? 360 : appFrameWidth();
   return (width / 360) * n;
 }
 
