@@ -1,6 +1,7 @@
 import type { PullToRefreshProps } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { runWhenIdle } from '../runWhenIdle';
 import type { pullToRefreshParts } from './pullToRefreshParts';
 
 type Parts = typeof pullToRefreshParts;
@@ -48,15 +49,11 @@ export function DeferredPullToRefresh({ children, ...props }: PullToRefreshProps
   useEffect(() => {
     if (loaded) return undefined;
     waiting.add(setLoaded);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Asked for once the screen is drawn, so fetching and compiling it does not hold up the frame.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void preloadPullToRefresh().catch(() => undefined), 0);
-    });
+    // Asked for once the screen is up, so fetching and compiling it does not hold up its frame.
+    const cancel = runWhenIdle(() => void preloadPullToRefresh().catch(() => undefined));
     return () => {
       waiting.delete(setLoaded);
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      cancel();
     };
   }, [loaded]);
   const slot = <ContentSlot host={host} />;
