@@ -14,6 +14,10 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1500,
     // The size check follows the entry's static imports through it.
     manifest: true,
+    rolldownOptions: {
+      // axios probes the fetch API as its module loads, only for a default export nothing imports.
+      treeshake: { manualPureFunctions: ['getFetch'] },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
 }));

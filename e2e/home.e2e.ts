@@ -180,6 +180,38 @@ test.describe('home tab', () => {
     expect(await h.packs.allTextContents()).toEqual(shown);
   });
 
+  test('pulling the content down refreshes it once the gesture code has arrived', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page);
+    const h = home(page);
+    await expect(h.packs).toHaveCount(4);
+    // The real pull-to-refresh draws its head's text area; the stand-in before it does not.
+    const head = h.root.locator('.adm-pull-to-refresh-head-content');
+    await expect(head).toHaveCount(1);
+    const before = (await grades(control)).length;
+
+    const box = await h.root.getByTestId('feature-grid').boundingBox();
+    if (!box) throw new Error('no feature grid');
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+    await expect(head).toHaveText('释放刷新');
+    await touch('touchEnd', 300);
+
+    await expect(head).toHaveText('刷新完成');
+    expect((await grades(control)).length).toBe(before + 1);
+    await expect(h.packs).toHaveCount(4);
+  });
+
   test('signed out, every card and tile opens the login page; the rest go to their routes', async ({
     page,
   }) => {

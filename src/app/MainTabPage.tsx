@@ -11,6 +11,7 @@ import { ImageAsset } from '../core/ui/views/ImageAsset';
 import { HomePage } from '../features/home/HomePage';
 import { AppExit } from '../platform/AppExit';
 import { MainTabController } from './MainTabController';
+import { preloadAfterShell } from './preloadAfterShell';
 import { TabPlaceholder } from './TabPlaceholder';
 import styles from './MainTabPage.module.css';
 
@@ -107,6 +108,8 @@ export const MainTabPage = observer(function MainTabPage() {
   useEffect(() => {
     void initAppVersion();
   }, []);
+
+  useEffect(() => preloadAfterShell(), []);
 
   useEffect(
     () =>

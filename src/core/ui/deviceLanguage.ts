@@ -3,14 +3,24 @@ import { useSyncExternalStore } from 'react';
 /** The two languages the app's text tables offer. */
 export type SupportedLanguage = 'en' | 'zh';
 
+// Every view with texts asks on each render; a locale object is costly to build each time.
+const languages = new Map<string, string>();
+
 /** The language of a locale tag, with deprecated codes mapped to their current ones. */
 export function languageOf(tag: string): string {
-  const cleaned = tag.trim().replace(/_/g, '-');
-  try {
-    return new Intl.Locale(cleaned).language.toLowerCase();
-  } catch {
-    return cleaned.split('-')[0].toLowerCase();
+  let language = languages.get(tag);
+  if (language === undefined) {
+    const cleaned = tag.trim().replace(/_/g, '-');
+    try {
+      language = new Intl.Locale(cleaned).language.toLowerCase();
+    } catch {
+      language = cleaned.split('-')[0].toLowerCase();
+    }
+    // Tags come from the device and the app's tables: a handful, but bound it all the same.
+    if (languages.size >= 64) languages.clear();
+    languages.set(tag, language);
   }
+  return language;
 }
 
 export function isSupportedLocale(tag: string): boolean {

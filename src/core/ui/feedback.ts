@@ -1,20 +1,53 @@
-import { Toast } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import { createElement, type ReactNode } from 'react';
 import { feedbackState } from './feedbackState';
+import type { overlayToast } from './overlayToast';
 import styles from './feedback.module.css';
 
-let configured = false;
+type OverlayToast = typeof overlayToast;
 
 const OVERLAY_TOAST_MS = 2000;
+
+// The overlay's code arrives after the first screen; calls made before it are kept in order.
+let toast: OverlayToast | null = null;
+let loading: Promise<void> | null = null;
+let pending: ((toast: OverlayToast) => void)[] = [];
+
+/** Starts loading the overlay's code; the start-up calls it once the shell is drawn. */
+export function preloadLoadingOverlay(): Promise<void> {
+  loading ??= import('./overlayToast').then(
+    (m) => {
+      toast = m.overlayToast;
+      toast.config({ maskClickable: false, position: 'center', duration: OVERLAY_TOAST_MS });
+      const calls = pending;
+      pending = [];
+      for (const call of calls) call(m.overlayToast);
+    },
+    (error: unknown) => {
+      // A later call tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function withToast(call: (toast: OverlayToast) => void): void {
+  if (toast) {
+    call(toast);
+    return;
+  }
+  pending.push(call);
+  preloadLoadingOverlay().catch(() => undefined);
+}
 
 /**
  * Style of every loading indicator and overlay toast: light, indicator 40, radius 10,
  * padding 32/24, black mask, the page blocked while it shows, no dismissal by tapping.
+ * Applied when the overlay's code has arrived, before any overlay shows.
  */
 export function configureLoadingOverlay(): void {
-  Toast.config({ maskClickable: false, position: 'center', duration: OVERLAY_TOAST_MS });
-  configured = true;
+  if (toast) toast.config({ maskClickable: false, position: 'center', duration: OVERLAY_TOAST_MS });
 }
 
 function overlay(
@@ -22,15 +55,16 @@ function overlay(
   content: string,
   duration: number,
 ) {
-  if (!configured) configureLoadingOverlay();
-  Toast.show({
-    icon,
-    content,
-    duration,
-    maskClickable: false,
-    maskClassName: styles.mask,
-    getContainer: () => document.body,
-  });
+  withToast((t) =>
+    t.show({
+      icon,
+      content,
+      duration,
+      maskClickable: false,
+      maskClassName: styles.mask,
+      getContainer: () => document.body,
+    }),
+  );
 }
 
 /** A short toast centred on the screen (the platform toast, independent of the overlay). */
@@ -44,7 +78,9 @@ export function showLoading(status?: string): void {
 }
 
 export function dismissLoading(): void {
-  Toast.clear();
+  // Before the code has arrived only an overlay still waiting to show can be dismissed.
+  if (!toast && pending.length === 0) return;
+  withToast((t) => t.clear());
 }
 
 export function showSuccess(text: string): void {

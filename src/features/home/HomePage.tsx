@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
@@ -7,6 +6,7 @@ import { useController } from '../../core/state/useController';
 import { useAppLocalizations } from '../../core/ui/AppLocalizations';
 import { ListLoadState } from '../../core/ui/paged/ListLoadState';
 import { buildRefreshHeader } from '../../core/ui/paged/buildRefreshHeader';
+import { DeferredPullToRefresh } from '../../core/ui/paged/DeferredPullToRefresh';
 import { colors } from '../../core/ui/theme';
 import { ErrorView } from '../../core/ui/views/ErrorView';
 import { LoadingView } from '../../core/ui/views/LoadingView';
@@ -144,7 +144,7 @@ const HomeBody = observer(function HomeBody({ controller }: { controller: HomeCo
   }
   return (
     <div className={styles.scroller} data-testid="home-content">
-      <PullToRefresh
+      <DeferredPullToRefresh
         {...buildRefreshHeader(controller.refreshController, texts.isChinese)}
         onRefresh={() => controller.refreshHomeData()}
       >
@@ -153,7 +153,7 @@ const HomeBody = observer(function HomeBody({ controller }: { controller: HomeCo
         <FeaturedDocuments controller={controller} />
         <HotPacks controller={controller} />
         <div className={styles.bottomGap} />
-      </PullToRefresh>
+      </DeferredPullToRefresh>
     </div>
   );
 });

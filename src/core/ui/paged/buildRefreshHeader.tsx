@@ -1,14 +1,29 @@
 import type { PullToRefreshProps } from 'antd-mobile';
-import { SpinLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline, DownOutline, UpOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import styles from './refresh.module.css';
 import type { RefreshController } from './RefreshController';
 import { refreshTexts } from './refreshTexts';
 
+// Only a refresh under way draws it; by then the pull-to-refresh code, which holds it, is there.
+const Spinner = lazy(() =>
+  import('./pullToRefreshParts').then((m) => ({ default: m.pullToRefreshParts.SpinLoading })),
+);
+
+let frameWidth: number | null = null;
+
+// Read once per viewport size: reading the window's width in a render can force a layout.
+function appFrameWidth(): number {
+  if (frameWidth === null) {
+    frameWidth = Math.min(window.innerWidth || 360, 480);
+    window.addEventListener('resize', () => (frameWidth = null), { once: true });
+  }
+  return frameWidth;
+}
+
 /** n design units in CSS pixels (PullToRefresh measures its head in pixels). */
 export function designPx(n: number): number {
-  const width = typeof window === 'undefined' ? 360 : Math.min(window.innerWidth || 360, 480);
+  const width = typeof window === 'undefined' ? 360 : appFrameWidth();
   return (width / 360) * n;
 }
 
@@ -44,7 +59,16 @@ export function buildRefreshHeader(
             <RefreshIndicator icon={<UpOutline className={styles.icon} />} text={t.canRelease} />
           );
         case 'refreshing':
-          return <RefreshIndicator icon={<SpinLoading />} text={t.refreshing} />;
+          return (
+            <RefreshIndicator
+              icon={
+                <Suspense fallback={null}>
+                  <Spinner />
+                </Suspense>
+              }
+              text={t.refreshing}
+            />
+          );
         case 'complete':
           return refresh.header === 'failed' ? (
             <RefreshIndicator
