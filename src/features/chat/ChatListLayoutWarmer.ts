@@ -13,8 +13,6 @@ const browserIdle: IdleScheduler = (callback) => {
   return () => cancelIdleCallback(handle);
 };
 
-/** Marks a list item while it is laid out; the style sheet keeps it from being skipped. */
-export const warmingAttribute = 'data-warming';
 /** Marks a list item that was laid out once. */
 export const laidOutAttribute = 'data-laid-out';
 /** Marks the elements of the list that are skipped or laid out as one: items and groups. */
@@ -24,15 +22,20 @@ const pending = `[${itemAttribute}]:not([${laidOutAttribute}])`;
 
 /**
  * Lays out, a few at a time while the page is idle, the list items the browser has not laid out
- * yet, newest first. They go back to being skipped but keep that layout, so scrolling up a long
- * conversation finds its messages ready instead of laying several out in the frame they come into
- * view.
+ * yet, newest first, so scrolling up a long conversation finds its messages ready instead of
+ * laying several out in the frame they come into view. An item is laid out by reading the size of
+ * something inside it: the browser then lays out the skipped item (and, read inside each of them,
+ * the boxes in it that are skipped on their own, `innerBoxes`) while they stay skipped, and keeps
+ * that. Making them visible for a moment instead would change their style, and the browser would
+ * style and lay them out again when they come into view.
  */
 export class ChatListLayoutWarmer {
   private list: HTMLElement | null = null;
   private cancel: (() => void) | null = null;
 
   constructor(
+    /** Boxes inside an item that the browser skips on their own while out of view. */
+    private readonly innerBoxes: string | null = null,
     private readonly idle: IdleScheduler = browserIdle,
     private readonly now: () => number = () => performance.now(),
   ) {}
@@ -66,8 +69,8 @@ export class ChatListLayoutWarmer {
     this.cancel = null;
     const list = this.list;
     if (!list) return;
-    // Items go in batches, each laid out with one read, so the cost of a layout pass is shared;
-    // a batch is sized from the time an item took so far and the time the period has left.
+    // Items go in batches between looks at the clock; a batch is sized from the time an item took
+    // so far and the time the period has left.
     let perItem = 0;
     for (;;) {
       const items = list.querySelectorAll<HTMLElement>(pending);
@@ -80,21 +83,32 @@ export class ChatListLayoutWarmer {
       }
       const batch = [...items].slice(items.length - count);
       const started = this.now();
-      for (const item of batch) item.setAttribute(warmingAttribute, '');
-      // Read to lay the batch out now, in idle time, rather than in a later frame.
-      void list.offsetHeight;
       for (const item of batch) {
-        item.removeAttribute(warmingAttribute);
+        layOut(item);
+        if (this.innerBoxes) for (const box of item.querySelectorAll(this.innerBoxes)) layOut(box);
         item.setAttribute(laidOutAttribute, '');
       }
-      // And again, so the items return to being skipped now too; their layout is kept.
-      void list.offsetHeight;
       perItem = Math.max(perItem, (this.now() - started) / count);
     }
     this.schedule();
   }
 }
 
-/** Items laid out with the first read of an idle period, and the most with one read. */
+/** Items in the first batch of an idle period, and the most in one batch. */
 const firstBatch = 2;
 const maxBatch = 8;
+
+/**
+ * Reads the size of what is inside `box` (its first element, or its text): the browser lays the
+ * box out to answer, skipped or not.
+ */
+function layOut(box: Element): void {
+  const inner = box.firstElementChild;
+  if (inner) {
+    void inner.getBoundingClientRect();
+    return;
+  }
+  const range = box.ownerDocument.createRange();
+  range.selectNodeContents(box);
+  void range.getBoundingClientRect();
+}

@@ -121,6 +121,9 @@ const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
 const openTail = 10;
 const groupSize = 5;
 
+/** The blocks of an answer's text, each skipped on its own while out of view. */
+const answerBlocks = '[data-testid="ai-markdown"] > *';
+
 const controls = 'button, a, input, textarea, select, [role="button"]';
 
 /** The conversation, oldest first; its scroll position belongs to the controller. */
@@ -130,7 +133,7 @@ export const ChatMessageList = observer(function ChatMessageList({
   controller: ChatController;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [warmer] = useState(() => new ChatListLayoutWarmer());
+  const [warmer] = useState(() => new ChatListLayoutWarmer(answerBlocks));
   useEffect(() => {
     const element = list.current;
     if (!element) return;
