@@ -9,6 +9,7 @@ import type { MarkdownEngine } from './markdownEngine';
 import viewStyles from './AiMarkdownView.module.css';
 import styles from './MarkdownBody.module.css';
 import { colors } from '../theme';
+import { nextFrame } from '../../stream/nextFrame';
 
 /**
  * "incremental": the app's view; "whole": the whole text parsed and rendered again once per frame
@@ -54,18 +55,21 @@ let root: Root | null = null;
 let text = '';
 let streaming = true;
 let mode: AnswerMode = 'incremental';
-/** The frame that draws the pieces that came since the last draw, as the app's pages feed it. */
-let drawFrame: number | null = null;
+/**
+ * Cancels the frame that draws the pieces that came since the last draw, asked for through the
+ * same frame scheduler as the app's pages feed their answers with.
+ */
+let drawFrame: (() => void) | null = null;
 
 function drawNextFrame(): void {
-  drawFrame ??= requestAnimationFrame(() => {
+  drawFrame ??= nextFrame(() => {
     drawFrame = null;
     draw();
   });
 }
 
 function drawNow(): void {
-  if (drawFrame !== null) cancelAnimationFrame(drawFrame);
+  drawFrame?.();
   drawFrame = null;
   draw();
 }
@@ -128,7 +132,7 @@ function draw(): void {
 }
 
 function unmount(): void {
-  if (drawFrame !== null) cancelAnimationFrame(drawFrame);
+  drawFrame?.();
   drawFrame = null;
   floorBody = null;
   floorText = null;
