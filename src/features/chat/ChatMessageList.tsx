@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { requireLogin } from '../../account/requireLogin';
+import { answerBlockSelector } from '../../core/ui/markdown/answerBlockSelector';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import type { ChatController } from './ChatController';
 import type { ChatMessage } from './ChatMessage';
@@ -121,9 +122,6 @@ const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
 const openTail = 10;
 const groupSize = 5;
 
-/** The blocks of an answer's text, each skipped on its own while out of view. */
-const answerBlocks = '[data-testid="ai-markdown"] > *';
-
 const controls = 'button, a, input, textarea, select, [role="button"]';
 
 /** The conversation, oldest first; its scroll position belongs to the controller. */
@@ -133,7 +131,7 @@ export const ChatMessageList = observer(function ChatMessageList({
   controller: ChatController;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [warmer] = useState(() => new ChatListLayoutWarmer(answerBlocks));
+  const [warmer] = useState(() => new ChatListLayoutWarmer(answerBlockSelector));
   useEffect(() => {
     const element = list.current;
     if (!element) return;

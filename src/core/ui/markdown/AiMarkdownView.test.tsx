@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import katex from 'katex';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AiMarkdownView } from './AiMarkdownView';
+import { answerBlockSelector } from './answerBlockSelector';
 import { loadMarkdownEngine } from './loadMarkdownEngine';
 
 beforeAll(async () => {
@@ -68,6 +69,15 @@ describe('AiMarkdownView rows', () => {
     expect(screen.queryByTestId('ai-waiting-row')).toBeNull();
     expect(screen.queryByTestId('ai-generating-row')).toBeNull();
     expect(screen.queryAllByTestId('ai-markdown')).toHaveLength(bodies);
+  });
+});
+
+describe('AiMarkdownView blocks', () => {
+  it('are what the block selector finds, and nothing around them', () => {
+    const view = show('第一段\n\n- 甲\n- 乙\n\n$$x^2$$\n\n最后一段');
+    const found = [...view.container.querySelectorAll(answerBlockSelector)];
+    expect(found.map((el) => el.tagName)).toEqual(['P', 'UL', 'P', 'P']);
+    expect(found.every((el) => el.parentElement === body())).toBe(true);
   });
 });
 

@@ -52,6 +52,7 @@ export function MarkdownBody({ markdown, streaming, selectable }: MarkdownBodyPr
       <div
         className={selectable ? `${styles.body} ${styles.selectable}` : styles.body}
         data-testid="ai-markdown"
+        data-answer-body=""
       >
         {grouped(blocks)}
       </div>
