@@ -1,5 +1,5 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { decryptResponseData } from './decryptResponseData';
 
@@ -83,5 +83,40 @@ describe('decryptResponseData', () => {
   it('never puts the key into the log', async () => {
     await decryptResponseData(randomBytes(12).toString('base64')).catch(() => undefined);
     expect(JSON.stringify(h.logError.mock.calls)).not.toContain(settings.responseKey.slice(0, 32));
+  });
+
+  describe('with a built-in Base64 decoder', () => {
+    const typed = Uint8Array as typeof Uint8Array & { fromBase64?: (text: string) => Uint8Array };
+    const decoder = vi.fn(function (this: unknown, text: string) {
+      if (this !== Uint8Array) throw new TypeError('not called on Uint8Array');
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError('bad base64');
+      return new Uint8Array(Buffer.from(text, 'base64'));
+    });
+    beforeEach(() => {
+      decoder.mockClear();
+      typed.fromBase64 = decoder;
+    });
+    afterEach(() => {
+      delete typed.fromBase64;
+    });
+
+    it('deciphers through it', async () => {
+      const text = encrypt('{"title":"真题"}').toString('base64');
+      await expect(decryptResponseData(text)).resolves.toEqual({ title: '真题' });
+      expect(decoder).toHaveBeenCalledWith(text);
+      expect(h.logError).not.toHaveBeenCalled();
+    });
+
+    it('logs the same error as without it for a text it refuses', async () => {
+      const text = '%%%not-base64%%%';
+      delete typed.fromBase64;
+      const without: unknown = await decryptResponseData(text).catch((e: unknown) => e);
+      typed.fromBase64 = decoder;
+      h.logError.mockClear();
+      const withIt: unknown = await decryptResponseData(text).catch((e: unknown) => e);
+      expect(decoder).toHaveBeenCalledTimes(1);
+      expect(String(withIt)).toBe(String(without));
+      expect(h.logError).toHaveBeenCalledTimes(1);
+    });
   });
 });

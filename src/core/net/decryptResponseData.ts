@@ -24,7 +24,20 @@ function responseKey(): Promise<CryptoKey> {
   return keyFor.key;
 }
 
+type WithFromBase64 = typeof Uint8Array & {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+};
+
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  // The built-in decoder where the web view has it; a byte loop in script is slow on a phone.
+  const fromBase64 = (Uint8Array as WithFromBase64).fromBase64;
+  if (fromBase64) {
+    try {
+      return fromBase64.call(Uint8Array, text);
+    } catch {
+      // A refused text goes through atob, so the error logged stays atob's own.
+    }
+  }
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -21,6 +21,10 @@ function appFrameWidth(): number {
   return frameWidth;
 }
 
+// Read while the entry loads, when the page has next to nothing to lay out: the first read in a
+// render would lay out the pending tree first.
+if (typeof window !== 'undefined') appFrameWidth();
+
 /** n design units in CSS pixels (PullToRefresh measures its head in pixels). */
 export function designPx(n: number): number {
   const width = typeof window === 'undefined' ? 360 : appFrameWidth();
