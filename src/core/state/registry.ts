@@ -1,4 +1,4 @@
-import { nextFrame } from '../stream/nextFrame';
+import { nextFrame } from '../frame/nextFrame';
 import { Controller } from './Controller';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -4,7 +4,7 @@ import { SocketError } from '../../platform/SocketError';
 import { AiStreamClient } from './AiStreamClient';
 import { AiStreamRun, connectionLostText, type AiStreamRunOptions } from './AiStreamRun';
 import { FakeTransport, type FakeSocket } from './testing/FakeTransport';
-import { manualFrames } from './testing/manualFrames';
+import { manualFrames } from '../frame/testing/manualFrames';
 
 vi.mock('../storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 vi.mock('../ui/feedback', () => ({ showToast: vi.fn() }));

@@ -5,8 +5,8 @@ import { showToast } from '../ui/feedback';
 import { AiStreamClient } from './AiStreamClient';
 import type { AiStreamErrorKind } from './AiStreamErrorKind';
 import { FramePieceBuffer } from './FramePieceBuffer';
-import type { FrameScheduler } from './FrameScheduler';
-import { nextFrame } from './nextFrame';
+import type { FrameScheduler } from '../frame/FrameScheduler';
+import { nextFrame } from '../frame/nextFrame';
 
 /** What a run needs from outside; tests replace any of them. */
 export interface AiStreamRunDeps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FramePieceBuffer } from './FramePieceBuffer';
-import { manualFrames } from './testing/manualFrames';
+import { manualFrames } from '../frame/testing/manualFrames';
 
 type Channel = 'answer' | 'reasoning';
 

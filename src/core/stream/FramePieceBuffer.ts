@@ -1,5 +1,5 @@
-import type { FrameScheduler } from './FrameScheduler';
-import { nextFrame } from './nextFrame';
+import type { FrameScheduler } from '../frame/FrameScheduler';
+import { nextFrame } from '../frame/nextFrame';
 
 /**
  * Streamed pieces held until the next frame and handed on merged, once per frame, per channel

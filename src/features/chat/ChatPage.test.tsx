@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
-import { manualFrames } from '../../core/stream/testing/manualFrames';
+import { manualFrames } from '../../core/frame/testing/manualFrames';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatController } from './ChatController';

@@ -9,7 +9,7 @@ import type { MarkdownEngine } from './markdownEngine';
 import viewStyles from './AiMarkdownView.module.css';
 import styles from './MarkdownBody.module.css';
 import { colors } from '../theme';
-import { nextFrame } from '../../stream/nextFrame';
+import { nextFrame } from '../../frame/nextFrame';
 
 /**
  * "incremental": the app's view; "whole": the whole text parsed and rendered again once per frame

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { nextFrame } from '../../stream/nextFrame';
+import { nextFrame } from '../../frame/nextFrame';
 
 interface Gate {
   /** The text last passed on. */

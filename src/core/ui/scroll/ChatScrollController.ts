@@ -1,5 +1,5 @@
-import type { FrameScheduler } from '../../stream/FrameScheduler';
-import { nextFrame } from '../../stream/nextFrame';
+import type { FrameScheduler } from '../../frame/FrameScheduler';
+import { nextFrame } from '../../frame/nextFrame';
 
 /** Maps animation time in [0, 1] to progress in [0, 1]. */
 export type ScrollCurve = (t: number) => number;

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FakeTransport } from '../../../core/stream/testing/FakeTransport';
-import { manualFrames } from '../../../core/stream/testing/manualFrames';
+import { manualFrames } from '../../../core/frame/testing/manualFrames';
 import { SocketError } from '../../../platform/SocketError';
 import { PhotoChatController, type PhotoChatControllerOptions } from './PhotoChatController';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';

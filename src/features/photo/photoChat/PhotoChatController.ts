@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../core/state/Controller';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../../core/stream/FramePieceBuffer';
-import type { FrameScheduler } from '../../../core/stream/FrameScheduler';
+import type { FrameScheduler } from '../../../core/frame/FrameScheduler';
 import { showToast } from '../../../core/ui/feedback';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
 import { PhotoChatMessage } from './PhotoChatMessage';

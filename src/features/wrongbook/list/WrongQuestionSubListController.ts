@@ -1,6 +1,6 @@
 import { reaction, type IReactionDisposer } from 'mobx';
 import { registry } from '../../../core/state/registry';
-import { nextFrame } from '../../../core/stream/nextFrame';
+import { nextFrame } from '../../../core/frame/nextFrame';
 import { showSnackBar } from '../../../core/ui/feedback';
 import { ListLoadState } from '../../../core/ui/paged/ListLoadState';
 import { PagedListController } from '../../../core/ui/paged/PagedListController';

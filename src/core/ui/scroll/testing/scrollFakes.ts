@@ -1,4 +1,4 @@
-export { manualFrames } from '../../../stream/testing/manualFrames';
+export { manualFrames } from '../../../frame/testing/manualFrames';
 
 /**
  * A scrolling element in memory; setting scrollTop clamps and fires "scroll" as a browser does.
