@@ -121,7 +121,7 @@ const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
 const openTail = 10;
 const groupSize = 5;
 
-/** The blocks of an answer's text, each skipped on its own while out of view (outside groups). */
+/** The blocks of an answer's text, each skipped on its own while out of view. */
 const answerBlocks = '[data-testid="ai-markdown"] > *';
 
 const controls = 'button, a, input, textarea, select, [role="button"]';
