@@ -20,7 +20,7 @@ const HISTORY_SIZES = [0, 200] as const;
 const PIECE_DELAY_MS = 16;
 
 interface ChatHook {
-  state(): { isGenerating: boolean; messages: unknown[] };
+  isGenerating(): boolean;
   seedHistory(count: number): void;
 }
 
@@ -95,12 +95,13 @@ async function streamOnce(
     return await measureThread(ctx.browser, page, rate, async () => {
       await send.evaluate((button) => (button as HTMLElement).click());
       await page.waitForFunction(
-        () => (window as HookWindow).__appTest?.chat?.state().isGenerating === true,
+        () => (window as HookWindow).__appTest?.chat?.isGenerating() === true,
         undefined,
         { timeout: 10_000 },
       );
+      // Polls only the flag: copying every message each time would be counted as the app's work.
       await page.waitForFunction(
-        () => (window as HookWindow).__appTest?.chat?.state().isGenerating === false,
+        () => (window as HookWindow).__appTest?.chat?.isGenerating() === false,
         undefined,
         { timeout: 120_000, polling: 100 },
       );

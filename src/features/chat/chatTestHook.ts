@@ -11,6 +11,8 @@ const earlierAnswer =
 /** Test builds only: lets browser tests and the benchmark read and prepare the conversation. */
 export function registerChatTestHook(controller: ChatController): void {
   registerTestHook('chat', {
+    /** Cheap to poll: `state` copies every message. */
+    isGenerating: () => controller.isGenerating,
     state: () => ({
       isGenerating: controller.isGenerating,
       isConnected: controller.isConnected,
