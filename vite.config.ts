@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompressAssets } from './scripts/precompressAssets';
-import { responseKeyDefine } from './scripts/responseKeyDefine';
+import { precompressAssets } from './scripts/precompressAssets.ts';
+import { responseKeyDefine } from './scripts/responseKeyDefine.ts';
 
 export default defineConfig(({ mode }) => ({
   // The Android app reads its files from the device: compressed copies would only swell it.
