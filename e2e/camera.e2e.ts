@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, openAppAtShell, test, type ControlApi } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -21,14 +21,7 @@ async function openApp(page: Page, control: ControlApi): Promise<void> {
     },
     { token, marker },
   );
-  await seedPreferences(page, {
-    privacy_agreed: 'true',
-    'permission_explained_Permission.camera': 'true',
-    'permission_explained_Permission.photos': 'true',
-    'permission_explained_Permission.storage': 'true',
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+  await openAppAtShell(page, { 'permission_explained_Permission.camera': 'true' });
 }
 
 /** The camera page as the home grid opens it, with its live preview up. */

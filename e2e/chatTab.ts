@@ -1,7 +1,7 @@
 // What the chat browser tests share: the test hooks they read, opening the chat tab, and the
 // chat's parts and state.
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, type ControlApi } from './fixtures';
+import { expect, openAppAtShell, type ControlApi } from './fixtures';
 
 interface AppHook {
   currentRoute(): string;
@@ -36,14 +36,7 @@ export const userMessages = (page: Page) => chat(page).getByTestId('user-message
 
 /** The app on its chat tab, signed in with the demo account or not. */
 export async function openChatTab(page: Page, signedIn: boolean): Promise<void> {
-  await seedPreferences(page, {
-    privacy_agreed: 'true',
-    // The one-time permission explanations were already seen.
-    'permission_explained_Permission.storage': 'true',
-    'permission_explained_Permission.photos': 'true',
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
+  await openAppAtShell(page);
   if (signedIn) {
     const ok = await page.evaluate(
       ({ phone, code }) => (window as HookWindow).__appTest?.app?.loginWithPhone(phone, code),

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, openAppAtShell, seedPreferences, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -17,17 +17,6 @@ type HookWindow = Window & {
 const tinyPng =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
-async function openApp(page: Page): Promise<void> {
-  await seedPreferences(page, {
-    privacy_agreed: 'true',
-    // The one-time permission explanations were already seen.
-    'permission_explained_Permission.storage': 'true',
-    'permission_explained_Permission.photos': 'true',
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
-
 async function signIn(page: Page): Promise<void> {
   const ok = await page.evaluate(() =>
     (window as HookWindow).__appTest?.app?.loginWithPhone('13800138000', '123456'),
@@ -37,7 +26,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Signs in as the demo user through the test hook and opens the personal-information page. */
 async function openProfileSignedIn(page: Page): Promise<void> {
-  await openApp(page);
+  await openAppAtShell(page);
   await signIn(page);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('mine-header').click();
@@ -86,7 +75,7 @@ test.describe('faults a user would meet', () => {
     page,
     control,
   }) => {
-    await openApp(page);
+    await openAppAtShell(page);
     await signIn(page);
     await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
     const chat = page.locator('[data-tab="AIChat"]');
@@ -109,7 +98,7 @@ test.describe('faults a user would meet', () => {
   test('six images picked in the browser for five places show the limit toast', async ({
     page,
   }) => {
-    await openApp(page);
+    await openAppAtShell(page);
     await signIn(page);
     await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
     const chat = page.locator('[data-tab="AIChat"]');
@@ -129,7 +118,7 @@ test.describe('faults a user would meet', () => {
   test('every top bar keeps clear of a status bar over the page', async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30 } });
-    await openApp(page);
+    await openAppAtShell(page);
     /** How far below the top of its page a bar's content starts. */
     const offset = async (page: Locator, content: Locator) => {
       const [outer, inner] = await Promise.all([page.boundingBox(), content.boundingBox()]);
@@ -158,7 +147,7 @@ test.describe('faults a user would meet', () => {
   });
 
   test('a triple tap on "登录" sends one login', async ({ page, control }) => {
-    await openApp(page);
+    await openAppAtShell(page);
     await page.evaluate(() => (window as HookWindow).__appTest?.app?.toNamed('/login'));
     const login = page.locator('[data-route="/login"]');
     await expect(login).toBeVisible();
@@ -180,7 +169,7 @@ test.describe('faults a user would meet', () => {
   test('the markdown code loads when the chat opens, and again after a failed load', async ({
     page,
   }) => {
-    await openApp(page);
+    await openAppAtShell(page);
     let refuse = true;
     await page.route(/markdownEngine-[^/]*\.js$/, (route) =>
       refuse ? route.abort() : route.continue(),

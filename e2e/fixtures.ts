@@ -152,6 +152,29 @@ export async function seedPreferences(page: Page, values: Record<string, string>
   );
 }
 
+/**
+ * Opens the app on its tab shell as a returning user: the privacy consent given and the one-time
+ * permission explanations seen (`extra` seeds more preferences).
+ */
+export async function openAppAtShell(
+  page: Page,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  await seedPreferences(page, {
+    privacy_agreed: 'true',
+    'permission_explained_Permission.storage': 'true',
+    'permission_explained_Permission.photos': 'true',
+    ...extra,
+  });
+  await page.goto('/');
+  await page.waitForFunction(
+    () =>
+      (
+        window as Window & { __appTest?: { app?: { currentRoute(): string } } }
+      ).__appTest?.app?.currentRoute() === '/',
+  );
+}
+
 /** Puts a session token where the app keeps it (the browser side of secure storage), once per tab. */
 export async function seedToken(page: Page, token: string): Promise<void> {
   const marker = '__e2eSeededToken.' + randomUUID();
