@@ -58,7 +58,12 @@ async function startOnce(
         if (!document.querySelector('[role="tablist"]')) return;
         observer.disconnect();
         // The first frame with the shell, then the first task after it: the tabs answer taps.
-        requestAnimationFrame(() => setTimeout(() => (w.__shellReady = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__shellReady = performance.now();
+            console.debug('bench:shell');
+          }, 0),
+        );
       });
       observer.observe(document, { childList: true, subtree: true });
     });
@@ -68,26 +73,27 @@ async function startOnce(
       const observer = new MutationObserver(() => {
         if (!document.querySelector(selector)) return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__homeReady = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__homeReady = performance.now();
+            console.debug('bench:home');
+          }, 0),
+        );
       });
       observer.observe(document, { childList: true, subtree: true });
     }, homeContent);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
+    // Waiting through the page's console keeps the runner's own script out of the page until
+    // the stretch is over: polling would load it (tens of ms at 4x) in the middle of a start.
+    const marked = (text: string) =>
+      page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout: 60_000 });
+    const ready = Promise.all([marked('bench:shell'), withHome ? marked('bench:home') : null]);
     await page.goto(url + '/');
-    await page.waitForFunction(
-      () => (window as Window & { __shellReady?: number }).__shellReady,
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
+    await ready;
     let homeMs: number | null = null;
     if (withHome) {
-      await page.waitForFunction(
-        () => (window as Window & { __homeReady?: number }).__homeReady,
-        undefined,
-        { timeout: 60_000, polling: 50 },
-      );
       homeMs = await page.evaluate(
         () => (window as Window & { __homeReady?: number }).__homeReady ?? 0,
       );
@@ -132,6 +138,7 @@ export async function benchStartup(
       'app, ms',
       'floor app, ms',
       'ratio',
+      'pair ratio',
       'app home content, ms',
       'app scripts (kB sent)',
       'floor scripts',
@@ -150,6 +157,8 @@ export async function benchStartup(
       spread(ms(app), 0),
       spread(ms(floor), 0),
       (median(ms(app)) / median(ms(floor))).toFixed(2),
+      // Each app start against the floor start right after it: steadier when the load drifts.
+      median(app.map((f, i) => f.shellMs / floor[i].shellMs)).toFixed(2),
       spread(
         app.map((f) => f.homeMs ?? 0),
         0,
