@@ -20,7 +20,7 @@ import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController'
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../core/frame/FrameScheduler';
-import { nextFrame } from '../../core/frame/nextFrame';
+import { taskAfterFrame } from '../../core/stream/taskAfterFrame';
 import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
@@ -82,7 +82,7 @@ export interface ChatControllerDeps {
   random(): number;
   uuid(): string;
   scrollController: ChatScrollController;
-  /** The frames at which streamed pieces reach the list, merged. */
+  /** When streamed pieces reach the list, merged: once per frame. */
   frames: FrameScheduler;
 }
 
@@ -101,7 +101,8 @@ function defaultDeps(): ChatControllerDeps {
     random: Math.random,
     uuid: randomUuid,
     scrollController: new ChatScrollController(),
-    frames: nextFrame,
+    // Right after the frame, not inside it: the list's render would lengthen the frame's task.
+    frames: taskAfterFrame(),
   };
 }
 
