@@ -20,7 +20,7 @@ import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController'
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../core/frame/FrameScheduler';
-import { taskAfterFrame } from '../../core/stream/taskAfterFrame';
+import { taskAfterFrame } from '../../core/frame/taskAfterFrame';
 import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';

@@ -1,5 +1,5 @@
-import type { FrameScheduler } from '../frame/FrameScheduler';
-import { nextFrame } from '../frame/nextFrame';
+import type { FrameScheduler } from './FrameScheduler';
+import { nextFrame } from './nextFrame';
 
 /**
  * The next frame, then a task of its own right after it. What the callback changes is drawn in the

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { manualFrames } from '../frame/testing/manualFrames';
+import { manualFrames } from './testing/manualFrames';
 import { taskAfterFrame } from './taskAfterFrame';
 
 describe('taskAfterFrame', () => {
