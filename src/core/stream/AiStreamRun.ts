@@ -6,7 +6,7 @@ import { AiStreamClient } from './AiStreamClient';
 import type { AiStreamErrorKind } from './AiStreamErrorKind';
 import { FramePieceBuffer } from './FramePieceBuffer';
 import type { FrameScheduler } from '../frame/FrameScheduler';
-import { nextFrame } from '../frame/nextFrame';
+import { taskAfterFrame } from '../frame/taskAfterFrame';
 
 /** What a run needs from outside; tests replace any of them. */
 export interface AiStreamRunDeps {
@@ -15,7 +15,7 @@ export interface AiStreamRunDeps {
   uploadImages(paths: readonly string[]): Promise<string[]>;
   /** Short message for a failure that leaves the answer so far in place. */
   toast(text: string): void;
-  /** The frames at which streamed pieces reach the shown text, merged. */
+  /** When streamed pieces reach the shown text, merged: once per frame. */
   frames: FrameScheduler;
 }
 
@@ -52,7 +52,8 @@ function defaultDeps(): AiStreamRunDeps {
     createClient: (path) => new AiStreamClient(path),
     uploadImages: (paths) => new UploadService().uploadImages(paths),
     toast: showToast,
-    frames: nextFrame,
+    // Right after the frame, not inside it: the observers' render would lengthen the frame's task.
+    frames: taskAfterFrame(),
   };
 }
 

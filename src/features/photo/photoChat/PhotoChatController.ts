@@ -3,6 +3,7 @@ import { Controller } from '../../../core/state/Controller';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../../core/frame/FrameScheduler';
+import { taskAfterFrame } from '../../../core/frame/taskAfterFrame';
 import { showToast } from '../../../core/ui/feedback';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
 import { PhotoChatMessage } from './PhotoChatMessage';
@@ -22,7 +23,7 @@ export interface PhotoChatControllerOptions {
   closePage?: () => void;
   chatService?: ChatWebSocketService;
   toast?: (text: string) => void;
-  /** The frames at which streamed pieces reach the answer, merged. */
+  /** When streamed pieces reach the answer, merged: once per frame (by default right after it). */
   frames?: FrameScheduler;
 }
 
@@ -58,7 +59,8 @@ export class PhotoChatController extends Controller {
     this.toast = options.toast ?? showToast;
     this.pieces = new FramePieceBuffer(
       (merged) => this.showPieces(merged.get('text') ?? ''),
-      options.frames,
+      // Right after the frame, not inside it: the chat's render would lengthen the frame's task.
+      options.frames ?? taskAfterFrame(),
     );
     this.messages.replace(
       (options.history ?? []).map((item) => new PhotoChatMessage(item.content, item.isUser)),
