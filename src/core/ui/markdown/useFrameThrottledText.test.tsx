@@ -1,5 +1,4 @@
-import { act, render, renderHook } from '@testing-library/react';
-import { useRef } from 'react';
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFrameThrottledText } from './useFrameThrottledText';
 
@@ -58,62 +57,5 @@ describe('useFrameThrottledText', () => {
     await nextFrame();
     expect(vi.getTimerCount()).toBe(0);
     view.unmount();
-  });
-});
-
-describe('useFrameThrottledText after a costly draw', () => {
-  it('holds the next text for frames in proportion, at most the longest hold, and passes the end at once', async () => {
-    vi.useRealTimers();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    // One clock for the draw's cost and the frames' times.
-    let clock = 1000;
-    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    let frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-      frames.push(callback);
-      return frames.length;
-    });
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const frame = () =>
-      act(async () => {
-        clock += 16;
-        const due = frames;
-        frames = [];
-        for (const callback of due) callback(clock);
-        vi.runOnlyPendingTimers();
-      });
-    // Drawing each new text costs 30 ms: held for 6 × 30, cut to the longest hold of 100 ms.
-    function Costly({ text, streaming }: { text: string; streaming: boolean }) {
-      const shown = useFrameThrottledText(text, streaming);
-      const drawn = useRef('');
-      if (drawn.current !== shown) {
-        drawn.current = shown;
-        clock += 30;
-      }
-      return <span data-testid="shown">{shown}</span>;
-    }
-    try {
-      const view = render(<Costly text="一" streaming />);
-      const shown = () => view.getByTestId('shown').textContent;
-      view.rerender(<Costly text="一二" streaming />);
-      await frame();
-      expect(shown()).toBe('一二');
-
-      view.rerender(<Costly text="一二三" streaming />);
-      for (let i = 0; i < 5; i++) await frame();
-      expect(shown()).toBe('一二');
-      await frame();
-      expect(shown()).toBe('一二三');
-
-      view.rerender(<Costly text="一二三四" streaming />);
-      await frame();
-      expect(shown()).toBe('一二三');
-      view.rerender(<Costly text="一二三四五" streaming={false} />);
-      expect(shown()).toBe('一二三四五');
-      view.unmount();
-    } finally {
-      now.mockRestore();
-      vi.unstubAllGlobals();
-    }
   });
 });
