@@ -50,6 +50,17 @@ const tricky = {
   'parenthesis list markers': '1) a\n\n2) b\n\n 3) c\n\nd\n\n',
   'a star that becomes emphasis': '* a\n\n*b*\n\n* c\n\n',
   'a quote after a quote': '> q\n\n>r\n\ns\n\n',
+  'a paragraph growing across formulas and emphasis':
+    '段落 $x+1$ 与 \\(y\\) 和 **粗体 $z$** 还有 *斜体* `代码` 结束\n\n',
+  'a paragraph growing across an unclosed dollar and strong': '甲 $a 乙 **丙 $b$ 丁** 戊\n\n',
+  'a paragraph line that turns into a setext heading or a rule': '标题\n---\n\n文字\n===\n\n',
+  'a paragraph followed by list items': '文字\n- 项一\n1. 项二\n2. 项三\n\n',
+  'a paragraph line that becomes a table header': '列一 | 列二\n--- | ---\n值 | $1$\n\n',
+  'a paragraph interrupted by a fence and a quote': '文字\n```\n代码\n```\n文字\n> 引用\n\n',
+  'a paragraph that a display formula breaks': '文字 \\[x\\] 继续\n文字 \\[\ny\n\\] 后\n\n',
+  'trailing and ideographic spaces at the end of a line': '文字  \n下一行\u3000\n  再一行 \n\n',
+  'a link and an autolink growing in a paragraph':
+    '见 [链接](http://x.y "题") 与 <http://a.b> 完\n\n',
 };
 
 /** A small deterministic generator, so the random texts are the same on every run. */
@@ -135,6 +146,30 @@ describe('IncrementalMarkdown', () => {
     }
     // Thousands of parses: far beyond the default time limit on a loaded machine.
   }, 60_000);
+
+  it('parses only the inline content of a paragraph whose last line grows', () => {
+    const engine = new IncrementalMarkdown(markdownParsers.answer, renderAnswerBlock);
+    const texts = ['首段\n\n第二段'];
+    for (let i = 0; i < 20; i++)
+      texts.push(texts[texts.length - 1] + '这是 $x^2$ 的**一段**文字，');
+    texts.push(texts[texts.length - 1] + '\n- 项');
+    const parse = vi.spyOn(markdownParsers.answer, 'parse');
+    const shown: string[] = [];
+    const parsesAfter: number[] = [];
+    try {
+      for (const text of texts) {
+        shown.push(html(engine.update(text)));
+        parsesAfter.push(parse.mock.calls.length);
+      }
+    } finally {
+      parse.mockRestore();
+    }
+    expect(shown).toEqual(texts.map(whole));
+    // The first paragraph is committed on the first two updates; the growing one is never parsed
+    // as a whole document again until a line break comes.
+    expect(parsesAfter[20]).toBe(parsesAfter[1]);
+    expect(parsesAfter[21]).toBeGreaterThan(parsesAfter[20]);
+  });
 
   it('reuses the very same elements for the committed blocks', () => {
     const engine = new IncrementalMarkdown(markdownParsers.answer, renderAnswerBlock);

@@ -1,5 +1,6 @@
 import type { Env, MarkdownIt, Token } from 'markdown-it';
 import type { ReactNode } from 'react';
+import { GrowingParagraph } from './GrowingParagraph';
 import { rewriteTex } from './rewriteTex';
 import { safeTexCuts } from './safeTexCuts';
 import { splitTopLevelBlocks } from './splitTopLevelBlocks';
@@ -31,12 +32,15 @@ function isBlankLine(text: string, from: number, to: number): boolean {
  * - reference definitions act across the whole document and CR line breaks count lines
  *   differently, so a text with either is parsed whole on every update;
  * - a text that is not an extension of the previous one starts over.
+ * While the tail is one paragraph whose last line only grows, only its inline content is parsed
+ * again (`GrowingParagraph`).
  */
 export class IncrementalMarkdown {
   private lastText = '';
   private committedRaw = '';
   private committed: ReactNode[] = [];
   private whole = false;
+  private growing: GrowingParagraph | null = null;
 
   constructor(
     private readonly md: MarkdownIt,
@@ -53,6 +57,7 @@ export class IncrementalMarkdown {
     this.committedRaw = '';
     this.committed = [];
     this.whole = false;
+    this.growing = null;
   }
 
   update(text: string): ReactNode[] {
@@ -62,6 +67,9 @@ export class IncrementalMarkdown {
 
     // The committed part was looked at when it was the tail.
     const tail = text.slice(this.committedRaw.length);
+    const grown = this.growing?.grow(tail, this.md);
+    if (grown) return this.committed.concat(this.renderBlock(grown, 'b' + this.committed.length));
+    this.growing = null;
     if (tail.includes('\r')) return this.renderWhole(text);
     const rewritten = rewriteTex(tail);
     const env: Env = {};
@@ -70,6 +78,7 @@ export class IncrementalMarkdown {
 
     const blocks = splitTopLevelBlocks(tokens);
     const taken = this.tryCommit(tail, rewritten, blocks);
+    if (taken === 0) this.growing = GrowingParagraph.read(tail, rewritten, blocks);
     const base = this.committed.length;
     const rest = blocks.slice(taken).map((block, i) => this.renderBlock(block, 'b' + (base + i)));
     return this.committed.concat(rest);
