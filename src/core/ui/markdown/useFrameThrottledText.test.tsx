@@ -1,4 +1,5 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
+import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFrameThrottledText } from './useFrameThrottledText';
 
@@ -58,4 +59,68 @@ describe('useFrameThrottledText', () => {
     expect(vi.getTimerCount()).toBe(0);
     view.unmount();
   });
+});
+
+describe('useFrameThrottledText after a timed draw', () => {
+  // Draw costs in ms, and how many frames the next text then waits before it passes.
+  it.each([
+    [10, 3],
+    [19, 5],
+    [30, 0],
+  ])(
+    'after a draw of %i ms holds the next text for %i frames and passes the end at once',
+    async (drawCost, heldFrames) => {
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // One clock for the draw's cost and the frames' times.
+      let clock = 1000;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      let frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+        frames.push(callback);
+        return frames.length;
+      });
+      vi.stubGlobal('cancelAnimationFrame', () => undefined);
+      const frame = () =>
+        act(async () => {
+          clock += 16;
+          const due = frames;
+          frames = [];
+          for (const callback of due) callback(clock);
+          vi.runOnlyPendingTimers();
+        });
+      function Timed({ text, streaming }: { text: string; streaming: boolean }) {
+        const shown = useFrameThrottledText(text, streaming);
+        const drawn = useRef('');
+        if (drawn.current !== shown) {
+          drawn.current = shown;
+          clock += drawCost;
+        }
+        return <span data-testid="shown">{shown}</span>;
+      }
+      try {
+        const view = render(<Timed text="一" streaming />);
+        const shown = () => view.getByTestId('shown').textContent;
+        view.rerender(<Timed text="一二" streaming />);
+        await frame();
+        expect(shown()).toBe('一二');
+
+        // 6 × the cost, at most 100 ms; a draw of 20 ms or more holds for no longer than a frame.
+        view.rerender(<Timed text="一二三" streaming />);
+        for (let i = 0; i < heldFrames; i++) await frame();
+        expect(shown()).toBe('一二');
+        await frame();
+        expect(shown()).toBe('一二三');
+
+        view.rerender(<Timed text="一二三四" streaming />);
+        expect(shown()).toBe('一二三');
+        view.rerender(<Timed text="一二三四五" streaming={false} />);
+        expect(shown()).toBe('一二三四五');
+        view.unmount();
+      } finally {
+        now.mockRestore();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
