@@ -6,7 +6,6 @@ import { AiStreamClient } from './AiStreamClient';
 import type { AiStreamErrorKind } from './AiStreamErrorKind';
 import { FramePieceBuffer } from './FramePieceBuffer';
 import type { FrameScheduler } from '../frame/FrameScheduler';
-import { taskAfterFrame } from '../frame/taskAfterFrame';
 
 /** What a run needs from outside; tests replace any of them. */
 export interface AiStreamRunDeps {
@@ -15,8 +14,8 @@ export interface AiStreamRunDeps {
   uploadImages(paths: readonly string[]): Promise<string[]>;
   /** Short message for a failure that leaves the answer so far in place. */
   toast(text: string): void;
-  /** When streamed pieces reach the shown text, merged: once per frame. */
-  frames: FrameScheduler;
+  /** When streamed pieces reach the shown text, merged; the piece buffer's own by default. */
+  frames?: FrameScheduler;
 }
 
 export interface AiStreamRunOptions {
@@ -52,8 +51,6 @@ function defaultDeps(): AiStreamRunDeps {
     createClient: (path) => new AiStreamClient(path),
     uploadImages: (paths) => new UploadService().uploadImages(paths),
     toast: showToast,
-    // Right after the frame, not inside it: the observers' render would lengthen the frame's task.
-    frames: taskAfterFrame(),
   };
 }
 

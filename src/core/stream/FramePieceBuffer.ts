@@ -1,9 +1,11 @@
 import type { FrameScheduler } from '../frame/FrameScheduler';
-import { nextFrame } from '../frame/nextFrame';
+import { taskAfterFrame } from '../frame/taskAfterFrame';
 
 /**
  * Streamed pieces held until the next frame and handed on merged, once per frame, per channel
  * (e.g. the answer and its reasoning), so a burst of pieces costs one update of what shows them.
+ * By default they are handed on in a task right after the frame, not inside it: what renders them
+ * would otherwise lengthen the task that draws the frame (one long task per frame on a slow phone).
  * Owners `flush` before anything that ends or reads the stream (done, stop, error, copy...) and
  * `discard` when what is pending is no longer wanted; pieces are never reordered or lost.
  */
@@ -13,7 +15,7 @@ export class FramePieceBuffer<C extends string> {
 
   constructor(
     private readonly deliver: (merged: ReadonlyMap<C, string>) => void,
-    private readonly frames: FrameScheduler = nextFrame,
+    private readonly frames: FrameScheduler = taskAfterFrame(),
   ) {}
 
   /** Whether a piece (even an empty one) waits for its frame. */

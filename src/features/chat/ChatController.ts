@@ -20,7 +20,6 @@ import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController'
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../core/frame/FrameScheduler';
-import { taskAfterFrame } from '../../core/frame/taskAfterFrame';
 import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
@@ -82,8 +81,8 @@ export interface ChatControllerDeps {
   random(): number;
   uuid(): string;
   scrollController: ChatScrollController;
-  /** When streamed pieces reach the list, merged: once per frame. */
-  frames: FrameScheduler;
+  /** When streamed pieces reach the list, merged; the piece buffer's own by default. */
+  frames?: FrameScheduler;
 }
 
 function defaultDeps(): ChatControllerDeps {
@@ -101,8 +100,6 @@ function defaultDeps(): ChatControllerDeps {
     random: Math.random,
     uuid: randomUuid,
     scrollController: new ChatScrollController(),
-    // Right after the frame, not inside it: the list's render would lengthen the frame's task.
-    frames: taskAfterFrame(),
   };
 }
 

@@ -3,7 +3,6 @@ import { Controller } from '../../../core/state/Controller';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../../core/frame/FrameScheduler';
-import { taskAfterFrame } from '../../../core/frame/taskAfterFrame';
 import { showToast } from '../../../core/ui/feedback';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
 import { PhotoChatMessage } from './PhotoChatMessage';
@@ -23,7 +22,7 @@ export interface PhotoChatControllerOptions {
   closePage?: () => void;
   chatService?: ChatWebSocketService;
   toast?: (text: string) => void;
-  /** When streamed pieces reach the answer, merged: once per frame (by default right after it). */
+  /** When streamed pieces reach the answer, merged; the piece buffer's own by default. */
   frames?: FrameScheduler;
 }
 
@@ -59,8 +58,7 @@ export class PhotoChatController extends Controller {
     this.toast = options.toast ?? showToast;
     this.pieces = new FramePieceBuffer(
       (merged) => this.showPieces(merged.get('text') ?? ''),
-      // Right after the frame, not inside it: the chat's render would lengthen the frame's task.
-      options.frames ?? taskAfterFrame(),
+      options.frames,
     );
     this.messages.replace(
       (options.history ?? []).map((item) => new PhotoChatMessage(item.content, item.isUser)),
