@@ -125,6 +125,29 @@ describe('LaunchPage after an earlier consent', () => {
     ]);
   });
 
+  it('starts in a task after the first frame is drawn, not inside the frame callback', async () => {
+    prefs.values.set('privacy_agreed', 'true');
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      launch();
+      // Asked for while the page was committed, before anything is drawn.
+      expect(frames).toHaveLength(1);
+      await act(async () => {
+        frames.splice(0).forEach((cb) => cb(16));
+        for (let i = 0; i < 50; i += 1) await Promise.resolve();
+      });
+      // The frame that draws the launch page has run its callbacks: nothing has started yet.
+      expect(calls.log).toEqual([]);
+      expect(screen.getByTestId('launch-page')).toBeVisible();
+      expect(await screen.findByText('tab shell')).toBeVisible();
+      expect(calls.log[0]).toBe('loadDeviceInfo');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens the shell while the configuration request fails', async () => {
     prefs.values.set('privacy_agreed', 'true');
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { type CSSProperties, type MouseEvent, useEffect } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useLayoutEffect } from 'react';
 import { AccountModule } from '../account/AccountModule';
 import { AuthManager } from '../account/AuthManager';
 import { settings } from '../core/config/settings';
+import { taskAfterFrame } from '../core/frame/taskAfterFrame';
 import { lazyPage } from '../core/nav/lazyPage';
 import { nav } from '../core/nav/nav';
 import { type PageOpenState, usePageOpen } from '../core/nav/RouteContext';
@@ -114,12 +115,14 @@ async function afterFirstFrame(page: PageOpenState): Promise<void> {
  */
 export function LaunchPage() {
   const page = usePageOpen();
+  // Asked for before the page is first drawn (a passive effect may run after that frame), and run
+  // in a task of its own after it: inside the frame's callback, the start-up and the shell would
+  // be drawn in that same frame and the launch page never.
+  useLayoutEffect(() => taskAfterFrame()(() => void afterFirstFrame(page)), [page]);
   useEffect(() => {
     void styleSystemBars();
     void SplashScreen.hide().catch(() => undefined);
-    const frame = requestAnimationFrame(() => void afterFirstFrame(page));
-    return () => cancelAnimationFrame(frame);
-  }, [page]);
+  }, []);
   return (
     <div
       data-testid="launch-page"
