@@ -8,6 +8,7 @@ import { initAppVersion } from '../core/storage/AppDeviceInfo';
 import { AppExit } from '../platform/AppExit';
 import { MainTabController } from './MainTabController';
 import { MainTabPage } from './MainTabPage';
+import indexHtml from '../../index.html?raw';
 
 const mounts = vi.hoisted(() => new Map<string, number>());
 
@@ -142,6 +143,20 @@ describe('MainTabPage', () => {
     act(() => void nav.offAllNamed('/other'));
     act(() => nav.handleBack());
     expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page the app is served in', () => {
+  it('preloads exactly the icons the tab bar draws', () => {
+    const preloaded = [...indexHtml.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    openShell();
+    const drawn = screen
+      .getAllByRole('tab')
+      .map((t) => t.querySelector<HTMLElement>('[data-asset]')?.style.maskImage ?? '');
+    // A stale list would fetch each icon twice: once early, once when the bar is styled.
+    expect(drawn.map((mask) => /^url\("(.+)"\)$/.exec(mask)?.[1])).toEqual(preloaded);
   });
 });
 
