@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { initAccountModule } from './app/initAccountModule';
@@ -30,7 +31,10 @@ export async function main(): Promise<void> {
   nav.offAllNamed('/splash');
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
-  createRoot(root).render(<App />);
+  // Drawn in this task: a render left to React's scheduler runs only after the browser has drawn
+  // one frame of the empty page.
+  const view = createRoot(root);
+  flushSync(() => view.render(<App />));
 }
 
 void main();
