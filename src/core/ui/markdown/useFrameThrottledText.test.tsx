@@ -81,13 +81,16 @@ describe('useFrameThrottledText after a timed draw', () => {
         return frames.length;
       });
       vi.stubGlobal('cancelAnimationFrame', () => undefined);
+      // The 16 ms up to the next frame pass a millisecond at a time, timers and clock together.
       const frame = () =>
         act(async () => {
-          clock += 16;
+          for (let ms = 0; ms < 16; ms++) {
+            clock += 1;
+            vi.advanceTimersByTime(1);
+          }
           const due = frames;
           frames = [];
           for (const callback of due) callback(clock);
-          vi.runOnlyPendingTimers();
         });
       function Timed({ text, streaming }: { text: string; streaming: boolean }) {
         const shown = useFrameThrottledText(text, streaming);
