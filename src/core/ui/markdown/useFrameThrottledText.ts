@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { deferFrameTimers, FRAME_MS } from '../../frame/frameTimer';
+import { joinNextFrame } from '../../frame/nextFrame';
 
-// A text passed on holds the next one back for this many times what drawing it cost (parse,
-// render, commit, typesetting), so drawing a long answer takes a bounded share of the main thread
-// instead of a frame for every piece; never longer than the longest hold.
+// A text passed on holds the next one back for this many times what drawing it cost: here (parse,
+// render, commit, typesetting) and in the browser's last frame where one was timed (style, layout,
+// paint), so drawing a long answer takes a bounded share of the main thread instead of a frame for
+// every piece; never longer than the longest hold.
 const HOLD_PER_COST = 6;
 const LONGEST_HOLD_MS = 100;
 // Only a draw well inside a frame's budget holds: where drawing is costly (a slow phone), a bigger
@@ -25,6 +27,15 @@ interface Gate {
   passStart: number;
   /** When the gate opens again. */
   openAt: number;
+  /** Cancels the timing of the next frame. */
+  timing: (() => void) | null;
+  /** What the browser's last timed frame took. */
+  frameCost: number;
+}
+
+/** Times the rest of the frame that began at `frameTime`: a task posted now runs after it. */
+function timeRestOfFrame(frameTime: number, done: (ms: number) => void): void {
+  setTimeout(() => done(Math.max(0, performance.now() - frameTime)), 0);
 }
 
 /**
@@ -48,6 +59,8 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
     timer: null,
     passStart: 0,
     openAt: 0,
+    timing: null,
+    frameCost: 0,
   });
   const state = gate.current;
   const out = streaming && state.closed && text.length > state.shown.length ? state.shown : text;
@@ -62,12 +75,19 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
       if (streaming) {
         state.closed = true;
         const now = performance.now();
-        const cost = now - state.passStart;
+        const cost = now - state.passStart + state.frameCost;
         const hold = cost < HOLD_UNDER_MS ? Math.min(LONGEST_HOLD_MS, HOLD_PER_COST * cost) : 0;
         state.openAt = now + Math.max(FRAME_MS, hold - FRAME_SLACK_MS);
         deferFrameTimers(state.openAt);
         state.timer?.();
         state.timer = null;
+        // Timed only in a frame that comes anyway (a page that follows the answer asks for them):
+        // asking for one would draw a frame for text that may be out of view.
+        state.timing?.();
+        state.timing = joinNextFrame((frameTime) => {
+          state.timing = null;
+          timeRestOfFrame(frameTime, (ms) => (state.frameCost = ms));
+        });
       }
     }
     if (!state.closed || state.timer !== null) return;
@@ -85,7 +105,9 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
   useEffect(
     () => () => {
       state.timer?.();
+      state.timing?.();
       state.timer = null;
+      state.timing = null;
     },
     [state],
   );
