@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextFrame } from './nextFrame';
+import { joinNextFrame, nextFrame } from './nextFrame';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -70,5 +70,24 @@ describe('nextFrame', () => {
     frame();
     expect(seen).toEqual(['after']);
     expect(() => vi.runOnlyPendingTimers()).toThrow('broken');
+  });
+
+  it('a joining callback asks for no frame and runs in the next one another caller asks for', () => {
+    const seen: string[] = [];
+    const cancelJoined = joinNextFrame(() => seen.push('cancelled'));
+    joinNextFrame(() => seen.push('joined'));
+    cancelJoined();
+    expect(vi.getTimerCount()).toBe(0);
+    frame();
+    expect(seen).toEqual([]);
+    const cancelAsked = nextFrame(() => seen.push('asked'));
+    // Taking back the only request gives it back, though a joining callback still waits.
+    cancelAsked();
+    expect(vi.getTimerCount()).toBe(0);
+    nextFrame(() => seen.push('asked'));
+    frame();
+    expect(seen).toEqual(['joined', 'asked']);
+    frame();
+    expect(seen).toEqual(['joined', 'asked']);
   });
 });

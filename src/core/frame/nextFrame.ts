@@ -3,6 +3,8 @@ import type { FrameScheduler } from './FrameScheduler';
 interface Waiting {
   callback: (now: number) => void;
   cancelled: boolean;
+  /** Asked for the frame; the others only run in one that someone else asked for. */
+  asks: boolean;
 }
 
 // One browser frame request serves every caller of a frame: a streaming answer's piece buffer,
@@ -55,19 +57,27 @@ function runFrame(now: number): void {
   }
 }
 
-/** The browser's next animation frame; a 16 ms timer where there is none (tests, workers). */
-export const nextFrame: FrameScheduler = (callback) => {
-  const entry: Waiting = { callback, cancelled: false };
+function wait(callback: (now: number) => void, asks: boolean): () => void {
+  const entry: Waiting = { callback, cancelled: false, asks };
   waiting.push(entry);
-  requestShared();
+  if (asks) requestShared();
   return () => {
     if (entry.cancelled) return;
     entry.cancelled = true;
     const at = waiting.indexOf(entry);
     if (at >= 0) waiting.splice(at, 1);
-    if (waiting.length === 0 && shared) {
+    if (shared && !waiting.some((other) => other.asks)) {
       shared.cancel();
       shared = null;
     }
   };
-};
+}
+
+/** The browser's next animation frame; a 16 ms timer where there is none (tests, workers). */
+export const nextFrame: FrameScheduler = (callback) => wait(callback, true);
+
+/**
+ * The next animation frame that another caller asks for, without asking for one: for reading what
+ * a frame cost when one comes anyway, as asking would make the browser draw one for nothing.
+ */
+export const joinNextFrame: FrameScheduler = (callback) => wait(callback, false);

@@ -1,11 +1,13 @@
 import type { FrameScheduler } from '../frame/FrameScheduler';
-import { taskAfterFrame } from '../frame/taskAfterFrame';
+import { frameTimer } from '../frame/frameTimer';
 
 /**
  * Streamed pieces held until the next frame and handed on merged, once per frame, per channel
  * (e.g. the answer and its reasoning), so a burst of pieces costs one update of what shows them.
- * By default they are handed on in a task right after the frame, not inside it: what renders them
- * would otherwise lengthen the task that draws the frame (one long task per frame on a slow phone).
+ * By default they are handed on by a timer about a frame after the first one, not in a frame
+ * callback: what renders them stays out of the task that draws a frame (one long task per frame on
+ * a slow phone), and a frame is drawn only when what shows them changed (a view may hold text back,
+ * or grow out of sight), not on every frame while pieces arrive.
  * Owners `flush` before anything that ends or reads the stream (done, stop, error, copy...) and
  * `discard` when what is pending is no longer wanted; pieces are never reordered or lost.
  */
@@ -15,7 +17,7 @@ export class FramePieceBuffer<C extends string> {
 
   constructor(
     private readonly deliver: (merged: ReadonlyMap<C, string>) => void,
-    private readonly frames: FrameScheduler = taskAfterFrame(),
+    private readonly frames: FrameScheduler = frameTimer,
   ) {}
 
   /** Whether a piece (even an empty one) waits for its frame. */

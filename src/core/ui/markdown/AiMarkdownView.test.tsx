@@ -91,7 +91,11 @@ describe('AiMarkdownView formulas', () => {
   });
 
   it('typesets a repeated formula once and draws every copy the same', () => {
-    const render = vi.spyOn(katex, 'render');
+    // KaTeX's builder, which every formula typeset goes through.
+    const render = vi.spyOn(
+      katex as unknown as { __renderToDomTree: (tex: string) => unknown },
+      '__renderToDomTree',
+    );
     try {
       show('设 $q_{7}+r$，则 $q_{7}+r$ 为正。\n\n\\[q_{7}+r\\]\n\n再看 $q_{7}+r$。');
       const inline = inlineFormulas();

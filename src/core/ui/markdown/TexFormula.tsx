@@ -1,6 +1,5 @@
-import katex from 'katex';
 import { memo, useLayoutEffect, useRef } from 'react';
-import { maxTexDepth, texNestingDepth } from './texNestingDepth';
+import { typesetTex } from './typesetTex';
 import styles from './MarkdownBody.module.css';
 
 interface TexFormulaProps {
@@ -53,10 +52,7 @@ export const TexFormula = memo(function TexFormula({ tex, display, fallback }: T
       if (known) {
         node.replaceChildren(known.cloneNode(true));
       } else {
-        const options = { ...katexOptions, displayMode: display };
-        // A formula nested this deep typesets into a box tree deep enough to bring the page down.
-        if (texNestingDepth(tex, options) > maxTexDepth) throw new RangeError('formula too deep');
-        katex.render(tex, node, options);
+        node.replaceChildren(typesetTex(tex, { ...katexOptions, displayMode: display }));
         // Never changed afterwards: a later render replaces it, leaving it whole to copy from.
         if (node.firstChild) remember(key, node.firstChild);
       }

@@ -9,7 +9,7 @@ import type { MarkdownEngine } from './markdownEngine';
 import viewStyles from './AiMarkdownView.module.css';
 import styles from './MarkdownBody.module.css';
 import { colors } from '../theme';
-import { nextFrame } from '../../frame/nextFrame';
+import { frameTimer } from '../../frame/frameTimer';
 
 /**
  * "incremental": the app's view; "whole": the whole text parsed and rendered again once per frame
@@ -56,13 +56,13 @@ let text = '';
 let streaming = true;
 let mode: AnswerMode = 'incremental';
 /**
- * Cancels the frame that draws the pieces that came since the last draw, asked for through the
- * same frame scheduler as the app's pages feed their answers with.
+ * Cancels the draw of the pieces that came since the last one, timed by the same frame scheduler
+ * as the app's pages feed their answers with (`FramePieceBuffer`'s).
  */
 let drawFrame: (() => void) | null = null;
 
 function drawNextFrame(): void {
-  drawFrame ??= nextFrame(() => {
+  drawFrame ??= frameTimer(() => {
     drawFrame = null;
     draw();
   });

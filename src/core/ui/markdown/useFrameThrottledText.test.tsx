@@ -1,6 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextFrame as askForFrame } from '../../frame/nextFrame';
 import { useFrameThrottledText } from './useFrameThrottledText';
 
 beforeEach(() => {
@@ -62,14 +63,17 @@ describe('useFrameThrottledText', () => {
 });
 
 describe('useFrameThrottledText after a timed draw', () => {
-  // Draw costs in ms, and how many frames the next text then waits before it passes.
+  // Draw costs in ms; what the browser's frame costs where a page asks for frames anyway (0: none
+  // does); how many frames the next text then waits before it passes, and the one after it (the
+  // first timed frame counts in its cost).
   it.each([
-    [10, 3],
-    [19, 5],
-    [30, 0],
+    [10, 0, 3, 3],
+    [19, 0, 5, 5],
+    [30, 0, 0, 0],
+    [10, 12, 3, 0],
   ])(
-    'after a draw of %i ms holds the next text for %i frames and passes the end at once',
-    async (drawCost, heldFrames) => {
+    'after a draw of %i ms and frames of %i ms holds the next texts for %i and %i frames and passes the end at once',
+    async (drawCost, frameMs, heldFrames, heldNext) => {
       vi.useRealTimers();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       // One clock for the draw's cost and the frames' times.
@@ -81,13 +85,18 @@ describe('useFrameThrottledText after a timed draw', () => {
         return frames.length;
       });
       vi.stubGlobal('cancelAnimationFrame', () => undefined);
+      // The 16 ms up to the next frame pass a millisecond at a time, timers and clock together.
       const frame = () =>
         act(async () => {
-          clock += 16;
+          // A page that follows the answer, asking for every frame; its frame costs `frameMs`.
+          if (frameMs > 0) askForFrame(() => (clock += frameMs));
+          for (let ms = 0; ms < 16; ms++) {
+            clock += 1;
+            vi.advanceTimersByTime(1);
+          }
           const due = frames;
           frames = [];
           for (const callback of due) callback(clock);
-          vi.runOnlyPendingTimers();
         });
       function Timed({ text, streaming }: { text: string; streaming: boolean }) {
         const shown = useFrameThrottledText(text, streaming);
@@ -113,7 +122,12 @@ describe('useFrameThrottledText after a timed draw', () => {
         expect(shown()).toBe('一二三');
 
         view.rerender(<Timed text="一二三四" streaming />);
+        for (let i = 0; i < heldNext; i++) await frame();
         expect(shown()).toBe('一二三');
+        await frame();
+        expect(shown()).toBe('一二三四');
+        view.rerender(<Timed text="一二三四五" streaming />);
+        expect(shown()).toBe('一二三四');
         view.rerender(<Timed text="一二三四五" streaming={false} />);
         expect(shown()).toBe('一二三四五');
         view.unmount();
