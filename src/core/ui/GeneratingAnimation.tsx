@@ -1,4 +1,5 @@
 import { LottieView } from './LottieView';
+import { preloadLottieAnimation } from './loadLottieAnimation';
 import { ImageAsset } from './views/ImageAsset';
 
 const generating = new ImageAsset('assets/json/generating.json');
@@ -15,3 +16,6 @@ export function GeneratingAnimation({
     <LottieView asset={generating} width={width} height={height} testId="generating-animation" />
   );
 }
+
+/** For a page that will show the animation soon: its code and file load now. */
+GeneratingAnimation.preload = (): void => preloadLottieAnimation(generating.url);

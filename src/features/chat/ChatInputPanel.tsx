@@ -2,6 +2,7 @@ import { CloseCircleFill } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { requireLogin } from '../../account/requireLogin';
+import { nextFrame } from '../../core/frame/nextFrame';
 import { useAppLocalizations } from '../../core/ui/AppLocalizations';
 import type { PermissionContext } from '../../core/ui/PermissionHelper';
 import { u } from '../../core/ui/units';
@@ -24,8 +25,7 @@ const stopColor = colors.error;
 const inactiveColor = colors.iconInactive;
 
 /** Grows the field with its text up to its CSS maximum (three lines), then it scrolls. */
-function fitHeight(field: HTMLTextAreaElement | null): void {
-  if (!field) return;
+function fitHeight(field: HTMLTextAreaElement): void {
   field.style.height = 'auto';
   field.style.height = `${field.scrollHeight}px`;
 }
@@ -50,7 +50,18 @@ export const ChatInputPanel = observer(function ChatInputPanel({
   const canSend = controller.canSend;
   const attachments = [...controller.attachmentList.attachments];
   const length = countCharacters(text);
-  useLayoutEffect(() => fitHeight(field.current), [text]);
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    if (text !== '') {
+      fitHeight(element);
+      return;
+    }
+    // Emptied, mostly by a send that also adds to the list: one line at once, measured exactly at
+    // the next frame, which lays the page out anyway. Measuring here would lay it all out first.
+    element.style.height = 'auto';
+    return nextFrame(() => fitHeight(element));
+  }, [text]);
 
   return (
     <div

@@ -7,7 +7,7 @@ export interface IdleDeadline {
 export type IdleScheduler = (callback: (deadline: IdleDeadline) => void) => () => void;
 
 /** The browser's idle callbacks; where there are none nothing is warmed. */
-const browserIdle: IdleScheduler = (callback) => {
+export const browserIdle: IdleScheduler = (callback) => {
   if (typeof requestIdleCallback !== 'function') return () => undefined;
   const handle = requestIdleCallback(callback);
   return () => cancelIdleCallback(handle);

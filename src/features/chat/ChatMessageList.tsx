@@ -5,6 +5,7 @@ import { answerBlockSelector } from '../../core/ui/markdown/answerBlockSelector'
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import type { ChatController } from './ChatController';
 import type { ChatMessage } from './ChatMessage';
+import { ChatAnswerWarmer } from './ChatAnswerWarmer';
 import { ChatListLayoutWarmer, itemAttribute } from './ChatListLayoutWarmer';
 import { ChatMessageBubble } from './ChatMessageBubble';
 import styles from './ChatPage.module.css';
@@ -142,9 +143,15 @@ export const ChatMessageList = observer(function ChatMessageList({
       warmer.detach();
     };
   }, [controller, warmer]);
+  const [answerWarmer] = useState(() => new ChatAnswerWarmer());
+  useEffect(() => () => answerWarmer.stop(), [answerWarmer]);
   const generating = controller.isGenerating;
   // Every render may have added messages the browser skips so far; a streaming answer goes first.
   useEffect(() => (generating ? warmer.pause() : warmer.schedule()));
+  useEffect(
+    () => (generating ? answerWarmer.stop() : answerWarmer.start()),
+    [generating, answerWarmer],
+  );
 
   const messages = controller.messages;
   const quickQuestions = controller.quickQuestions;

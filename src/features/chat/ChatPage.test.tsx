@@ -252,6 +252,35 @@ describe('ChatInputPanel', () => {
     ]);
   });
 
+  it('the field grows with its text; emptied by a send it is one line at once, measured at the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      let reads = 0;
+      vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+        this: HTMLTextAreaElement,
+      ) {
+        reads += 1;
+        return 22 * this.value.split('\n').length;
+      });
+      const { controller, field } = renderPanel();
+      fireEvent.change(field, { target: { value: '第一行\n第二行' } });
+      expect(field.style.height).toBe('44px');
+      reads = 0;
+      await act(async () => {
+        await controller.sendMessage();
+      });
+      expect(field).toHaveValue('');
+      // Measuring in the send would lay out the page with the new message in the same task.
+      expect(reads).toBe(0);
+      expect(field.style.height).toBe('auto');
+      act(() => vi.advanceTimersByTime(20));
+      expect(reads).toBe(1);
+      expect(field.style.height).toBe('22px');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('signed out, send does nothing and the text stays', () => {
     hoisted.signedIn.value = false;
     const { controller, field } = renderPanel();
