@@ -134,10 +134,10 @@ describe('LaunchPage after an earlier consent', () => {
       launch();
       // Asked for while the page was committed, before anything is drawn.
       expect(frames).toHaveLength(1);
-      await act(async () => {
-        frames.splice(0).forEach((cb) => cb(16));
-        for (let i = 0; i < 50; i += 1) await Promise.resolve();
-      });
+      // Not an async act: it may wait a macrotask for pending work, and under load the start-up's
+      // timer is then already due and runs first.
+      act(() => frames.splice(0).forEach((cb) => cb(16)));
+      for (let i = 0; i < 50; i += 1) await Promise.resolve();
       // The frame that draws the launch page has run its callbacks: nothing has started yet.
       expect(calls.log).toEqual([]);
       expect(screen.getByTestId('launch-page')).toBeVisible();
