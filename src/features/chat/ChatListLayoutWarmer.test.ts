@@ -10,9 +10,9 @@ import {
 /**
  * A list of `count` items, each holding `boxes` inner boxes, and idle periods run by hand. Reading
  * the size of what is inside an item or a box is what lays it out: it takes `itemMs` of the fake
- * clock. Reads between two looks at the clock make a batch.
+ * clock (`boxMs` for a box). Reads between two looks at the clock make a batch.
  */
-function setup(count: number, itemMs = 2, boxes = 0) {
+function setup(count: number, itemMs: number | ((i: number) => number) = 2, boxes = 0, boxMs = 0) {
   const list = document.createElement('div');
   const batches: number[][] = [];
   const boxReads: number[] = [];
@@ -25,7 +25,7 @@ function setup(count: number, itemMs = 2, boxes = 0) {
     const row = document.createElement('div');
     row.getBoundingClientRect = () => {
       batch.push(i);
-      clock += itemMs;
+      clock += typeof itemMs === 'number' ? itemMs : itemMs(i);
       return new DOMRect();
     };
     item.appendChild(row);
@@ -35,6 +35,7 @@ function setup(count: number, itemMs = 2, boxes = 0) {
       const text = document.createElement('span');
       text.getBoundingClientRect = () => {
         boxReads.push(i);
+        clock += boxMs;
         return new DOMRect();
       };
       box.appendChild(text);
@@ -69,7 +70,8 @@ function setup(count: number, itemMs = 2, boxes = 0) {
   };
   const laidOut = () =>
     [...list.children].flatMap((item, i) => (item.hasAttribute(laidOutAttribute) ? [i] : []));
-  return { list, warmer, periods, idle, laidOut, batches, boxReads, addItem };
+  const time = () => clock;
+  return { list, warmer, periods, idle, laidOut, batches, boxReads, addItem, time };
 }
 
 describe('ChatListLayoutWarmer', () => {
@@ -103,6 +105,53 @@ describe('ChatListLayoutWarmer', () => {
     expect(boxReads).toEqual([2, 2, 2, 3, 3, 3]);
     idle(50);
     expect(boxReads.slice(6).sort()).toEqual([0, 0, 0, 1, 1, 1]);
+  });
+
+  it('sizes batches from the costliest items so far, newest first, and stops one that grows past the period', () => {
+    // The two newest are single messages; the older ones cost ten times more, like groups.
+    const { list, warmer, periods, idle, laidOut, batches, time } = setup(10, (i) =>
+      i >= 8 ? 2 : 20,
+    );
+    warmer.attach(list);
+    idle(1);
+    expect(batches).toEqual([[8, 9]]);
+    let at = time();
+    idle(50);
+    // Sized from the cheap two it would take eight; it stops once no room is left for another.
+    expect(batches[1]).toEqual([7, 6, 5]);
+    expect(time() - at).toBeLessThanOrEqual(50 + 20);
+    // A later period knows an item may take 20: one that short between frames takes none.
+    at = time();
+    idle(15);
+    expect(time()).toBe(at);
+    expect(laidOut()).toEqual([5, 6, 7, 8, 9]);
+    expect(periods).toHaveLength(1);
+    // A nearly whole idle period takes one at least, however costly.
+    const slow = setup(3, 60);
+    slow.warmer.attach(slow.list);
+    slow.idle(1);
+    expect(slow.laidOut()).toEqual([1, 2]);
+    slow.idle(45);
+    expect(slow.laidOut()).toEqual([0, 1, 2]);
+  });
+
+  it('stops between the inner boxes of an item once the period is over and goes on from the next box', () => {
+    const { list, warmer, periods, idle, laidOut, batches, boxReads } = setup(3, 2, 20, 5);
+    warmer.attach(list);
+    idle(1);
+    // The first batch of a page goes whole, boxes and all.
+    expect(laidOut()).toEqual([1, 2]);
+    expect(boxReads).toHaveLength(40);
+    idle(45);
+    // Item 0 and nine of its boxes (2 + 45 ms), then the period is over: the item waits, undone.
+    expect(boxReads.slice(40)).toEqual(Array(9).fill(0));
+    expect(laidOut()).toEqual([1, 2]);
+    expect(periods).toHaveLength(1);
+    while (periods.length > 0) idle(45);
+    // The rest of its boxes once each, the item itself not read again.
+    expect(boxReads.filter((i) => i === 0)).toHaveLength(20);
+    expect(batches.flat().filter((i) => i === 0)).toHaveLength(1);
+    expect(laidOut()).toEqual([0, 1, 2]);
   });
 
   it('leaves items already laid out alone and takes up new ones after a render', () => {

@@ -32,6 +32,10 @@ const pending = `[${itemAttribute}]:not([${laidOutAttribute}])`;
 export class ChatListLayoutWarmer {
   private list: HTMLElement | null = null;
   private cancel: (() => void) | null = null;
+  /** The most an item took to lay out so far, in any period. */
+  private perItem = 0;
+  /** Items left part way: how many of their inner boxes are laid out. */
+  private readonly boxesDone = new WeakMap<Element, number>();
 
   constructor(
     /** Boxes inside an item that the browser skips on their own while out of view. */
@@ -71,28 +75,61 @@ export class ChatListLayoutWarmer {
     if (!list) return;
     // Items go in batches between looks at the clock; a batch is sized from the time an item took
     // so far and the time the period has left.
-    let perItem = 0;
+    let first = true;
     for (;;) {
       const items = list.querySelectorAll<HTMLElement>(pending);
       if (items.length === 0) return;
       const left = deadline.timeRemaining();
-      let count = Math.min(items.length, firstBatch);
+      const perItem = this.perItem;
+      let batch = [...items].slice(items.length - Math.min(items.length, firstBatch));
       if (perItem > 0) {
-        if (left < perItem) break;
-        count = Math.min(items.length, maxBatch, Math.floor(left / perItem));
+        // What items cost before decides from the start of a period: a short period left between
+        // frames takes none, though a nearly whole one, the page being idle, takes one at least.
+        if (left < perItem && !(first && left >= wholePeriodMs)) break;
+        const count = Math.min(items.length, maxBatch, Math.max(1, Math.floor(left / perItem)));
+        batch = [...items].slice(items.length - count).reverse();
       }
-      const batch = [...items].slice(items.length - count);
       const started = this.now();
+      let done = 0;
+      let whole = true;
       for (const item of batch) {
-        layOut(item);
-        if (this.innerBoxes) for (const box of item.querySelectorAll(this.innerBoxes)) layOut(box);
+        whole = this.layOutItem(item, perItem > 0 ? deadline : null);
+        done += 1;
+        if (!whole) break;
         item.setAttribute(laidOutAttribute, '');
+        // Items differ (a group of five, an answer of many blocks): a batch sized from cheaper
+        // ones stops, newest first, once the period has no room left for another.
+        if (perItem > 0 && deadline.timeRemaining() < perItem) break;
       }
-      perItem = Math.max(perItem, (this.now() - started) / count);
+      this.perItem = Math.max(this.perItem, (this.now() - started) / done);
+      if (!whole) break;
+      first = false;
     }
     this.schedule();
   }
+
+  /**
+   * Lays out `item` and its inner boxes; with a `deadline`, stops between boxes once it passed and
+   * answers false: the next period goes on from the next box.
+   */
+  private layOutItem(item: HTMLElement, deadline: IdleDeadline | null): boolean {
+    if (!this.boxesDone.has(item)) layOut(item);
+    if (!this.innerBoxes) return true;
+    const boxes = item.querySelectorAll(this.innerBoxes);
+    for (let i = this.boxesDone.get(item) ?? 0; i < boxes.length; i += 1) {
+      layOut(boxes[i]);
+      if (deadline && i + 1 < boxes.length && deadline.timeRemaining() <= 0) {
+        this.boxesDone.set(item, i + 1);
+        return false;
+      }
+    }
+    this.boxesDone.delete(item);
+    return true;
+  }
 }
+
+/** An idle period with this much left is nearly whole: browsers give at most 50 ms. */
+const wholePeriodMs = 40;
 
 /** Items in the first batch of an idle period, and the most in one batch. */
 const firstBatch = 2;
