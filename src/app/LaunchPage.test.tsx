@@ -64,6 +64,12 @@ vi.mock('../account/WebViewPage', () => ({
 }));
 
 const exitApp = vi.fn(() => Promise.resolve());
+// Idle work is run by hand: left to a timer, one test's would run in the next.
+const idle: IdleRequestCallback[] = [];
+
+function runIdle(): void {
+  act(() => idle.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })));
+}
 let prefs: ReturnType<typeof memoryPreferenceBackend>;
 
 function useStore(backend: PreferenceBackend): void {
@@ -84,6 +90,9 @@ function agreeButton() {
 }
 
 beforeEach(() => {
+  idle.length = 0;
+  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
   calls.log.length = 0;
   calls.restore = null;
   calls.config = null;
@@ -106,6 +115,7 @@ afterEach(() => {
   act(() => nav.clear());
   AppExit.configure(null);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   exitApp.mockClear();
 });
 
@@ -116,9 +126,24 @@ describe('LaunchPage after an earlier consent', () => {
     expect(await screen.findByText('tab shell')).toBeVisible();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    runIdle();
     expect(calls.log).toEqual([
       'loadDeviceInfo',
       'restoreSession',
+      'reportEvent activate 10004',
+      'reportActivationEvent',
+      'fetchConfig',
+    ]);
+  });
+
+  it('sends the reports and the configuration fetch once the shell is up and the thread idle', async () => {
+    prefs.values.set('privacy_agreed', 'true');
+    launch();
+    expect(await screen.findByText('tab shell')).toBeVisible();
+    expect(calls.log).toEqual(['loadDeviceInfo', 'restoreSession']);
+    expect(idle).toHaveLength(1);
+    runIdle();
+    expect(calls.log.slice(2)).toEqual([
       'reportEvent activate 10004',
       'reportActivationEvent',
       'fetchConfig',
@@ -154,6 +179,8 @@ describe('LaunchPage after an earlier consent', () => {
     calls.config = () => Promise.reject(new Error('Network Error'));
     launch();
     expect(await screen.findByText('tab shell')).toBeVisible();
+    runIdle();
+    expect(calls.log).toContain('fetchConfig');
   });
 
   it('stops after the session restore when the page was closed meanwhile', async () => {

@@ -14,6 +14,7 @@ import { RemoteConfigService } from '../core/net/RemoteConfigService';
 import { ReportEvent } from '../core/net/ReportEvent';
 import { AppDeviceInfo } from '../core/storage/AppDeviceInfo';
 import { logError, logWarning } from '../core/storage/logger';
+import { runWhenIdle } from '../core/ui/runWhenIdle';
 import { u } from '../core/ui/units';
 import { hasAgreedPrivacy } from './privacyAgreement';
 import { showAgreementDialog } from './showAgreementDialog';
@@ -80,9 +81,18 @@ async function styleSystemBars(): Promise<void> {
   }
 }
 
+/** The two activation reports and the configuration fetch; nothing waits for them. */
+function sendStartReports(): void {
+  void reportEvent(ReportEvent.activate, AccountModule.appId);
+  void reportActivationEvent();
+  void RemoteConfigService.instance
+    .fetchConfig()
+    .catch((error: unknown) => logWarning('LaunchPage', '获取远程配置失败', error));
+}
+
 /**
- * The work that needs consent: device facts and the session before the shell, then the reports
- * and the remote configuration without waiting, then the shell in place of everything.
+ * The work that needs consent: device facts and the session before the shell, then the shell in
+ * place of everything, and the reports and the remote configuration without waiting.
  */
 export async function startUp(page: PageOpenState): Promise<void> {
   await AppDeviceInfo.load();
@@ -92,11 +102,10 @@ export async function startUp(page: PageOpenState): Promise<void> {
     logError('LaunchPage', '恢复登录状态失败', error);
   }
   if (!page.isOpen) return;
-  void reportEvent(ReportEvent.activate, AccountModule.appId);
-  void reportActivationEvent();
-  void RemoteConfigService.instance
-    .fetchConfig()
-    .catch((error: unknown) => logWarning('LaunchPage', '获取远程配置失败', error));
+  // Setting up three requests is tens of ms on a slow phone: they go out once the shell is drawn
+  // and the thread is free, not in the task that builds the shell. The only reader of the
+  // configuration (the mine tab) takes the cached copy or fetches it itself.
+  runWhenIdle(sendStartReports);
   void nav.offAllNamed('/');
 }
 
