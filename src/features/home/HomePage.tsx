@@ -1,6 +1,8 @@
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { Fragment } from 'react';
+import { Fragment, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { nextFrame } from '../../core/frame/nextFrame';
 import { nav } from '../../core/nav/nav';
 import { useController } from '../../core/state/useController';
 import { useAppLocalizations } from '../../core/ui/AppLocalizations';
@@ -158,14 +160,31 @@ const HomeBody = observer(function HomeBody({ controller }: { controller: HomeCo
   );
 });
 
+/**
+ * True once the first load has left its idle state, or at the latest in the next frame. Where the
+ * saved grade and the cache are read without crossing to the device (the browser), the content of
+ * the idle state would be built and replaced by the loading view before anything is drawn.
+ */
+function useFirstLoadStarted(controller: HomeController): boolean {
+  const [frameDrawn, setFrameDrawn] = useState(false);
+  const started = controller.homeState.status !== ListLoadState.idle;
+  useLayoutEffect(() => {
+    if (started || frameDrawn) return undefined;
+    // Built inside the frame's callback, so that frame draws the idle content as before.
+    return nextFrame(() => flushSync(() => setFrameDrawn(true)));
+  }, [started, frameDrawn]);
+  return started || frameDrawn;
+}
+
 /** The home tab: grade chip, search, the feature cards and grid, featured documents, hot packs. */
-export function HomePage() {
+export const HomePage = observer(function HomePage() {
   const controller = useController(HomeController, () => new HomeController(), {
     scope: 'route',
   });
+  const shown = useFirstLoadStarted(controller);
   return (
     <div className={styles.page} data-testid="home-page">
-      <HomeBody controller={controller} />
+      {shown ? <HomeBody controller={controller} /> : null}
     </div>
   );
-}
+});
