@@ -122,6 +122,11 @@ const ChatListGroup = memo(function ChatListGroup(props: ChatListGroupProps) {
  */
 const openTail = 10;
 const groupSize = 5;
+/**
+ * Groups are boxed again in runs of this many, skipped as a whole too: scrolling up a long
+ * conversation, the browser then paints and lays out about half as much.
+ */
+const shelfGroups = 5;
 
 const controls = 'button, a, input, textarea, select, [role="button"]';
 
@@ -164,17 +169,27 @@ export const ChatMessageList = observer(function ChatMessageList({
   }
   const grouped = Math.max(0, Math.floor((messages.length - openTail) / groupSize) * groupSize);
   const children = [];
-  for (let start = 0; start < grouped; start += groupSize) {
+  const shelfSize = groupSize * shelfGroups;
+  for (let first = 0; first < grouped; first += shelfSize) {
+    const groups = [];
+    const end = Math.min(grouped, first + shelfSize);
+    for (let start = first; start < end; start += groupSize) {
+      groups.push(
+        <ChatListGroup
+          key={'group-' + controller.keyOf(messages[start])}
+          controller={controller}
+          items={messages.slice(start, start + groupSize)}
+          start={start}
+          lastAi={lastAi}
+          generating={generating}
+          quickQuestions={quickQuestions}
+        />,
+      );
+    }
     children.push(
-      <ChatListGroup
-        key={'group-' + controller.keyOf(messages[start])}
-        controller={controller}
-        items={messages.slice(start, start + groupSize)}
-        start={start}
-        lastAi={lastAi}
-        generating={generating}
-        quickQuestions={quickQuestions}
-      />,
+      <div key={'shelf-' + controller.keyOf(messages[first])} className={styles.shelf}>
+        {groups}
+      </div>,
     );
   }
   for (let i = grouped; i < messages.length; i += 1) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
@@ -6,9 +7,11 @@ import { manualFrames } from '../../core/frame/testing/manualFrames';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatController } from './ChatController';
+import { ChatMessage } from './ChatMessage';
 import type { ChatMessageBubbleProps } from './ChatMessageBubble';
 import { ChatInputPanel } from './ChatInputPanel';
 import { ChatMessageList } from './ChatMessageList';
+import { MessageSender } from './MessageSender';
 import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController';
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 
@@ -156,6 +159,33 @@ describe('ChatMessageList', () => {
     });
     expect(screen.queryAllByTestId('retry')).toHaveLength(0);
   });
+
+  it.each([9, 11, 36, 60, 151])(
+    'with %i earlier questions, boxed or not, each is drawn once and in order',
+    (count) => {
+      const { controller } = makeController();
+      const questions = Array.from({ length: count }, (_, i) => `问题${i}`);
+      act(() =>
+        runInAction(() => {
+          for (const content of questions) {
+            controller.messages.push(
+              new ChatMessage({
+                id: ChatMessage.newId(),
+                sender: MessageSender.user,
+                isUser: true,
+                content,
+                time: new Date(),
+              }),
+            );
+          }
+        }),
+      );
+      render(<ChatMessageList controller={controller} />);
+      const drawn = screen.getAllByTestId('user-message').map((element) => element.textContent);
+      expect(drawn).toEqual(questions);
+      expect(screen.getAllByTestId('welcome-message')).toHaveLength(1);
+    },
+  );
 
   it('after signing out the list is empty', () => {
     const { controller } = makeController();
