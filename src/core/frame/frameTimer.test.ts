@@ -66,4 +66,25 @@ describe('frameTimer', () => {
     vi.advanceTimersByTime(200);
     expect(later).toEqual([]);
   });
+
+  // [deferred to (ms from now), runs at (ms from now)]
+  it.each([
+    [5, FRAME_MS],
+    [40, 41],
+    [500, FRAME_MS + 100],
+  ])(
+    'deferred to %i ms before it is asked for, runs at %i ms from its first timer',
+    (until, at) => {
+      const start = performance.now();
+      deferFrameTimers(start + until);
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const calls: number[] = [];
+      frameTimer((now) => calls.push(now - start));
+      vi.advanceTimersByTime(at - 1);
+      expect(calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(calls).toEqual([at]);
+      expect(timers).toHaveBeenCalledTimes(1);
+    },
+  );
 });

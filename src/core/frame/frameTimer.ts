@@ -23,15 +23,18 @@ export function deferFrameTimers(time: number): void {
  */
 export const frameTimer: FrameScheduler = (callback) => {
   const due = performance.now() + FRAME_MS;
+  const runAt = () => Math.max(due, Math.min(notBefore, due + LONGEST_DEFER_MS));
   let handle: ReturnType<typeof setTimeout>;
   const arm = (delay: number) => {
     handle = setTimeout(() => {
       const now = performance.now();
-      const wait = Math.min(notBefore, due + LONGEST_DEFER_MS) - now;
+      // Deferred again while it waited.
+      const wait = runAt() - now;
       if (wait > 0) arm(wait);
       else callback(now);
     }, delay);
   };
-  arm(FRAME_MS);
+  // A deferral already known is waited out by the first timer, not a second one after it.
+  arm(runAt() - due + FRAME_MS);
   return () => clearTimeout(handle);
 };

@@ -1,4 +1,5 @@
 import type { MarkdownIt, Token } from 'markdown-it';
+import { extendsText } from './extendsText';
 import { rewriteTex } from './rewriteTex';
 
 // The whitespace markdown-it trims off a paragraph's content (not the other Unicode spaces).
@@ -65,7 +66,7 @@ export class GrowingParagraph {
    * change more than the last line's inline content.
    */
   grow(raw: string, md: MarkdownIt): Token[] | null {
-    if (!raw.startsWith(this.raw)) return null;
+    if (!extendsText(raw, this.raw)) return null;
     const added = raw.slice(this.raw.length);
     if (/[\n\r]/.test(added) || (this.raw.slice(-1) + added).includes('\\[')) return null;
     this.raw = raw;

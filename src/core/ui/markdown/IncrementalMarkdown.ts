@@ -1,5 +1,6 @@
 import type { Env, MarkdownIt, Token } from 'markdown-it';
 import type { ReactNode } from 'react';
+import { extendsText } from './extendsText';
 import { GrowingParagraph } from './GrowingParagraph';
 import { rewriteTex } from './rewriteTex';
 import { safeTexCuts } from './safeTexCuts';
@@ -61,7 +62,7 @@ export class IncrementalMarkdown {
   }
 
   update(text: string): ReactNode[] {
-    if (!text.startsWith(this.lastText)) this.reset();
+    if (!extendsText(text, this.lastText)) this.reset();
     this.lastText = text;
     if (this.whole) return this.renderWhole(text);
 

@@ -52,6 +52,19 @@ describe('useFrameThrottledText', () => {
     expect(view.result.current).toBe(next.text);
   });
 
+  it('after passing a text with nothing held back, leaves the next one to the clock, not a timer', async () => {
+    const view = streamed('一');
+    view.rerender({ text: '一二', streaming: true });
+    await nextFrame();
+    expect(view.result.current).toBe('一二');
+    expect(vi.getTimerCount()).toBe(0);
+    view.rerender({ text: '一二三', streaming: true });
+    expect(view.result.current).toBe('一二');
+    await nextFrame();
+    expect(view.result.current).toBe('一二三');
+    view.unmount();
+  });
+
   it('asks for no more frames once nothing waits', async () => {
     const view = streamed('一');
     view.rerender({ text: '一二', streaming: true });

@@ -19,13 +19,13 @@ interface Gate {
   shown: string;
   /** The text of the last render. */
   latest: string;
-  /** A text was passed on while streaming: a longer one waits until the gate opens. */
+  /** A text was passed on while streaming: a longer one waits until `openAt`. */
   closed: boolean;
   /** Cancels the timer that opens the gate. */
   timer: (() => void) | null;
   /** When the render that passes a new text began. */
   passStart: number;
-  /** When the gate opens again. */
+  /** When the gate opens again (0: when its timer runs). */
   openAt: number;
   /** Cancels the timing of the next frame. */
   timing: (() => void) | null;
@@ -44,8 +44,9 @@ function timeRestOfFrame(frameTime: number, done: (ms: number) => void): void {
  * at once (a caller that already feeds once per frame waits for nothing), later ones wait until it
  * opens again, a frame later or after a hold that grows with what the last text cost to draw (one
  * of `HOLD_UNDER_MS` or more holds for a frame only, so batches stay small where frames are long),
- * and then the latest passes. The gate is opened by a timer, not a frame request: a text that
- * changes nothing in view (held back, or growing below the screen) makes the browser draw no frame.
+ * and then the latest passes. The gate opens by the clock, and a text held back is woken by a timer,
+ * not a frame request: a text that changes nothing in view (held back, or growing below the screen)
+ * makes the browser draw no frame.
  * Feeders paced by `frameTimer` wait for the gate too. A text that got no longer, and every text
  * once streaming ended, passes at once. Only lengths are compared here: comparing the contents of
  * a long streamed text on every piece would cost as much as the parsing it saves.
@@ -63,7 +64,12 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
     frameCost: 0,
   });
   const state = gate.current;
-  const out = streaming && state.closed && text.length > state.shown.length ? state.shown : text;
+  const held =
+    streaming &&
+    state.closed &&
+    text.length > state.shown.length &&
+    !(state.openAt > 0 && performance.now() >= state.openAt);
+  const out = held ? state.shown : text;
   if (out !== state.shown) state.passStart = performance.now();
 
   // A layout effect: it runs inside the commit, after the effects of the blocks below (their
@@ -91,6 +97,9 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
       }
     }
     if (!state.closed || state.timer !== null) return;
+    // After a hold the clock opens the gate for the next render; a timer is needed only to wake a
+    // text held back now, or to open the gate a view started with.
+    if (state.openAt > 0 && state.latest.length <= state.shown.length) return;
     const handle = setTimeout(
       () => {
         state.timer = null;
