@@ -7,6 +7,11 @@ import type { ChatMessageBubbleProps } from './ChatMessageBubble';
 const hoisted = vi.hoisted(() => ({
   drawn: [] as { content: string; streaming: boolean; connected: boolean }[],
   unmounted: 0,
+  preloads: 0,
+}));
+
+vi.mock('../../core/ui/GeneratingAnimation', () => ({
+  GeneratingAnimation: { preload: () => void (hoisted.preloads += 1) },
 }));
 
 // The sample is drawn once the markdown code is there.
@@ -58,6 +63,7 @@ function manualIdle() {
 beforeEach(() => {
   hoisted.drawn.length = 0;
   hoisted.unmounted = 0;
+  hoisted.preloads = 0;
 });
 
 describe('ChatAnswerWarmer', () => {
@@ -80,6 +86,7 @@ describe('ChatAnswerWarmer', () => {
     expect(hoisted.drawn.every((d) => !d.connected)).toBe(true);
     expect(document.querySelector('[data-testid="ai-message"]')).toBeNull();
     expect(hoisted.unmounted).toBe(1);
+    expect(hoisted.preloads).toBe(1);
     expect(load.mock.calls.map(([face]) => face)).toEqual([
       '1em KaTeX_Main',
       'italic 1em KaTeX_Math',

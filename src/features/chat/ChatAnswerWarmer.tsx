@@ -1,5 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
+import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
 import { loadMarkdownEngine } from '../../core/ui/markdown/loadMarkdownEngine';
 import { browserIdle, type IdleScheduler } from './ChatListLayoutWarmer';
 import { ChatMessage } from './ChatMessage';
@@ -45,10 +46,11 @@ function bubble(content: string, streaming: boolean) {
 }
 
 /**
- * Loads the formula fonts and draws one sample answer, off the page, while the chat is idle before
- * its first answer: as it streams in and once done, then takes it down. The first answer of a page otherwise runs the
- * markdown, formula and bubble code for the first time, several times slower than later ones.
- * Each step is an idle period of its own; nothing of it is ever in the document.
+ * Loads the placeholder animation and the formula fonts and draws one sample answer, off the page,
+ * while the chat is idle before its first answer: as it streams in and once done, then takes it
+ * down. The first answer of a page otherwise runs the markdown, formula and bubble code for the
+ * first time, several times slower than later ones. Each step is an idle period of its own;
+ * nothing of it is ever in the document.
  */
 export class ChatAnswerWarmer {
   private cancel: (() => void) | null = null;
@@ -75,6 +77,8 @@ export class ChatAnswerWarmer {
     };
     this.cancel = this.idle(() => {
       this.cancel = null;
+      // The placeholder too: the first answer then draws it without loading its player and file.
+      GeneratingAnimation.preload();
       loadMarkdownEngine().then(() => {
         if (this.done) return;
         // Known once the engine's style sheet is in.

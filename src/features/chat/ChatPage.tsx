@@ -3,9 +3,7 @@ import { useEffect } from 'react';
 import { usePageOpen } from '../../core/nav/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useAppLocalizations } from '../../core/ui/AppLocalizations';
-import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
 import { useMarkdownEngine } from '../../core/ui/markdown/useMarkdownEngine';
-import { runWhenIdle } from '../../core/ui/runWhenIdle';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { ChatController } from './ChatController';
 import { ChatInputPanel } from './ChatInputPanel';
@@ -26,8 +24,6 @@ export const ChatPage = observer(function ChatPage() {
   useEffect(() => registerChatTestHook(controller), [controller]);
   // The answers' markdown code loads with the page, not with the first answer.
   useMarkdownEngine();
-  // So the first answer's placeholder is drawn without loading its player and file in that moment.
-  useEffect(() => runWhenIdle(() => GeneratingAnimation.preload()), []);
   return (
     <div className={styles.page} data-testid="chat-page">
       {buildAppBar('问答', { subtitle: texts.aiGeneratedContent })}
