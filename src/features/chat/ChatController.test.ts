@@ -68,6 +68,11 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
     uuid: () => `uuid-${++uuids}`,
     scrollController: new ChatScrollController(() => () => undefined),
     frames: pieceFrames.schedule,
+    // The message counts as drawn at once; when the socket opens is tested on its own.
+    afterShown: (run) => {
+      run(0);
+      return () => undefined;
+    },
     ...overrides,
   });
   controller.onInit();
@@ -246,6 +251,15 @@ describe('ChatController: sending', () => {
     },
   );
 
+  it('a text sent without images leaves the attachment list as it was, not a new equal one', async () => {
+    const t = setup();
+    const before = t.controller.attachmentList.attachments;
+    await send(t, '只有文字');
+    t.accept();
+    expect(t.written()).toMatchObject([{ type: 'message', content: '只有文字' }]);
+    expect(t.controller.attachmentList.attachments).toBe(before);
+  });
+
   it('sends the completed images as "files" with name and size, then empties the strip', async () => {
     const t = setup();
     for (const name of ['a.jpg', 'b.png']) {
@@ -277,6 +291,53 @@ describe('ChatController: sending', () => {
       thinking: false,
       internet_search: false,
     });
+  });
+});
+
+describe('ChatController: the socket opens once the message is drawn', () => {
+  function drawnSetup() {
+    const shown = manualFrames();
+    return { ...setup({ afterShown: shown.schedule }), shown };
+  }
+
+  it('the message and the typing row come first; the socket opens and the message goes after the frame', async () => {
+    const t = drawnSetup();
+    const sending = send(t, '勾股定理是什么？');
+    expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', 'typing']);
+    expect(t.transport.sockets).toHaveLength(0);
+    t.shown.step();
+    await sending;
+    expect(t.transport.sockets).toHaveLength(1);
+    expect(t.socket().url).toContain('sessionId=uuid-1');
+    t.accept();
+    expect(t.written()).toMatchObject([{ type: 'message', content: '勾股定理是什么？' }]);
+  });
+
+  it.each([
+    ['stopped', (t: ReturnType<typeof drawnSetup>) => t.controller.stopGeneration()],
+    ['reset', (t: ReturnType<typeof drawnSetup>) => t.controller.resetChat(true)],
+  ])('a send %s before its frame opens no socket', async (_, end) => {
+    const t = drawnSetup();
+    const sending = send(t, '你好');
+    end(t);
+    t.shown.step();
+    await sending;
+    expect(t.transport.sockets).toHaveLength(0);
+  });
+
+  it('with no frame (a hidden page) the socket opens after 100 ms, once', async () => {
+    vi.useFakeTimers();
+    const t = drawnSetup();
+    const sending = send(t, '你好');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(t.transport.sockets).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(t.transport.sockets).toHaveLength(1);
+    // The frame that comes late neither connects again nor is still waited for.
+    expect(t.shown.waiting).toBe(0);
+    t.shown.step();
+    expect(t.transport.sockets).toHaveLength(1);
   });
 });
 

@@ -20,6 +20,7 @@ import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController'
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../core/frame/FrameScheduler';
+import { taskAfterFrame } from '../../core/frame/taskAfterFrame';
 import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
@@ -59,6 +60,8 @@ const emptyErrorNotice = '服务器暂时不可用，请稍后重试';
 const repeatedErrorWindowMs = 5000;
 /** The stop button takes the send button's place: a tap this soon after the send is its double. */
 const stopAfterSendMs = 500;
+/** The longest a send waits for the frame that draws it before it connects. */
+const shownTimeoutMs = 100;
 const tag = 'ChatController';
 
 function errorText(error: unknown): string {
@@ -83,6 +86,8 @@ export interface ChatControllerDeps {
   scrollController: ChatScrollController;
   /** When streamed pieces reach the list, merged; the piece buffer's own by default. */
   frames?: FrameScheduler;
+  /** When a sent message has been drawn: the socket opens then. */
+  afterShown: FrameScheduler;
 }
 
 function defaultDeps(): ChatControllerDeps {
@@ -100,6 +105,7 @@ function defaultDeps(): ChatControllerDeps {
     random: Math.random,
     uuid: randomUuid,
     scrollController: new ChatScrollController(),
+    afterShown: taskAfterFrame(),
   };
 }
 
@@ -309,14 +315,23 @@ export class ChatController extends Controller implements AuthListener {
     this.deps.dismissKeyboard();
     const content = text ?? this.inputText.trim();
     if (content === '' || this.isGenerating) return;
-    if (!this.isConnected && !this.deps.requireLogin(() => this.connect())) return;
-    const attachmentList = this.attachmentList;
-    if (attachmentList.isUploading) {
-      this.deps.toast('请等待图片上传完成后再发送消息');
+    let connect = false;
+    if (
+      !this.isConnected &&
+      !this.deps.requireLogin(() => {
+        connect = true;
+      })
+    ) {
       return;
     }
-    if (attachmentList.hasFailed) {
-      this.deps.toast('有图片上传失败，请重新选择或移除失败的图片');
+    const attachmentList = this.attachmentList;
+    if (attachmentList.isUploading || attachmentList.hasFailed) {
+      if (connect) void this.connect();
+      this.deps.toast(
+        attachmentList.isUploading
+          ? '请等待图片上传完成后再发送消息'
+          : '有图片上传失败，请重新选择或移除失败的图片',
+      );
       return;
     }
     const attachments = [...attachmentList.attachments];
@@ -336,8 +351,12 @@ export class ChatController extends Controller implements AuthListener {
     const turn = this.beginAnswer();
     this.sentAt = Date.now();
     this.runAction(() => this.addTypingPlaceholder());
+    // The socket opens once the message is drawn: on a slow phone opening it made the tap's task,
+    // which draws the message, ~11 ms (a fifth) longer.
+    const opened = connect ? this.connectAfterShown(turn) : undefined;
     const files = await attachmentList.sentFiles(attachments);
     attachmentList.clearSent(attachments);
+    await opened;
     // Stopped or reset while the sizes were read: that ended the answer already.
     if (turn !== this.turn) return;
     if (!this.isGenerating) {
@@ -346,6 +365,28 @@ export class ChatController extends Controller implements AuthListener {
       return;
     }
     this.sendToServer(content, files);
+  }
+
+  /**
+   * Connects in a task after the next frame, or after `shownTimeoutMs` where no frame comes (a
+   * hidden page draws none); not at all once `turn` is over, the answer having been stopped or
+   * the chat reset meanwhile.
+   */
+  private connectAfterShown(turn: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let cancelFrame = () => undefined as void;
+      let ran = false;
+      const run = () => {
+        if (ran) return;
+        ran = true;
+        clearTimeout(timer);
+        cancelFrame();
+        if (turn === this.turn) void this.connect();
+        resolve();
+      };
+      const timer = setTimeout(run, shownTimeoutMs);
+      cancelFrame = this.deps.afterShown(run);
+    });
   }
 
   private sendToServer(text: string, files: readonly UploadedChatFile[]): void {

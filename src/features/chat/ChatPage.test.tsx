@@ -70,6 +70,11 @@ function makeController() {
     uuid: () => 'uuid',
     scrollController: new ChatScrollController(() => () => undefined),
     frames: pieceFrames.schedule,
+    // A sent message counts as drawn at once: the socket opens in the send.
+    afterShown: (run) => {
+      run(0);
+      return () => undefined;
+    },
   });
   controller.onInit();
   const serve = (frame: Record<string, unknown>) =>
