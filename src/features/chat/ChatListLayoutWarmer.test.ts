@@ -154,6 +154,25 @@ describe('ChatListLayoutWarmer', () => {
     expect(laidOut()).toEqual([0, 1, 2]);
   });
 
+  it('does not start a box that, as costly as the costliest so far, would make the task a long one', () => {
+    const { list, warmer, periods, idle, laidOut, boxReads, time } = setup(3, 2, 10, 15);
+    warmer.attach(list);
+    idle(1);
+    expect(laidOut()).toEqual([1, 2]);
+    const at = time();
+    idle(48);
+    // 2 + 3 × 15 ms with 1 ms left: a fourth box would end the task at 62 ms.
+    expect(boxReads.slice(20)).toEqual([0, 0, 0]);
+    expect(time() - at).toBe(47);
+    while (periods.length > 0) {
+      const start = time();
+      idle(48);
+      expect(time() - start).toBeLessThanOrEqual(50);
+    }
+    expect(boxReads.filter((i) => i === 0)).toHaveLength(10);
+    expect(laidOut()).toEqual([0, 1, 2]);
+  });
+
   it('leaves items already laid out alone and takes up new ones after a render', () => {
     const { list, warmer, periods, idle, batches, addItem } = setup(3);
     list.children[2].setAttribute(laidOutAttribute, '');

@@ -36,6 +36,10 @@ export class ChatListLayoutWarmer {
   private perItem = 0;
   /** Items left part way: how many of their inner boxes are laid out. */
   private readonly boxesDone = new WeakMap<Element, number>();
+  /** The most an inner box took to lay out so far, timed in periods with a deadline. */
+  private perBox = 0;
+  /** When the running idle period's work began. */
+  private periodStart = 0;
 
   constructor(
     /** Boxes inside an item that the browser skips on their own while out of view. */
@@ -73,6 +77,7 @@ export class ChatListLayoutWarmer {
     this.cancel = null;
     const list = this.list;
     if (!list) return;
+    this.periodStart = this.now();
     // Items go in batches between looks at the clock; a batch is sized from the time an item took
     // so far and the time the period has left.
     let first = true;
@@ -109,16 +114,23 @@ export class ChatListLayoutWarmer {
   }
 
   /**
-   * Lays out `item` and its inner boxes; with a `deadline`, stops between boxes once it passed and
-   * answers false: the next period goes on from the next box.
+   * Lays out `item` and its inner boxes; with a `deadline`, stops between boxes once it passed, or
+   * before a box that could make the period's task a long one, and answers false: the next period
+   * goes on from the next box.
    */
   private layOutItem(item: HTMLElement, deadline: IdleDeadline | null): boolean {
     if (!this.boxesDone.has(item)) layOut(item);
     if (!this.innerBoxes) return true;
     const boxes = item.querySelectorAll(this.innerBoxes);
     for (let i = this.boxesDone.get(item) ?? 0; i < boxes.length; i += 1) {
+      const started = deadline ? this.now() : 0;
       layOut(boxes[i]);
-      if (deadline && i + 1 < boxes.length && deadline.timeRemaining() <= 0) {
+      if (!deadline || i + 1 >= boxes.length) continue;
+      // An answer's block with formulas, skipped so far, can take more than a tenth of a period
+      // on a slow phone: started near the deadline it made the task run well past it.
+      const now = this.now();
+      this.perBox = Math.max(this.perBox, now - started);
+      if (deadline.timeRemaining() <= 0 || now - this.periodStart + this.perBox > longTaskMs) {
         this.boxesDone.set(item, i + 1);
         return false;
       }
@@ -130,6 +142,9 @@ export class ChatListLayoutWarmer {
 
 /** An idle period with this much left is nearly whole: browsers give at most 50 ms. */
 const wholePeriodMs = 40;
+
+/** A task longer than this holds up a tap or a frame. */
+const longTaskMs = 50;
 
 /** Items in the first batch of an idle period, and the most in one batch. */
 const firstBatch = 2;
