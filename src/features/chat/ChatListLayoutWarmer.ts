@@ -36,7 +36,10 @@ export class ChatListLayoutWarmer {
   private perItem = 0;
   /** Items left part way: how many of their inner boxes are laid out. */
   private readonly boxesDone = new WeakMap<Element, number>();
-  /** The most an inner box took to lay out so far, timed in periods with a deadline. */
+  /**
+   * The most an inner box took in the running period: boxes differ less within a period, and one
+   * slow box (its read made the browser lay out the whole page) is no measure for later ones.
+   */
   private perBox = 0;
   /** When the running idle period's work began. */
   private periodStart = 0;
@@ -78,6 +81,7 @@ export class ChatListLayoutWarmer {
     const list = this.list;
     if (!list) return;
     this.periodStart = this.now();
+    this.perBox = 0;
     // Items go in batches between looks at the clock; a batch is sized from the time an item took
     // so far and the time the period has left.
     let first = true;
