@@ -1,5 +1,6 @@
 import type { Token } from 'markdown-it';
-import { Fragment, memo, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { GrowingEndWatch } from './GrowingEndWatch';
 import { IncrementalMarkdown } from './IncrementalMarkdown';
 import { markdownParsers } from './markdownParsers';
 import { renderTokenList } from './renderTokenList';
@@ -40,7 +41,8 @@ function grouped(blocks: ReactNode[]): ReactNode[] {
 /** The rendered markdown of one answer, parsed incrementally while it streams. */
 export function MarkdownBody({ markdown, streaming, selectable }: MarkdownBodyProps) {
   const engine = useRef<IncrementalMarkdown | null>(null);
-  const text = useFrameThrottledText(markdown, streaming);
+  const [end] = useState(() => new GrowingEndWatch());
+  const text = useFrameThrottledText(markdown, streaming, end);
   const blocks = useMemo(() => {
     engine.current ??= new IncrementalMarkdown(markdownParsers.answer, renderAnswerBlock);
     return engine.current.update(text);
@@ -50,6 +52,7 @@ export function MarkdownBody({ markdown, streaming, selectable }: MarkdownBodyPr
   return useMemo(
     () => (
       <div
+        ref={end.watch}
         className={selectable ? `${styles.body} ${styles.selectable}` : styles.body}
         data-testid="ai-markdown"
         data-answer-body=""
@@ -57,6 +60,6 @@ export function MarkdownBody({ markdown, streaming, selectable }: MarkdownBodyPr
         {grouped(blocks)}
       </div>
     ),
-    [blocks, selectable],
+    [blocks, selectable, end],
   );
 }

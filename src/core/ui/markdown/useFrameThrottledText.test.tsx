@@ -2,6 +2,7 @@ import { act, render, renderHook } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextFrame as askForFrame } from '../../frame/nextFrame';
+import type { GrowingEnd } from './GrowingEndWatch';
 import { useFrameThrottledText } from './useFrameThrottledText';
 
 beforeEach(() => {
@@ -150,4 +151,68 @@ describe('useFrameThrottledText after a timed draw', () => {
       }
     },
   );
+});
+
+describe('useFrameThrottledText while the growing end is out of view', () => {
+  type End = { hidden: boolean; onShown: (() => void) | null };
+
+  function streamedWith(end: GrowingEnd, initial: string) {
+    return renderHook(({ text, streaming }) => useFrameThrottledText(text, streaming, end), {
+      initialProps: { text: initial, streaming: true },
+    });
+  }
+
+  const wait = (ms: number) =>
+    act(async () => {
+      vi.advanceTimersByTime(ms);
+    });
+
+  it('holds the next text for the longest hold, however cheap the draw', async () => {
+    const end: End = { hidden: true, onShown: null };
+    const view = streamedWith(end, '一');
+    view.rerender({ text: '一二', streaming: true });
+    await wait(1);
+    expect(view.result.current).toBe('一二');
+    // A frame's hold would have passed it long before.
+    view.rerender({ text: '一二三', streaming: true });
+    await wait(80);
+    expect(view.result.current).toBe('一二');
+    await wait(20);
+    expect(view.result.current).toBe('一二三');
+    view.unmount();
+  });
+
+  it.each([
+    [
+      'the end comes back into view',
+      (end: End) => {
+        end.hidden = false;
+        end.onShown?.();
+      },
+    ],
+    [
+      'streaming ends',
+      (_end: End, view: ReturnType<typeof streamedWith>) =>
+        view.rerender({ text: '一二三', streaming: false }),
+    ],
+  ])('passes a held text at once when %s', async (_what, then) => {
+    const end: End = { hidden: true, onShown: null };
+    const view = streamedWith(end, '一');
+    view.rerender({ text: '一二', streaming: true });
+    await wait(1);
+    view.rerender({ text: '一二三', streaming: true });
+    await wait(20);
+    expect(view.result.current).toBe('一二');
+    await act(async () => then(end, view));
+    expect(view.result.current).toBe('一二三');
+    view.unmount();
+  });
+
+  it('wakes nothing once unmounted', () => {
+    const end: End = { hidden: true, onShown: null };
+    const view = streamedWith(end, '一');
+    expect(end.onShown).not.toBeNull();
+    view.unmount();
+    expect(end.onShown).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { deferFrameTimers, FRAME_MS } from '../../frame/frameTimer';
 import { joinNextFrame } from '../../frame/nextFrame';
+import type { GrowingEnd } from './GrowingEndWatch';
 
 // A text passed on holds the next one back for this many times what drawing it cost: here (parse,
 // render, commit, typesetting) and in the browser's last frame where one was timed (style, layout,
@@ -13,6 +14,9 @@ const LONGEST_HOLD_MS = 100;
 const HOLD_UNDER_MS = 20;
 // The browser draws the next text at its next frame, a little after the hold ends.
 const FRAME_SLACK_MS = 8;
+// While the text grows out of view a draw shows nothing, so texts pass this often only, whatever
+// they cost; the view catches up as soon as its end comes back into view.
+const HIDDEN_HOLD_MS = LONGEST_HOLD_MS;
 
 interface Gate {
   /** The text last passed on. */
@@ -48,10 +52,12 @@ function timeRestOfFrame(frameTime: number, done: (ms: number) => void): void {
  * not a frame request: a text that changes nothing in view (held back, or growing below the screen)
  * makes the browser draw no frame.
  * Feeders paced by `frameTimer` wait for the gate too. A text that got no longer, and every text
- * once streaming ended, passes at once. Only lengths are compared here: comparing the contents of
- * a long streamed text on every piece would cost as much as the parsing it saves.
+ * once streaming ended, passes at once. While `end` says the growing end is out of view, the hold
+ * is the longest one, and the gate opens as soon as the end comes back into view. Only lengths are
+ * compared here: comparing the contents of a long streamed text on every piece would cost as much
+ * as the parsing it saves.
  */
-export function useFrameThrottledText(text: string, streaming: boolean): string {
+export function useFrameThrottledText(text: string, streaming: boolean, end?: GrowingEnd): string {
   const [, wake] = useState(0);
   const gate = useRef<Gate>({
     shown: text,
@@ -82,7 +88,11 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
         state.closed = true;
         const now = performance.now();
         const cost = now - state.passStart + state.frameCost;
-        const hold = cost < HOLD_UNDER_MS ? Math.min(LONGEST_HOLD_MS, HOLD_PER_COST * cost) : 0;
+        const hold = end?.hidden
+          ? HIDDEN_HOLD_MS
+          : cost < HOLD_UNDER_MS
+            ? Math.min(LONGEST_HOLD_MS, HOLD_PER_COST * cost)
+            : 0;
         state.openAt = now + Math.max(FRAME_MS, hold - FRAME_SLACK_MS);
         deferFrameTimers(state.openAt);
         state.timer?.();
@@ -110,6 +120,21 @@ export function useFrameThrottledText(text: string, streaming: boolean): string 
     );
     state.timer = () => clearTimeout(handle);
   });
+
+  useEffect(() => {
+    if (!end) return;
+    end.onShown = () => {
+      if (!state.closed) return;
+      state.timer?.();
+      state.timer = null;
+      state.closed = false;
+      state.openAt = 0;
+      if (state.latest !== state.shown) wake((n) => n + 1);
+    };
+    return () => {
+      end.onShown = null;
+    };
+  }, [end, state]);
 
   useEffect(
     () => () => {
