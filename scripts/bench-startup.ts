@@ -37,7 +37,7 @@ interface StartupFigures {
 // What the home tab shows once its data has arrived.
 const homeContent = '[data-testid="home-pack-card"]';
 
-export async function startOnce(
+async function startOnce(
   browser: Browser,
   url: string,
   rate: number,

@@ -267,10 +267,10 @@ export class ChatAttachmentsController extends Controller {
 
   /** Drops the entries that went out; images picked meanwhile stay for the next message. */
   clearSent(sent: readonly ChatAttachment[]): void {
-    // A new list, though equal, would redraw the input panel in the tap that sends a text.
-    if (sent.length === 0) return;
     const sentIds = new Set(sent.map((a) => a.id));
-    this.attachments = this.attachments.filter((a) => !sentIds.has(a.id));
+    const kept = this.attachments.filter((a) => !sentIds.has(a.id));
+    // A new list, though equal, would redraw the input panel in the tap that sends a text.
+    if (kept.length !== this.attachments.length) this.attachments = kept;
   }
 
   clear(): void {

@@ -325,6 +325,17 @@ describe('ChatController: the socket opens once the message is drawn', () => {
     expect(t.transport.sockets).toHaveLength(0);
   });
 
+  it('a page closed before the frame keeps no wait and opens no socket', async () => {
+    vi.useFakeTimers();
+    const t = drawnSetup();
+    const sending = send(t, '你好');
+    t.controller.onClose();
+    expect(t.shown.waiting).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await sending;
+    expect(t.transport.sockets).toHaveLength(0);
+  });
+
   it('with no frame (a hidden page) the socket opens after 100 ms, once', async () => {
     vi.useFakeTimers();
     const t = drawnSetup();

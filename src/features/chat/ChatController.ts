@@ -139,6 +139,8 @@ export class ChatController extends Controller implements AuthListener {
   private readonly listKeys = new Map<string, string>();
   /** Bumped by every new answer, stop and reset; a resend that was overtaken is not sent. */
   private turn = 0;
+  /** Each ends a send's wait for its frame without connecting. */
+  private readonly shownWaits = new Set<() => void>();
   private followPending = false;
   /** When the last send began its answer. */
   private sentAt: number | null = null;
@@ -213,6 +215,8 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   override onClose(): void {
+    // A send still waiting for its frame neither connects nor goes out once the page is closed.
+    for (const stop of [...this.shownWaits]) stop();
     this.pieces.flush();
     this.service.close();
     this.scrollController.removeListener(this.onScrollChanged);
@@ -353,10 +357,11 @@ export class ChatController extends Controller implements AuthListener {
     this.runAction(() => this.addTypingPlaceholder());
     // The socket opens once the message is drawn: on a slow phone opening it made the tap's task,
     // which draws the message, ~11 ms (a fifth) longer.
-    const opened = connect ? this.connectAfterShown(turn) : undefined;
+    const opened = connect ? this.connectAfterShown(turn) : true;
     const files = await attachmentList.sentFiles(attachments);
     attachmentList.clearSent(attachments);
-    await opened;
+    // The page closed before the message was drawn: nothing goes out.
+    if (!(await opened)) return;
     // Stopped or reset while the sizes were read: that ended the answer already.
     if (turn !== this.turn) return;
     if (!this.isGenerating) {
@@ -370,22 +375,22 @@ export class ChatController extends Controller implements AuthListener {
   /**
    * Connects in a task after the next frame, or after `shownTimeoutMs` where no frame comes (a
    * hidden page draws none); not at all once `turn` is over, the answer having been stopped or
-   * the chat reset meanwhile.
+   * the chat reset meanwhile. Answers false where the page closed first.
    */
-  private connectAfterShown(turn: number): Promise<void> {
-    return new Promise<void>((resolve) => {
+  private connectAfterShown(turn: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
       let cancelFrame = () => undefined as void;
-      let ran = false;
-      const run = () => {
-        if (ran) return;
-        ran = true;
+      const finish = (shown: boolean) => {
+        if (!this.shownWaits.delete(stop)) return;
         clearTimeout(timer);
         cancelFrame();
-        if (turn === this.turn) void this.connect();
-        resolve();
+        if (shown && turn === this.turn) void this.connect();
+        resolve(shown);
       };
-      const timer = setTimeout(run, shownTimeoutMs);
-      cancelFrame = this.deps.afterShown(run);
+      const stop = () => finish(false);
+      this.shownWaits.add(stop);
+      const timer = setTimeout(() => finish(true), shownTimeoutMs);
+      cancelFrame = this.deps.afterShown(() => finish(true));
     });
   }
 

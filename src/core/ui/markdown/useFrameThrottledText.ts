@@ -42,6 +42,14 @@ function timeRestOfFrame(frameTime: number, done: (ms: number) => void): void {
   setTimeout(() => done(Math.max(0, performance.now() - frameTime)), 0);
 }
 
+/** Opens the gate; a text held back passes in the render this wakes. */
+function openGate(state: Gate, wake: (next: (n: number) => number) => void): void {
+  state.timer?.();
+  state.timer = null;
+  state.closed = false;
+  if (state.latest !== state.shown) wake((n) => n + 1);
+}
+
 /**
  * While `streaming`, a text that grows is passed on at most once per frame's time, and less often
  * when drawing it takes a noticeable part of a frame: the first text after the gate opens passes
@@ -111,11 +119,7 @@ export function useFrameThrottledText(text: string, streaming: boolean, end?: Gr
     // text held back now, or to open the gate a view started with.
     if (state.openAt > 0 && state.latest.length <= state.shown.length) return;
     const handle = setTimeout(
-      () => {
-        state.timer = null;
-        state.closed = false;
-        if (state.latest !== state.shown) wake((n) => n + 1);
-      },
+      () => openGate(state, wake),
       Math.max(0, state.openAt - performance.now()),
     );
     state.timer = () => clearTimeout(handle);
@@ -124,12 +128,7 @@ export function useFrameThrottledText(text: string, streaming: boolean, end?: Gr
   useEffect(() => {
     if (!end) return;
     end.onShown = () => {
-      if (!state.closed) return;
-      state.timer?.();
-      state.timer = null;
-      state.closed = false;
-      state.openAt = 0;
-      if (state.latest !== state.shown) wake((n) => n + 1);
+      if (state.closed) openGate(state, wake);
     };
     return () => {
       end.onShown = null;
