@@ -10,6 +10,7 @@ import { nav } from './core/nav/nav';
 import { initAppLogger } from './core/storage/logger';
 import { configureLoadingOverlay } from './core/ui/feedback';
 import { installTestHooks } from './app/installTestHooks';
+import { startReturningUser } from './app/startReturningUser';
 import './platform/startupWebPlugins';
 
 /** Start-up: each step waits for the one before it, then the root view is shown. */
@@ -28,7 +29,9 @@ export async function main(): Promise<void> {
   if (settings.testHook) await installTestHooks();
   installRoutes();
   installBackKey();
-  nav.offAllNamed('/splash');
+  // A returning user's start-up runs under index.html's launch screen and the first commit is the
+  // shell; a first start opens the launch page, which asks for consent.
+  if (!(await startReturningUser())) nav.offAllNamed('/splash');
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   // Drawn in this task: a render left to React's scheduler runs only after the browser has drawn

@@ -109,6 +109,12 @@ export async function startUp(page: PageOpenState): Promise<void> {
   void nav.offAllNamed('/');
 }
 
+/** Takes over from the native splash: the system bars' style, then the splash removed. */
+export function handOverFromSplash(): void {
+  void styleSystemBars();
+  void SplashScreen.hide().catch(() => undefined);
+}
+
 async function afterFirstFrame(page: PageOpenState): Promise<void> {
   if (await hasAgreedPrivacy()) {
     await startUp(page);
@@ -128,24 +134,10 @@ export function LaunchPage() {
   // in a task of its own after it: inside the frame's callback, the start-up and the shell would
   // be drawn in that same frame and the launch page never.
   useLayoutEffect(() => taskAfterFrame()(() => void afterFirstFrame(page)), [page]);
-  useEffect(() => {
-    void styleSystemBars();
-    void SplashScreen.hide().catch(() => undefined);
-  }, []);
+  useEffect(handOverFromSplash, []);
+  // The same look as the launch screen that index.html draws before any script has run.
   return (
-    <div
-      data-testid="launch-page"
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: colors.surface,
-        color: colors.text,
-        fontSize: u(24),
-        fontWeight: 600,
-      }}
-    >
+    <div data-testid="launch-page" className="launch-screen">
       {settings.appName}
     </div>
   );
