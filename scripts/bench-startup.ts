@@ -1,7 +1,8 @@
 // Start-up of a returning user (consent given, signed out) with a cold cache, at 1x and 4x CPU:
 // the app's release build against a floor app of four antd-mobile tabs built and served the same
 // way. Measured from navigation to the first frame after the tab bar is in the page, and for the
-// app also to the first frame showing the home tab's content from the network (its hot packs).
+// app also to the first frame showing the home tab's content from the network (its hot packs)
+// and to its first contentful paint (the launch screen).
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
@@ -28,6 +29,8 @@ export async function buildFloorApp(): Promise<void> {
 
 interface StartupFigures {
   shellMs: number;
+  /** The first contentful paint: the app's launch screen. */
+  paintMs: number;
   /** The app only: the home tab's packs on screen; null for the floor. */
   homeMs: number | null;
   scripts: number;
@@ -108,8 +111,10 @@ async function startOnce(
             /\.js$/.test(new URL(e.name).pathname) &&
             e.startTime < ready,
         );
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         shellMs: ready,
+        paintMs: paint ? paint.startTime : 0,
         scripts: scripts.length,
         scriptKb: scripts.reduce((sum, e) => sum + e.transferSize, 0) / 1024,
       };
@@ -140,6 +145,7 @@ export async function benchStartup(
       'ratio',
       'pair ratio',
       'app home content, ms',
+      'app launch screen, ms',
       'app scripts (kB sent)',
       'floor scripts',
     ],
@@ -161,6 +167,10 @@ export async function benchStartup(
       median(app.map((f, i) => f.shellMs / floor[i].shellMs)).toFixed(2),
       spread(
         app.map((f) => f.homeMs ?? 0),
+        0,
+      ),
+      spread(
+        app.map((f) => f.paintMs),
         0,
       ),
       `${median(app.map((f) => f.scripts))} (${median(app.map((f) => f.scriptKb)).toFixed(0)})`,
