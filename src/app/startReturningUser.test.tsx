@@ -46,6 +46,11 @@ vi.mock('../core/net/RemoteConfigService', () => ({
 }));
 
 const idle: IdleRequestCallback[] = [];
+// The next frame comes at once; the start-up still waits for the task after it.
+const frameNow = (cb: (now: number) => void) => {
+  queueMicrotask(() => cb(16));
+  return () => undefined;
+};
 let prefs: ReturnType<typeof memoryPreferenceBackend>;
 
 beforeEach(() => {
@@ -84,7 +89,7 @@ afterEach(() => {
 describe('startReturningUser', () => {
   it('runs the start-up for an earlier consent and leaves the shell as the only route', async () => {
     prefs.values.set('privacy_agreed', 'true');
-    expect(await startReturningUser({ drawn: () => true })).toBe(true);
+    expect(await startReturningUser(frameNow)).toBe(true);
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
     expect(calls.log).toEqual(['read privacy_agreed', 'loadDeviceInfo', 'restoreSession']);
     // The reports wait for the first idle period, as on the launch page.
@@ -101,28 +106,28 @@ describe('startReturningUser', () => {
     ['false', 'false'],
   ])('leaves a first start (consent %s) to the launch page, running nothing', async (_, value) => {
     if (value !== undefined) prefs.values.set('privacy_agreed', value);
-    expect(await startReturningUser({ drawn: () => true })).toBe(false);
+    expect(await startReturningUser(frameNow)).toBe(false);
     expect(nav.stack).toHaveLength(0);
     expect(calls.log).toEqual(['read privacy_agreed']);
     expect(idle).toHaveLength(0);
   });
 
-  it('reads the consent only after a frame when the launch screen is not drawn yet', async () => {
+  it('reads the consent only in a task after a frame, which draws the launch screen', async () => {
     vi.useFakeTimers();
     try {
       prefs.values.set('privacy_agreed', 'true');
       const frames: ((now: number) => void)[] = [];
-      const started = startReturningUser({
-        drawn: () => false,
-        frames: (cb) => {
-          frames.push(cb);
-          return () => undefined;
-        },
+      const started = startReturningUser((cb) => {
+        frames.push(cb);
+        return () => undefined;
       });
       await vi.advanceTimersByTimeAsync(50);
       expect(frames).toHaveLength(1);
       expect(calls.log).toEqual([]);
       frames[0](16);
+      await Promise.resolve();
+      // Not inside the frame's callback either.
+      expect(calls.log).toEqual([]);
       await vi.advanceTimersByTimeAsync(0);
       expect(await started).toBe(true);
       expect(calls.log).toEqual(['read privacy_agreed', 'loadDeviceInfo', 'restoreSession']);
