@@ -35,7 +35,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   // Drawn in this task: a render left to React's scheduler runs only after the browser has drawn
-  // one frame of the empty page.
+  // one more frame of the page as it is.
   const view = createRoot(root);
   flushSync(() => view.render(<App />));
 }
