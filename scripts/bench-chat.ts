@@ -57,7 +57,9 @@ async function openChat(browser: Browser, baseUrl: string, history: number): Pro
   await page.evaluate(() =>
     (window as HookWindow).__appTest?.app?.loginWithPhone('13800138000', '123456'),
   );
-  await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
+  // A touch, as on a phone: a mouse click would leave the pointer over the input bar, and the
+  // browser would then check again what is under it in every frame of the measurement.
+  await page.getByRole('tablist').getByRole('tab', { name: '问答' }).tap();
   await page.waitForFunction(() => Boolean((window as HookWindow).__appTest?.chat));
   await page.evaluate(
     (count) => (window as HookWindow).__appTest?.chat?.seedHistory(count),

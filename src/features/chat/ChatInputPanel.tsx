@@ -30,6 +30,21 @@ function fitHeight(field: HTMLTextAreaElement): void {
   field.style.height = `${field.scrollHeight}px`;
 }
 
+/**
+ * A field that lost the focus shows no caret, but the document keeps it; while it does, the browser
+ * lays the page out at the start of every frame to report where it is, so in every frame of a
+ * streamed answer. The field keeps its own selection for when it has the focus again. Not when
+ * only the window lost the focus: the field still has it and gets it back with the window.
+ */
+function dropCaret(field: HTMLTextAreaElement): void {
+  const document = field.ownerDocument;
+  if (document.activeElement === field) return;
+  const selection = document.getSelection();
+  if (selection?.isCollapsed && selection.anchorNode === field.parentNode) {
+    selection.removeAllRanges();
+  }
+}
+
 /** The attachment strip, the text field and its row of counter, add and send or stop. */
 export const ChatInputPanel = observer(function ChatInputPanel({
   controller,
@@ -86,6 +101,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
           onSelect={noteSelection}
           onKeyDown={noteSelection}
           onPaste={noteSelection}
+          onBlur={(event) => dropCaret(event.currentTarget)}
           onChange={(event) => {
             const replaced = selecting.current;
             selecting.current = false;

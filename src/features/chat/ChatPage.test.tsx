@@ -337,4 +337,32 @@ describe('ChatInputPanel', () => {
     act(() => controller.attachmentList.removeAttachment(0));
     expect(panel.style.maxHeight).toBe('calc(var(--u) * 132)');
   });
+
+  // The test DOM drops its selection on any blur by itself, so the document's selection is a
+  // stand-in here that only records being emptied.
+  it.each([
+    ['goes when the field loses the focus', 'field', 'focus moves', 1],
+    [
+      'stays while the field keeps the focus, as when only the window lost it',
+      'field',
+      'window',
+      0,
+    ],
+    ['a text selected elsewhere in the page is left alone', 'answer', 'focus moves', 0],
+  ] as const)('the caret the field leaves in the document: %s', (_, where, blur, emptied) => {
+    const { field } = renderPanel();
+    act(() => field.focus());
+    const answer = document.body.appendChild(document.createElement('p'));
+    const removeAllRanges = vi.fn();
+    vi.spyOn(document, 'getSelection').mockReturnValue({
+      // Where a browser keeps the document's caret while a text field has the focus.
+      anchorNode: where === 'field' ? field.parentNode : answer,
+      isCollapsed: where === 'field',
+      removeAllRanges,
+    } as unknown as Selection);
+    if (blur === 'window') fireEvent.blur(field);
+    else act(() => field.blur());
+    expect(removeAllRanges).toHaveBeenCalledTimes(emptied);
+    answer.remove();
+  });
 });
