@@ -325,6 +325,86 @@ describe('AiMarkdownView while streaming', () => {
     expect(streamBody().innerHTML).toBe(reference(text));
   });
 
+  it('lays out new blocks at the growing end as it draws them, not those that will be out of view, nothing once streaming ended', async () => {
+    vi.useFakeTimers();
+    const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const streamed = (markdown: string, streaming = true) => (
+      <AiMarkdownView
+        markdown={markdown}
+        streaming={streaming}
+        loadingText="正在解题..."
+        showLoadingRow
+      />
+    );
+    let text = '第一段';
+    const view = render(streamed(text));
+    // The boxes read since the last look: "2" for the third block, "2>" for an element inside it.
+    const boxesRead = () => {
+      const blocks = [...body().children];
+      const found = new Set<string>();
+      for (const el of read.mock.contexts as Element[]) {
+        const at = blocks.findIndex((b) => b.contains(el));
+        if (at >= 0) found.add(blocks[at] === el ? `${at}` : `${at}>`);
+      }
+      read.mockClear();
+      return [...found].sort();
+    };
+    const grow = async (piece: string, ms = 20) => {
+      text += piece;
+      view.rerender(streamed(text));
+      await act(async () => {
+        vi.advanceTimersByTime(ms);
+      });
+    };
+    const skip = (block: Element) => {
+      const event = new Event('contentvisibilityautostatechange', { bubbles: true });
+      Object.defineProperty(event, 'skipped', { value: true });
+      act(() => {
+        block.dispatchEvent(event);
+      });
+    };
+    try {
+      await grow('\n\n第二段 $x$');
+      // The first draw with a known body: its last block, with the formula in it.
+      expect(boxesRead()).toEqual(['1', '1>']);
+      await grow('，继续\n\n第三段');
+      // Only the new block; the one that grew is laid out with it.
+      expect(boxesRead()).toEqual(['2']);
+      await grow('，还在继续');
+      expect(boxesRead()).toEqual([]);
+
+      // After a block the browser skips, the next one is out of view too.
+      skip(body().children[2]);
+      await grow('\n\n第四段 $y$', 120);
+      expect(body().children).toHaveLength(4);
+      expect(boxesRead()).toEqual([]);
+
+      // A block that starts far below the screen.
+      read.mockImplementation(function (this: Element) {
+        const top = this.parentElement === body() ? window.innerHeight * 3 : 0;
+        return {
+          top,
+          bottom: top,
+          left: 0,
+          right: 0,
+          width: 0,
+          height: 0,
+          x: 0,
+          y: top,
+        } as DOMRect;
+      });
+      await grow('\n\n第五段 $z$', 120);
+      expect(body().children).toHaveLength(5);
+      expect(boxesRead()).toEqual(['4']);
+
+      view.rerender(streamed(text + '\n\n第六段', false));
+      expect(body().children).toHaveLength(6);
+      expect(boxesRead()).toEqual([]);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('shows a replaced answer at once', () => {
     const view = show('旧的回答', true);
     view.rerender(

@@ -16,31 +16,41 @@ type VisibilityEvent = Event & { skipped?: boolean };
  */
 export class GrowingEndWatch implements GrowingEnd {
   onShown: (() => void) | null = null;
-  private body: HTMLElement | null = null;
+  private watched: HTMLElement | null = null;
   private readonly skipped = new WeakSet<Element>();
 
   private readonly listener = (event: Event) => {
     const block = event.target;
-    if (!(block instanceof Element) || block.parentElement !== this.body) return;
+    if (!(block instanceof Element) || block.parentElement !== this.watched) return;
     const skipped = (event as VisibilityEvent).skipped;
     if (skipped === true) {
       this.skipped.add(block);
     } else if (skipped === false) {
       this.skipped.delete(block);
-      if (block === this.body?.lastElementChild) this.onShown?.();
+      if (block === this.watched?.lastElementChild) this.onShown?.();
     }
   };
 
+  /** The answer body watched. */
+  get body(): HTMLElement | null {
+    return this.watched;
+  }
+
+  /** The browser last said it skips `block`. */
+  isSkipped(block: Element): boolean {
+    return this.skipped.has(block);
+  }
+
   get hidden(): boolean {
-    const last = this.body?.lastElementChild;
+    const last = this.watched?.lastElementChild;
     return last ? this.skipped.has(last) : false;
   }
 
   /** Watches the blocks of `body` (null: none); bound, so it serves as a React ref. */
   readonly watch = (body: HTMLElement | null): void => {
-    if (body === this.body) return;
-    this.body?.removeEventListener('contentvisibilityautostatechange', this.listener);
-    this.body = body;
+    if (body === this.watched) return;
+    this.watched?.removeEventListener('contentvisibilityautostatechange', this.listener);
+    this.watched = body;
     body?.addEventListener('contentvisibilityautostatechange', this.listener);
   };
 }

@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GrowingEndWatch } from './GrowingEndWatch';
 import { IncrementalMarkdown } from './IncrementalMarkdown';
 import { markdownParsers } from './markdownParsers';
@@ -38,6 +38,48 @@ function grouped(blocks: ReactNode[]): ReactNode[] {
   return groups;
 }
 
+// Blocks that start further down than this many screen heights are left to the browser, which
+// skips blocks out of view.
+const NEAR_SCREEN = 1.5;
+
+/**
+ * While an answer streams, lays out the blocks new at its growing end in the task that added them,
+ * after their formulas were typeset, instead of in the browser's next frame. There, a block the
+ * browser has not found on screen yet is skipped in a first pass and laid out in a second, and the
+ * style and layout of new formulas add to that frame's paint. Reading a box inside a skipped block
+ * makes the browser lay out that block. A block after one the browser skips, or far below the
+ * screen, would be skipped: laying it out would be wasted.
+ */
+const LayOutGrowingEnd = memo(function LayOutGrowingEnd({
+  blocks,
+  end,
+  streaming,
+}: {
+  blocks: ReactNode[];
+  end: GrowingEndWatch;
+  streaming: boolean;
+}) {
+  // The block that was last after the previous render; -1 before the first one.
+  const from = useRef(-1);
+  useLayoutEffect(() => {
+    const children = end.body?.children;
+    if (!streaming || !children?.length) {
+      from.current = -1;
+      return;
+    }
+    // Only blocks new since the last render; one that grew is laid out with them or in its frame.
+    const first = from.current < 0 ? children.length - 1 : from.current + 1;
+    for (let i = first; i < children.length; i++) {
+      const block = children[i];
+      if (i > 0 && end.isSkipped(children[i - 1])) break;
+      if (block.getBoundingClientRect().top > window.innerHeight * NEAR_SCREEN) break;
+      block.lastElementChild?.getBoundingClientRect();
+    }
+    from.current = children.length - 1;
+  }, [blocks, end, streaming]);
+  return null;
+});
+
 /** The rendered markdown of one answer, parsed incrementally while it streams. */
 export function MarkdownBody({ markdown, streaming, selectable }: MarkdownBodyProps) {
   const engine = useRef<IncrementalMarkdown | null>(null);
@@ -58,8 +100,9 @@ export function MarkdownBody({ markdown, streaming, selectable }: MarkdownBodyPr
         data-answer-body=""
       >
         {grouped(blocks)}
+        <LayOutGrowingEnd blocks={blocks} end={end} streaming={streaming} />
       </div>
     ),
-    [blocks, selectable, end],
+    [blocks, selectable, end, streaming],
   );
 }
