@@ -10,6 +10,7 @@ import {
 } from '../core/storage/PreferenceStore';
 import { AppExit } from '../platform/AppExit';
 import { LaunchPage } from './LaunchPage';
+import { startReturningUser } from './startReturningUser';
 
 const calls = vi.hoisted(() => ({
   log: [] as string[],
@@ -257,5 +258,75 @@ describe('LaunchPage on the first start', () => {
     expect(screen.queryByText(/web page/)).toBeNull();
     fireEvent.click(await agreeButton());
     expect(await screen.findByText('tab shell')).toBeVisible();
+  });
+});
+
+describe('startReturningUser, before the first render', () => {
+  // The next frame comes at once; the start-up still waits for the task after it.
+  const frameNow = (cb: (now: number) => void) => {
+    queueMicrotask(() => cb(16));
+    return () => undefined;
+  };
+
+  beforeEach(() => {
+    const read = prefs.get;
+    prefs.get = (key) => {
+      calls.log.push(`read ${key}`);
+      return read(key);
+    };
+    nav.setRoutes([
+      { path: '/splash', page: () => <p>launch page</p> },
+      { path: '/', page: () => <p>tab shell</p> },
+    ]);
+  });
+
+  it('runs the start-up for an earlier consent and leaves the shell as the only route', async () => {
+    prefs.values.set('privacy_agreed', 'true');
+    expect(await startReturningUser(frameNow)).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(calls.log).toEqual(['read privacy_agreed', 'loadDeviceInfo', 'restoreSession']);
+    // The reports wait for the first idle period, as on the launch page.
+    runIdle();
+    expect(calls.log.slice(3)).toEqual([
+      'reportEvent activate 10004',
+      'reportActivationEvent',
+      'fetchConfig',
+    ]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['false', 'false'],
+  ])('leaves a first start (consent %s) to the launch page, running nothing', async (_, value) => {
+    if (value !== undefined) prefs.values.set('privacy_agreed', value);
+    expect(await startReturningUser(frameNow)).toBe(false);
+    expect(nav.stack).toHaveLength(0);
+    expect(calls.log).toEqual(['read privacy_agreed']);
+    expect(idle).toHaveLength(0);
+  });
+
+  it('reads the consent only in a task after a frame, which draws the launch screen', async () => {
+    vi.useFakeTimers();
+    try {
+      prefs.values.set('privacy_agreed', 'true');
+      const frames: ((now: number) => void)[] = [];
+      const started = startReturningUser((cb) => {
+        frames.push(cb);
+        return () => undefined;
+      });
+      await vi.advanceTimersByTimeAsync(50);
+      expect(frames).toHaveLength(1);
+      expect(calls.log).toEqual([]);
+      frames[0](16);
+      await Promise.resolve();
+      // Not inside the frame's callback either.
+      expect(calls.log).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await started).toBe(true);
+      expect(calls.log).toEqual(['read privacy_agreed', 'loadDeviceInfo', 'restoreSession']);
+      expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

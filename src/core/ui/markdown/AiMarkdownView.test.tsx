@@ -280,6 +280,15 @@ describe('AiMarkdownView with hostile answers', () => {
 });
 
 describe('AiMarkdownView while streaming', () => {
+  const streamed = (markdown: string, streaming = true) => (
+    <AiMarkdownView
+      markdown={markdown}
+      streaming={streaming}
+      loadingText="正在解题..."
+      showLoadingRow
+    />
+  );
+
   it('draws a growing answer at most once per frame, each time exactly as a fresh render', async () => {
     vi.useFakeTimers();
     const reference = (markdown: string) => {
@@ -289,14 +298,6 @@ describe('AiMarkdownView while streaming', () => {
       fresh.unmount();
       return html;
     };
-    const streamed = (markdown: string, streaming = true) => (
-      <AiMarkdownView
-        markdown={markdown}
-        streaming={streaming}
-        loadingText="正在解题..."
-        showLoadingRow
-      />
-    );
     const pieces = [
       '# 解',
       '答\n\n设 $x',
@@ -328,14 +329,6 @@ describe('AiMarkdownView while streaming', () => {
   it('lays out new blocks at the growing end as it draws them, not those that will be out of view, nothing once streaming ended', async () => {
     vi.useFakeTimers();
     const read = vi.spyOn(Element.prototype, 'getBoundingClientRect');
-    const streamed = (markdown: string, streaming = true) => (
-      <AiMarkdownView
-        markdown={markdown}
-        streaming={streaming}
-        loadingText="正在解题..."
-        showLoadingRow
-      />
-    );
     let text = '第一段';
     const view = render(streamed(text));
     // The boxes read since the last look: "2" for the third block, "2>" for an element inside it.
