@@ -17,6 +17,7 @@ import { ChatScrollController } from '../../core/ui/scroll/ChatScrollController'
 import { ChatWebSocketService } from '../../core/stream/ChatWebSocketService';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { fakeList, manualFrames } from '../../core/ui/scroll/testing/scrollFakes';
+import { frameAtOnce } from '../../core/frame/testing/manualFrames';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 vi.mock('../../core/storage/debugPrint', () => ({ debugPrint: vi.fn() }));
@@ -69,10 +70,7 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
     scrollController: new ChatScrollController(() => () => undefined),
     frames: pieceFrames.schedule,
     // The message counts as drawn at once; when the socket opens is tested on its own.
-    afterShown: (run) => {
-      run(0);
-      return () => undefined;
-    },
+    afterShown: frameAtOnce,
     ...overrides,
   });
   controller.onInit();

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
-import { manualFrames } from '../../core/frame/testing/manualFrames';
+import { frameAtOnce, manualFrames } from '../../core/frame/testing/manualFrames';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatController } from './ChatController';
@@ -71,10 +71,7 @@ function makeController() {
     scrollController: new ChatScrollController(() => () => undefined),
     frames: pieceFrames.schedule,
     // A sent message counts as drawn at once: the socket opens in the send.
-    afterShown: (run) => {
-      run(0);
-      return () => undefined;
-    },
+    afterShown: frameAtOnce,
   });
   controller.onInit();
   const serve = (frame: Record<string, unknown>) =>

@@ -24,3 +24,9 @@ export function manualFrames() {
     },
   };
 }
+
+/** A frame that comes at once, inside the request. */
+export function frameAtOnce(run: (now: number) => void): () => void {
+  run(0);
+  return () => undefined;
+}

@@ -50,7 +50,7 @@ const NEAR_SCREEN = 1.5;
  * makes the browser lay out that block. A block after one the browser skips, or far below the
  * screen, would be skipped: laying it out would be wasted.
  */
-const LayOutGrowingEnd = memo(function LayOutGrowingEnd({
+function LayOutGrowingEnd({
   blocks,
   end,
   streaming,
@@ -78,7 +78,7 @@ const LayOutGrowingEnd = memo(function LayOutGrowingEnd({
     from.current = children.length - 1;
   }, [blocks, end, streaming]);
   return null;
-});
+}
 
 /** The rendered markdown of one answer, parsed incrementally while it streams. */
 export function MarkdownBody({ markdown, streaming, selectable }: MarkdownBodyProps) {
