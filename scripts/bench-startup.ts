@@ -1,6 +1,7 @@
 // Start-up of a returning user (consent given, signed out) with a cold cache, at 1x and 4x CPU:
 // the app's release build against a floor app of four antd-mobile tabs built and served the same
-// way. Measured from navigation to the first frame after the tab bar is in the page, and for the
+// way, and against that floor with the libraries the app is built on (MobX, axios, Capacitor),
+// which shows what the stack alone costs. Measured from navigation to the first frame after the tab bar is in the page, and for the
 // app also to the first frame showing the home tab's content from the network (its hot packs)
 // and to its first contentful paint (the launch screen).
 import { resolve } from 'node:path';
@@ -14,17 +15,23 @@ import { precompressAssets } from './precompressAssets';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const floorAppDir = resolve(root, 'node_modules/.cache/bench-floor');
+export const floorLibsAppDir = resolve(root, 'node_modules/.cache/bench-floor-libs');
 
-/** Builds the four-tab floor app with the app's own build settings. */
-export async function buildFloorApp(): Promise<void> {
-  await build({
-    configFile: false,
-    root: resolve(root, 'scripts/bench-floor'),
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react(), precompressAssets()],
-    build: { target: 'es2022', outDir: floorAppDir, emptyOutDir: true },
-  });
+/** Builds the four-tab floor apps, plain and with the app's libraries, with its build settings. */
+export async function buildFloorApps(): Promise<void> {
+  for (const [source, outDir] of [
+    ['scripts/bench-floor', floorAppDir],
+    ['scripts/bench-floor-libs', floorLibsAppDir],
+  ]) {
+    await build({
+      configFile: false,
+      root: resolve(root, source),
+      base: '/',
+      logLevel: 'warn',
+      plugins: [react(), precompressAssets()],
+      build: { target: 'es2022', outDir, emptyOutDir: true },
+    });
+  }
 }
 
 interface StartupFigures {
@@ -129,11 +136,13 @@ export async function benchStartup(
   browser: Browser,
   appUrl: string,
   floorUrl: string,
+  floorLibsUrl: string,
 ): Promise<void> {
   const runs = benchRuns() + 2;
   // Warm-up of the browser itself.
   await startOnce(browser, appUrl, 1, true);
   await startOnce(browser, floorUrl, 1, false);
+  await startOnce(browser, floorLibsUrl, 1, false);
   console.log(
     `\nStart-up of a returning user, cold cache, to the tab shell; median (min–max) of ${runs} runs\n`,
   );
@@ -148,14 +157,19 @@ export async function benchStartup(
       'app launch screen, ms',
       'app scripts (kB sent)',
       'floor scripts',
+      'floor + libraries, ms',
+      'app / floor + libraries',
+      'floor + libraries / floor',
     ],
   ];
   for (const rate of CPU_RATES) {
     const app: StartupFigures[] = [];
     const floor: StartupFigures[] = [];
+    const floorLibs: StartupFigures[] = [];
     for (let run = 0; run < runs; run++) {
       app.push(await startOnce(browser, appUrl, rate, true));
       floor.push(await startOnce(browser, floorUrl, rate, false));
+      floorLibs.push(await startOnce(browser, floorLibsUrl, rate, false));
     }
     const ms = (list: StartupFigures[]) => list.map((f) => f.shellMs);
     rows.push([
@@ -175,6 +189,9 @@ export async function benchStartup(
       ),
       `${median(app.map((f) => f.scripts))} (${median(app.map((f) => f.scriptKb)).toFixed(0)})`,
       `${median(floor.map((f) => f.scripts))} (${median(floor.map((f) => f.scriptKb)).toFixed(0)})`,
+      spread(ms(floorLibs), 0),
+      (median(ms(app)) / median(ms(floorLibs))).toFixed(2),
+      (median(ms(floorLibs)) / median(ms(floor))).toFixed(2),
     ]);
   }
   printTable(rows);

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { benchChat } from './bench-chat';
 import { benchMarkdown } from './bench-markdown';
-import { benchStartup, buildFloorApp, floorAppDir } from './bench-startup';
+import { benchStartup, buildFloorApps, floorAppDir, floorLibsAppDir } from './bench-startup';
 import { benchTex } from './bench-tex';
 
 export interface BenchContext {
@@ -97,13 +97,17 @@ async function main(): Promise<void> {
   try {
     if (wanted('startup')) {
       npmRun('build');
-      await buildFloorApp();
+      await buildFloorApps();
       const appUrl = await serve({ DEVSERVER_MODE: 'production' });
       const floorUrl = await serve({
         DEVSERVER_MODE: 'production',
         DEVSERVER_APP_DIR: floorAppDir,
       });
-      await benchStartup(browser, appUrl, floorUrl);
+      const floorLibsUrl = await serve({
+        DEVSERVER_MODE: 'production',
+        DEVSERVER_APP_DIR: floorLibsAppDir,
+      });
+      await benchStartup(browser, appUrl, floorUrl, floorLibsUrl);
     }
     const benches = { markdown: benchMarkdown, chat: benchChat, tex: benchTex };
     for (const [name, bench] of Object.entries(benches))
