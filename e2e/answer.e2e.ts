@@ -4,7 +4,11 @@ import { expect, test } from './fixtures';
 interface AnswerViewHook {
   mount(
     text?: string,
-    options?: { mode?: 'incremental' | 'whole'; streaming?: boolean },
+    options?: {
+      mode?: 'incremental' | 'whole' | 'typesetFloor';
+      streaming?: boolean;
+      finalText?: string;
+    },
   ): Promise<void>;
   append(piece: string): void;
   finish(): void;
@@ -93,4 +97,53 @@ test('an AI answer with TeX streamed into the view renders formulas', async ({ p
     return view.html();
   }, answer);
   expect(streamed).toBe(whole);
+});
+
+test("the benchmark's typeset floor reveals the finished output and ends with all of it", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean(window.__appTest?.answerView));
+  const whole = await page.evaluate(async (text) => {
+    const view = window.__appTest?.answerView as AnswerViewHook;
+    await view.mount(text, { mode: 'whole' });
+    return view.html();
+  }, answer);
+  await page.evaluate(
+    (text) =>
+      (window.__appTest?.answerView as AnswerViewHook).mount('', {
+        mode: 'typesetFloor',
+        finalText: text,
+      }),
+    answer,
+  );
+  const body = page.getByTestId('answer-view-host').getByTestId('ai-markdown');
+  await streamAnswer(page, answer.slice(0, answer.length >> 1), 5);
+  // Half the text shows the output's first blocks, each finished one exactly as in the end.
+  const half = await page.evaluate((whole) => {
+    const final = document.createElement('template');
+    final.innerHTML = whole;
+    const expected = [...final.content.children].map((block) => block.outerHTML);
+    const body = document.querySelector(
+      '[data-testid="answer-view-host"] [data-testid="ai-markdown"]',
+    );
+    const shown = [...(body?.children ?? [])].map((block) => block.outerHTML);
+    return {
+      shown: shown.length,
+      total: expected.length,
+      finishedAsInTheEnd: shown.slice(0, -1).every((block, i) => block === expected[i]),
+    };
+  }, whole);
+  expect(half.shown).toBeGreaterThan(1);
+  expect(half.shown).toBeLessThan(half.total);
+  expect(half.finishedAsInTheEnd).toBe(true);
+  await expect(body.locator('.katex')).not.toHaveCount(0);
+  await streamAnswer(page, answer.slice(answer.length >> 1), 5);
+  await page.evaluate(() => (window.__appTest?.answerView as AnswerViewHook).finish());
+  expect(await page.evaluate(() => (window.__appTest?.answerView as AnswerViewHook).html())).toBe(
+    whole,
+  );
+  await expect(page.getByTestId('answer-view-host').getByTestId('ai-generating-row')).toHaveCount(
+    0,
+  );
 });

@@ -2,6 +2,8 @@
 // measures the main thread: the app's incremental view against the baseline (the whole text parsed
 // and rendered again once per frame) and the floor (plain paragraphs appended to, no parser, and
 // the generating row every view draws while it streams); the bare floor leaves the row out too.
+// The typeset floor reveals the answer's finished output, formulas typeset, as the text arrives,
+// with no parser and no React: what the browser alone must lay out and paint for that output.
 import type { Page } from '@playwright/test';
 import { answerPieces } from '../devserver/routes/streams';
 import { rewriteTex } from '../src/core/ui/markdown/rewriteTex';
@@ -20,10 +22,10 @@ import {
 const PIECES = 2000;
 export const CPU_RATES = [1, 4] as const;
 
-type Mode = 'incremental' | 'whole' | 'floor' | 'bareFloor';
+type Mode = 'incremental' | 'whole' | 'floor' | 'bareFloor' | 'typesetFloor';
 
 interface AnswerViewHook {
-  mount(text: string, options: { mode: Mode; preload: boolean }): Promise<void>;
+  mount(text: string, options: { mode: Mode; preload: boolean; finalText: string }): Promise<void>;
   append(piece: string): void;
   finish(): void;
   html(): string;
@@ -81,10 +83,15 @@ interface Stream {
 }
 
 /** A fresh, empty view; not measured, so no run pays for taking down the last one. */
-async function mountView(page: Page, mode: Mode): Promise<void> {
+async function mountView(page: Page, mode: Mode, finalText: string): Promise<void> {
   await page.evaluate(
-    (mode) => (window.__appTest?.answerView as AnswerViewHook).mount('', { mode, preload: true }),
-    mode,
+    ({ mode, finalText }) =>
+      (window.__appTest?.answerView as AnswerViewHook).mount('', {
+        mode,
+        preload: true,
+        finalText,
+      }),
+    { mode, finalText },
   );
 }
 
@@ -125,12 +132,13 @@ async function streamInto(page: Page, stream: Stream): Promise<void> {
   );
 }
 
-const modes: Mode[] = ['incremental', 'whole', 'floor', 'bareFloor'];
+const modes: Mode[] = ['incremental', 'whole', 'floor', 'bareFloor', 'typesetFloor'];
 const modeNames: Record<Mode, string> = {
   incremental: 'app (incremental)',
   whole: 'baseline (whole per frame)',
   floor: 'floor (append + row)',
   bareFloor: 'bare floor (no row)',
+  typesetFloor: 'typeset floor (output revealed)',
 };
 
 const rowsOf: [string, (f: ThreadFigures) => number, number][] = [
@@ -147,7 +155,7 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
   // A short warm-up, so no run pays for compiling the code.
   const warm = { ...stream, pieces: stream.pieces.slice(0, 100), intervalMs: 1 };
   for (const mode of modes) {
-    await mountView(page, mode);
+    await mountView(page, mode, stream.text);
     await streamInto(page, warm);
   }
 
@@ -162,7 +170,7 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
     const figures = new Map<Mode, ThreadFigures[]>(modes.map((m) => [m, []]));
     for (let run = 0; run < runs; run++) {
       for (const mode of modes) {
-        await mountView(page, mode);
+        await mountView(page, mode, stream.text);
         figures
           .get(mode)
           ?.push(await measureThread(ctx.browser, page, rate, () => streamInto(page, stream)));
@@ -170,7 +178,7 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
           (window.__appTest?.answerView as AnswerViewHook).text(),
         );
         if (shown !== stream.text) inOrder = false;
-        if (mode === 'incremental' || mode === 'whole') {
+        if (mode === 'incremental' || mode === 'whole' || mode === 'typesetFloor') {
           const html = await page.evaluate(() =>
             (window.__appTest?.answerView as AnswerViewHook).html(),
           );
@@ -184,19 +192,27 @@ async function benchStream(ctx: BenchContext, page: Page, stream: Stream): Promi
       ratioText(median(of('incremental').map(pick)), median(of(mode).map(pick)));
     console.log(`  CPU ${rate}x`);
     printTable([
-      ['', ...modes.map((m) => modeNames[m]), 'app / baseline', 'app / floor', 'app / bare'],
+      [
+        '',
+        ...modes.map((m) => modeNames[m]),
+        'app / baseline',
+        'app / floor',
+        'app / bare',
+        'app / typeset',
+      ],
       ...rowsOf.map(([label, pick, digits]) => [
         label,
         ...modes.map((m) => spread(of(m).map(pick), digits)),
         ratio('whole', pick),
         ratio('floor', pick),
         ratio('bareFloor', pick),
+        ratio('typesetFloor', pick),
       ]),
     ]);
     console.log('');
   }
   console.log(`  every view got the whole text in order: ${inOrder ? 'yes' : 'NO'}`);
-  console.log(`  same final output as the baseline: ${same ? 'yes' : 'NO'}`);
+  console.log(`  same final output as the baseline and the typeset floor: ${same ? 'yes' : 'NO'}`);
 }
 
 let lastHtml = '';

@@ -15,15 +15,20 @@ import { frameTimer } from '../../frame/frameTimer';
  * "incremental": the app's view; "whole": the whole text parsed and rendered again once per frame
  * (the baseline a benchmark compares against); "floor": no markdown at all, each piece appended to
  * the last paragraph, a blank line starting the next, under it the generating row (the least any
- * view can do); "bareFloor": the floor without the generating row.
+ * view can do); "bareFloor": the floor without the generating row; "typesetFloor": no parser and
+ * no React either, but the answer's finished output (its formulas typeset) revealed as the text
+ * arrives, a text by the character and a formula or other element whole, in proportion to the
+ * text received (what the browser alone must do for that output, however it is built).
  */
-type AnswerMode = 'incremental' | 'whole' | 'floor';
+type AnswerMode = 'incremental' | 'whole' | 'floor' | 'typesetFloor';
 
 interface MountOptions {
   mode?: AnswerMode | 'bareFloor';
   streaming?: boolean;
   /** Load the markdown code before the first render (benchmarks leave the load out). */
   preload?: boolean;
+  /** The whole answer, for "typesetFloor": its output is rendered once before the stream. */
+  finalText?: string;
 }
 
 /** The same page as the app's view, but the whole text parsed and rendered again every frame. */
@@ -110,9 +115,86 @@ function floorAppend(piece: string): void {
   });
 }
 
+/** One top-level block of the finished output: an empty copy of it, then its children. */
+interface TypesetBlock {
+  shell: Element;
+  parts: { text: string; element: Node | null; length: number }[];
+}
+
+let typesetBlocks: TypesetBlock[] = [];
+let typesetLength = 0;
+let finalLength = 0;
+/** How far the typeset floor has revealed: block, part, characters of a text part, in all. */
+let reveal = { block: 0, part: 0, chars: 0, shown: 0 };
+let revealBlock: Element | null = null;
+let revealText: Text | null = null;
+
+/** The finished output of `markdown`, taken apart into blocks and their children. */
+function takeApartOutput(engine: MarkdownEngine, markdown: string): void {
+  const scratch = document.createElement('div');
+  const scratchRoot = createRoot(scratch);
+  flushSync(() =>
+    scratchRoot.render(createElement(WholeAnswer, { engine, markdown, streaming: false })),
+  );
+  const body = scratch.querySelector('[data-testid="ai-markdown"]');
+  typesetBlocks = [...(body?.children ?? [])].map((block) => ({
+    shell: block.cloneNode(false) as Element,
+    parts: [...block.childNodes].map((node) =>
+      node.nodeType === Node.TEXT_NODE
+        ? { text: node.textContent ?? '', element: null, length: node.textContent?.length ?? 0 }
+        : { text: '', element: node.cloneNode(true), length: node.textContent?.length ?? 0 },
+    ),
+  }));
+  scratchRoot.unmount();
+  typesetLength = typesetBlocks.reduce(
+    (sum, block) => block.parts.reduce((n, part) => n + part.length, sum),
+    0,
+  );
+  finalLength = markdown.length;
+  reveal = { block: 0, part: 0, chars: 0, shown: 0 };
+  revealBlock = null;
+  revealText = null;
+}
+
+/** Reveals the finished output as far as the text received so far reaches into it. */
+function revealTypeset(): void {
+  floorBody ??= host?.querySelector<HTMLElement>('[data-testid="ai-markdown"]') ?? null;
+  if (!floorBody) return;
+  const goal = finalLength ? Math.round((text.length / finalLength) * typesetLength) : 0;
+  while (reveal.block < typesetBlocks.length) {
+    const block = typesetBlocks[reveal.block];
+    if (!revealBlock) {
+      revealBlock = block.shell.cloneNode(false) as Element;
+      floorBody.appendChild(revealBlock);
+    }
+    const part = block.parts[reveal.part];
+    if (!part) {
+      reveal = { ...reveal, block: reveal.block + 1, part: 0, chars: 0 };
+      revealBlock = null;
+      continue;
+    }
+    if (part.element) {
+      if (reveal.shown + part.length > goal) return;
+      revealBlock.appendChild(part.element.cloneNode(true));
+      reveal = { ...reveal, part: reveal.part + 1, shown: reveal.shown + part.length };
+      continue;
+    }
+    const take = Math.min(goal - reveal.shown, part.text.length - reveal.chars);
+    if (take <= 0 && part.text.length > 0) return;
+    if (reveal.chars === 0) {
+      revealText = document.createTextNode('');
+      revealBlock.appendChild(revealText);
+    }
+    revealText?.appendData(part.text.slice(reveal.chars, reveal.chars + take));
+    reveal = { ...reveal, chars: reveal.chars + take, shown: reveal.shown + take };
+    if (reveal.chars < part.text.length) return;
+    reveal = { ...reveal, part: reveal.part + 1, chars: 0 };
+  }
+}
+
 function draw(): void {
   if (!root) return;
-  if (mode === 'floor') {
+  if (mode === 'floor' || mode === 'typesetFloor') {
     root.render(createElement(FloorColumn, { streaming }));
     return;
   }
@@ -150,7 +232,9 @@ registerTestHook('answerView', {
     bareFloor = options.mode === 'bareFloor';
     streaming = options.streaming ?? true;
     text = initial;
-    if (options.preload || mode === 'whole') await loadMarkdownEngine();
+    if (options.preload || mode === 'whole' || mode === 'typesetFloor') await loadMarkdownEngine();
+    const engine = loadedMarkdownEngine();
+    if (mode === 'typesetFloor' && engine) takeApartOutput(engine, options.finalText ?? initial);
     // Each view starts as a new answer would, with none of its formulas typeset before.
     loadedMarkdownEngine()?.forgetTypesetFormulas();
     host = document.createElement('div');
@@ -168,14 +252,17 @@ registerTestHook('answerView', {
     // Drawn at once, so a test can read the first render as soon as mount resolves.
     flushSync(draw);
     if (mode === 'floor') floorAppend(initial);
+    if (mode === 'typesetFloor') revealTypeset();
   },
   append(piece: string) {
     text += piece;
     if (mode === 'floor') floorAppend(piece);
+    else if (mode === 'typesetFloor') revealTypeset();
     else drawNextFrame();
   },
   finish() {
     streaming = false;
+    if (mode === 'typesetFloor') revealTypeset();
     drawNow();
   },
   text: () => text,
