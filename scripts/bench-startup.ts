@@ -1,9 +1,9 @@
 // Start-up of a returning user (consent given, signed out) with a cold cache, at 1x and 4x CPU:
 // the app's release build against a floor app of four antd-mobile tabs built and served the same
 // way, and against that floor with the libraries the app is built on (MobX, axios, Capacitor),
-// which shows what the stack alone costs. Measured from navigation to the first frame after the tab bar is in the page, and for the
-// app also to the first frame showing the home tab's content from the network (its hot packs)
-// and to its first contentful paint (the launch screen).
+// which shows what the stack alone costs. Measured from navigation to the first frame after the
+// tab bar is in the page, and for the app also to the first frame showing the home tab's content
+// from the network (its hot packs) and to its first contentful paint (the launch screen).
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
