@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { CPU_RATES } from './bench-markdown';
 import { benchRuns, median, printTable, spread } from './benchTrace';
 import { precompressAssets } from './precompressAssets';
@@ -17,18 +17,25 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const floorAppDir = resolve(root, 'node_modules/.cache/bench-floor');
 export const floorLibsAppDir = resolve(root, 'node_modules/.cache/bench-floor-libs');
 
-/** Builds the four-tab floor apps, plain and with the app's libraries, with its build settings. */
+/**
+ * Builds the four-tab floor apps, plain and with the app's libraries, with its build settings:
+ * one page, whose entry is swapped for the second.
+ */
 export async function buildFloorApps(): Promise<void> {
-  for (const [source, outDir] of [
-    ['scripts/bench-floor', floorAppDir],
-    ['scripts/bench-floor-libs', floorLibsAppDir],
+  for (const [entry, outDir] of [
+    ['./main.tsx', floorAppDir],
+    ['./withLibraries.tsx', floorLibsAppDir],
   ]) {
+    const withEntry: Plugin = {
+      name: 'floor-entry',
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replace('./main.tsx', entry) },
+    };
     await build({
       configFile: false,
-      root: resolve(root, source),
+      root: resolve(root, 'scripts/bench-floor'),
       base: '/',
       logLevel: 'warn',
-      plugins: [react(), precompressAssets()],
+      plugins: [withEntry, react(), precompressAssets()],
       build: { target: 'es2022', outDir, emptyOutDir: true },
     });
   }

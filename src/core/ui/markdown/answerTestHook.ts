@@ -100,9 +100,14 @@ function FloorColumn({ streaming }: { streaming: boolean }) {
   );
 }
 
-function floorAppend(piece: string): void {
+/** The body the floors write into, which React leaves alone. */
+function findFloorBody(): HTMLElement | null {
   floorBody ??= host?.querySelector<HTMLElement>('[data-testid="ai-markdown"]') ?? null;
-  if (!floorBody) return;
+  return floorBody;
+}
+
+function floorAppend(piece: string): void {
+  if (!findFloorBody()) return;
   const parts = piece.split(/\n\n+/);
   parts.forEach((part, i) => {
     if (i > 0 || !floorText) {
@@ -158,25 +163,27 @@ function takeApartOutput(engine: MarkdownEngine, markdown: string): void {
 
 /** Reveals the finished output as far as the text received so far reaches into it. */
 function revealTypeset(): void {
-  floorBody ??= host?.querySelector<HTMLElement>('[data-testid="ai-markdown"]') ?? null;
-  if (!floorBody) return;
+  const body = findFloorBody();
+  if (!body) return;
   const goal = finalLength ? Math.round((text.length / finalLength) * typesetLength) : 0;
   while (reveal.block < typesetBlocks.length) {
     const block = typesetBlocks[reveal.block];
     if (!revealBlock) {
       revealBlock = block.shell.cloneNode(false) as Element;
-      floorBody.appendChild(revealBlock);
+      body.appendChild(revealBlock);
     }
     const part = block.parts[reveal.part];
     if (!part) {
-      reveal = { ...reveal, block: reveal.block + 1, part: 0, chars: 0 };
+      reveal.block++;
+      reveal.part = 0;
       revealBlock = null;
       continue;
     }
     if (part.element) {
       if (reveal.shown + part.length > goal) return;
       revealBlock.appendChild(part.element.cloneNode(true));
-      reveal = { ...reveal, part: reveal.part + 1, shown: reveal.shown + part.length };
+      reveal.part++;
+      reveal.shown += part.length;
       continue;
     }
     const take = Math.min(goal - reveal.shown, part.text.length - reveal.chars);
@@ -186,9 +193,11 @@ function revealTypeset(): void {
       revealBlock.appendChild(revealText);
     }
     revealText?.appendData(part.text.slice(reveal.chars, reveal.chars + take));
-    reveal = { ...reveal, chars: reveal.chars + take, shown: reveal.shown + take };
+    reveal.chars += take;
+    reveal.shown += take;
     if (reveal.chars < part.text.length) return;
-    reveal = { ...reveal, part: reveal.part + 1, chars: 0 };
+    reveal.part++;
+    reveal.chars = 0;
   }
 }
 
@@ -236,7 +245,7 @@ registerTestHook('answerView', {
     const engine = loadedMarkdownEngine();
     if (mode === 'typesetFloor' && engine) takeApartOutput(engine, options.finalText ?? initial);
     // Each view starts as a new answer would, with none of its formulas typeset before.
-    loadedMarkdownEngine()?.forgetTypesetFormulas();
+    engine?.forgetTypesetFormulas();
     host = document.createElement('div');
     host.dataset.testid = 'answer-view-host';
     Object.assign(host.style, {
