@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
 import { logError } from '../../core/storage/logger';
 import type { PixelRect } from './cropRect';
 import type { DecodedImage, QuestionImageCodec } from './QuestionImageCodec';
@@ -55,6 +56,7 @@ function setup(over: Partial<WrongQuestionControllerDeps> = {}) {
     measure: vi.fn(async () => ({ width: 1000, height: 801 })),
   };
   let saved = 0;
+  const closePage = vi.fn(() => events.push('closed'));
   const deps: WrongQuestionControllerDeps = {
     service: {
       cutQuestions: vi.fn(async () => cut('https://h/erased.jpg', [box(1, 0, 0, 100, 100)])),
@@ -76,11 +78,18 @@ function setup(over: Partial<WrongQuestionControllerDeps> = {}) {
       success: (t) => events.push('success ' + t),
       error: (t) => events.push('error ' + t),
     },
-    closePage: vi.fn(() => events.push('closed')),
+    holdTopPage: () => closePage,
     now: () => 1700000000000,
     ...over,
   };
-  return { controller: new WrongQuestionController(deps), deps, events, crops, images };
+  return {
+    controller: new WrongQuestionController(deps),
+    deps,
+    events,
+    crops,
+    images,
+    closePage,
+  };
 }
 
 beforeEach(() => vi.mocked(logError).mockClear());
@@ -327,13 +336,13 @@ describe('saveToNotebook', () => {
       'error 保存失败',
     ],
   ])('keeps the page and the selection after %s', async (_case, arrange, shown) => {
-    const { controller, events, deps } = await framed();
+    const { controller, events, deps, closePage } = await framed();
     controller.toggleRegion(2);
     arrange(deps);
     await controller.saveToNotebook(null, null, null, null, []);
     expect(events).toEqual(['loading 正在处理...', 'dismiss', shown]);
     expect(controller.selectedRegionIdx).toEqual([2]);
-    expect(deps.closePage).not.toHaveBeenCalled();
+    expect(closePage).not.toHaveBeenCalled();
     if (shown !== 'error 保存失败') expect(deps.service.add).not.toHaveBeenCalled();
   });
 
@@ -419,5 +428,37 @@ describe('batch mode and batch delete', () => {
     await controller.deleteSelected();
     expect(deps.service.delete).not.toHaveBeenCalled();
     expect(events).toEqual([]);
+  });
+});
+
+describe('the page a save closes', () => {
+  it.each([
+    ['closes the framing page', false, ['/', '/wrongQuestion', '/camera/capture']],
+    [
+      'closes no other page once the back key has left the framing page',
+      true,
+      ['/', '/wrongQuestion', '/camera/capture'],
+    ],
+  ])('%s', async (_case, backDuringSave, left) => {
+    const { nav } = await import('../../core/nav/nav');
+    nav.clear();
+    for (const name of ['/', '/wrongQuestion', '/camera/capture', '/_question_framing']) {
+      void nav.push(createElement('div'), { name });
+    }
+    const { deps } = setup();
+    // The app's own page closing, not the test's stand-in.
+    const { holdTopPage: _stub, ...appClose } = deps;
+    const added = deferred<WrongQuestionBatchResult | null>();
+    vi.mocked(deps.service.add).mockReturnValueOnce(added.promise);
+    const controller = new WrongQuestionController(appClose);
+    await controller.recognizeQuestions('picked/1/sheet.jpg');
+    controller.toggleRegion(1);
+    const saving = controller.saveToNotebook(null, null, null, null, []);
+    // The loading overlay is up, yet the system back key still leaves the framing page.
+    if (backDuringSave) nav.handleBack();
+    added.resolve(new WrongQuestionBatchResult(1, []));
+    await saving;
+    expect(nav.pages.map((p) => p.name)).toEqual(left);
+    nav.clear();
   });
 });

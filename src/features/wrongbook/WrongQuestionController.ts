@@ -36,7 +36,11 @@ export interface WrongQuestionControllerDeps {
     success(text: string): void;
     error(text: string): void;
   };
-  closePage: () => void;
+  /**
+   * Takes the page on top (the framing page, when a save starts) and returns what closes that page
+   * later: nothing if it has closed meanwhile, so no other page is closed in its place.
+   */
+  holdTopPage: () => () => void;
   now: () => number;
 }
 
@@ -53,7 +57,12 @@ function appDeps(): WrongQuestionControllerDeps {
       success: showSuccess,
       error: showError,
     },
-    closePage: () => nav.closeTopRoute(),
+    holdTopPage: () => {
+      const page = nav.pages.at(-1);
+      return () => {
+        if (page) nav.removeEntry(page, undefined);
+      };
+    },
     now: Date.now,
   };
 }
@@ -313,6 +322,8 @@ export class WrongQuestionController extends Controller {
       feedback.dismiss();
       show();
     };
+    // The loading overlay does not hold the back key: the pupil may leave the page meanwhile.
+    const closeFramingPage = this.deps.holdTopPage();
     feedback.loading('正在处理...');
     try {
       const erased = await codec.decode(await codec.download(erasedUrl));
@@ -342,7 +353,7 @@ export class WrongQuestionController extends Controller {
       finish(() => feedback.success('保存成功'));
       void this.fetchList();
       runInAction(() => this.selectedRegionIdx.splice(0));
-      this.deps.closePage();
+      closeFramingPage();
     } catch (error) {
       finish(() => feedback.error('保存出错: ' + errorText(error)));
     }
