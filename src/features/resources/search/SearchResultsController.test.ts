@@ -110,6 +110,23 @@ describe('search results', () => {
     expect(list.items.map((d) => d.id)).toEqual(['b-0']);
   });
 
+  it('a failed search for a new keyword neither shows the entries of the old keyword nor extends them', async () => {
+    const list = results();
+    search.search('a');
+    calls[0].resolve(docs('a', 10));
+    await settle();
+    search.search('b');
+    calls[1].resolve(null);
+    await settle();
+    // The tab keeps its list on a failed reload, and search results have no pull-down to tell.
+    expect(list.items.filter((d) => d.id.startsWith('a-'))).toEqual([]);
+    // So the error view with its retry shows instead.
+    expect(list.status).toBe(ListLoadState.failed);
+    void list.loadMore();
+    const more = calls[2];
+    expect([more?.keyword, more?.index]).toEqual(['b', 0]);
+  });
+
   it('stops following the keyword once closed', () => {
     results();
     registry.delete(SearchResultsController, { tag: SearchResultsController.tag(2) });

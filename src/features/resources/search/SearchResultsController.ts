@@ -1,5 +1,6 @@
-import { reaction, type IReactionDisposer } from 'mobx';
+import { reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { registry } from '../../../core/state/registry';
+import { ListLoadState } from '../../../core/ui/paged/ListLoadState';
 import { PagedListController } from '../../../core/ui/paged/PagedListController';
 import { ResourceService, type ResourceListItem } from '../ResourceService';
 import { requireListPage } from '../lists/requireListPage';
@@ -14,6 +15,8 @@ export class SearchResultsController extends PagedListController<ResourceListIte
   readonly pageKey = resourceSearchPageTag;
   private keywordWorker: IReactionDisposer | null = null;
   private searchController: ResourceSearchController | null = null;
+  /** The keyword the items shown were found for. */
+  private itemsKeyword = '';
 
   constructor(
     readonly type: number,
@@ -53,9 +56,19 @@ export class SearchResultsController extends PagedListController<ResourceListIte
     return this.loadFirstPage({ showLoading: this.items.length === 0 });
   }
 
-  override loadFirstPage(options?: { showLoading?: boolean }): Promise<void> {
-    if (!this.keyword) return Promise.resolve();
-    return super.loadFirstPage(options);
+  override async loadFirstPage(options?: { showLoading?: boolean }): Promise<void> {
+    const keyword = this.keyword;
+    if (!keyword) return;
+    await super.loadFirstPage(options);
+    if (this.isClosed || this.keyword !== keyword) return;
+    if (this.status === ListLoadState.success) {
+      this.itemsKeyword = keyword;
+    } else if (this.status === ListLoadState.failed && this.itemsKeyword !== keyword) {
+      // A failed reload keeps the list, but not one found for another keyword: it would pass for
+      // this keyword's results, and loading more would go on from its offset.
+      this.resetList();
+      runInAction(() => (this.status = ListLoadState.failed));
+    }
   }
 
   override async loadMore(): Promise<void> {
