@@ -73,8 +73,12 @@ export function PdfPreviewView({ url }: { url: string }) {
     void (async () => {
       const [engine, data] = await Promise.all([loadPdfEngine(), fetchPdfBytes(url, abort.signal)]);
       const loaded = await engine.getDocument({ data, isEvalSupported: false }).promise;
+      // Closed while parsing: the clean-up has run and found nothing to destroy.
+      if (abort.signal.aborted) {
+        void loaded.destroy();
+        return;
+      }
       doc = loaded;
-      if (abort.signal.aborted) return;
       setPhase({ kind: 'ready', doc: loaded });
     })().catch((error: unknown) => {
       if (!abort.signal.aborted) setPhase({ kind: 'failed', message: failureText(error) });
