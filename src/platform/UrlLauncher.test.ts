@@ -2,10 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
   native: true,
+  testBuild: true,
   canOpenUrl: vi.fn(async () => ({ value: true })),
   openUrl: vi.fn(async () => ({ completed: true })),
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => h.native } }));
+vi.mock('./testHook', () => ({
+  isTestBuild: () => h.testBuild,
+  registerTestHook: () => undefined,
+}));
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { canOpenUrl: h.canOpenUrl, openUrl: h.openUrl },
 }));
@@ -42,5 +47,32 @@ describe('UrlLauncher', () => {
     h.openUrl.mockRejectedValueOnce(new Error('no activity'));
     expect(await UrlLauncher.canOpen('https://pan.example/s/1')).toBe(false);
     expect(await UrlLauncher.open('https://pan.example/s/1')).toBe(false);
+  });
+
+  it.each([
+    ['a tab the browser opened counts as opened, with no way back to the app', false, true],
+    ['a tab the browser refused to open does not', true, false],
+  ])('in the web build, %s', async (_case, blocked, result) => {
+    h.native = false;
+    h.testBuild = false;
+    const tabs: { url: string; opener: unknown }[] = [];
+    // As browsers do: with "noopener" the new tab opens, but window.open answers null.
+    vi.stubGlobal('window', {
+      open: (url: string, _target: string, features = '') => {
+        if (blocked) return null;
+        const tab = { url, opener: {} as unknown };
+        tabs.push(tab);
+        return features.includes('noopener') ? null : tab;
+      },
+    });
+    try {
+      expect(await UrlLauncher.open('https://dl.example/a.zip')).toBe(result);
+      expect(tabs.map((t) => t.url)).toEqual(blocked ? [] : ['https://dl.example/a.zip']);
+      for (const tab of tabs) expect(tab.opener).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      h.native = true;
+      h.testBuild = true;
+    }
   });
 });

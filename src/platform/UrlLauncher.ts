@@ -47,7 +47,12 @@ export const UrlLauncher = {
       launched.push(href);
       return true;
     }
-    return window.open(href, '_blank', 'noopener,noreferrer') !== null;
+    // With "noopener" a browser answers null even for a tab it opened, so the opener is cut here
+    // instead, and null means the browser refused.
+    const opened = window.open(href, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
   },
 };
 
