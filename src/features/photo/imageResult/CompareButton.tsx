@@ -1,4 +1,4 @@
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { ImageAsset } from '../../../core/ui/views/ImageAsset';
 import styles from './ImageResultView.module.css';
 
@@ -6,15 +6,31 @@ const compareIcon = new ImageAsset('assets/images/ic_compare.png');
 
 /**
  * Shows the original while a finger (or the mouse button) is held down on it. The pointer is
- * captured, so moving it does not end the hold; lifting it or the system cancelling it does.
+ * captured, so moving it does not end the hold; lifting it or the system cancelling it does, and
+ * so does the button going away under the finger (the release would never reach it).
  */
 export function CompareButton({ onHold }: { onHold: (held: boolean) => void }) {
+  const held = useRef(false);
+  const latestOnHold = useRef(onHold);
+  useEffect(() => {
+    latestOnHold.current = onHold;
+  });
+  useEffect(
+    () => () => {
+      if (held.current) latestOnHold.current(false);
+    },
+    [],
+  );
   const down = (event: ReactPointerEvent<HTMLButtonElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
+    held.current = true;
     onHold(true);
   };
-  const release = () => onHold(false);
+  const release = () => {
+    held.current = false;
+    onHold(false);
+  };
   return (
     <button
       type="button"
