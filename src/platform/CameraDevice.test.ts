@@ -52,4 +52,39 @@ describe('CameraDevice', () => {
     expect(camera.isInitialized).toBe(false);
     expect(camera.previewElement).toBeNull();
   });
+
+  it.each([
+    ['a listed camera by its id', 'b', { deviceId: { exact: 'b' } }],
+    // As listed before the first grant: no id, no label.
+    ['the back camera when none could be told apart', '', { facingMode: { ideal: 'environment' } }],
+  ])('opens %s', async (_case, id, wanted) => {
+    const track = fakeTrack();
+    const asked: MediaStreamConstraints[] = [];
+    vi.stubGlobal('navigator', {
+      mediaDevices: {
+        getUserMedia: async (constraints: MediaStreamConstraints) => {
+          asked.push(constraints);
+          return { getTracks: () => [track], getVideoTracks: () => [track] };
+        },
+      },
+    });
+    vi.stubGlobal('document', {
+      createElement: () => ({
+        setAttribute: () => undefined,
+        play: async () => undefined,
+        pause: () => undefined,
+        remove: () => undefined,
+      }),
+    });
+    const camera = CameraDevice.create({ id, label: '', lensDirection: 'external' });
+    await camera.initialize();
+    await camera.dispose();
+    expect(asked).toHaveLength(1);
+    const video = asked[0].video as MediaTrackConstraints;
+    expect({ deviceId: video.deviceId, facingMode: video.facingMode }).toEqual({
+      deviceId: undefined,
+      facingMode: undefined,
+      ...wanted,
+    });
+  });
 });

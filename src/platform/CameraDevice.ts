@@ -97,7 +97,11 @@ class MediaStreamCamera implements CameraHandle {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: false,
       video: {
-        deviceId: this.description.id ? { exact: this.description.id } : undefined,
+        // Before the first grant the browser lists cameras without ids or labels, so none is known
+        // to face back; the system's default may face the user.
+        ...(this.description.id
+          ? { deviceId: { exact: this.description.id } }
+          : { facingMode: { ideal: 'environment' } }),
         width: { ideal: 1280 },
         height: { ideal: 720 },
       },
