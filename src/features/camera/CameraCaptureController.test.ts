@@ -664,3 +664,60 @@ describe('app lifecycle', () => {
     expect(created).toHaveLength(1);
   });
 });
+
+describe('a page closed while a shot is handed over', () => {
+  function close(h: Harness) {
+    h.controller.markClosed();
+    h.controller.onClose();
+  }
+
+  it('opens no confirm page once the camera page has closed while the flash was turned off', async () => {
+    const h = await started({ featureId: 'photo_solve' });
+    await h.controller.toggleFlash();
+    const camera = created[0]!;
+    const torchOff = deferred();
+    const setFlash = camera.setFlashMode.bind(camera);
+    camera.setFlashMode = async (mode) => {
+      // The torch going off under the new page takes its time on a real phone.
+      if (mode === 'off') await torchOff.promise;
+      return setFlash(mode);
+    };
+    events = [];
+    await h.controller.takePicture();
+    await settle();
+    expect(events).toEqual(['flash:always', 'take', 'flash:torch']);
+    close(h);
+    torchOff.resolve();
+    await settle();
+    expect(h.opened).toEqual([]);
+  });
+
+  it('opens no recognition page once the camera page has closed while the preview paused', async () => {
+    const h = await started({ featureId: 'photo_recognize' });
+    const camera = created[0]!;
+    const paused = deferred();
+    const pause = camera.pausePreview.bind(camera);
+    camera.pausePreview = async () => {
+      await paused.promise;
+      return pause();
+    };
+    await h.controller.takePicture();
+    await settle();
+    close(h);
+    paused.resolve();
+    await settle();
+    expect(h.opened).toEqual([]);
+  });
+
+  it('shows no capture failure once the camera page has closed', async () => {
+    const h = await started({ featureId: 'photo_recognize' });
+    const shot = deferred<string>();
+    created[0]!.takeResult = () => shot.promise;
+    const taking = h.controller.takePicture();
+    await settle();
+    close(h);
+    shot.reject(new Error('camera released'));
+    await taking;
+    expect(h.toasts).toEqual([]);
+  });
+});

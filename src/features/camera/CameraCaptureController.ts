@@ -258,7 +258,7 @@ export class CameraCaptureController extends Controller {
       if (!this.isClosed) void this.dispatch(file);
     } catch (error) {
       this.deps.print('拍照失败: ', errorText(error));
-      this.deps.toast('拍照失败');
+      if (!this.isClosed) this.deps.toast('拍照失败');
       // The flash fired for the shot: back to the torch the user asked for.
       if (flashRaised && camera.isInitialized) {
         try {
@@ -480,6 +480,8 @@ export class CameraCaptureController extends Controller {
         if (this.flashOn) await camera.setFlashMode('off');
         await camera.pausePreview();
       }
+      // Left while the torch went off: the next page would open over whatever is on top now.
+      if (this.isClosed) return;
       await open();
     } finally {
       this.isNavigating = false;
@@ -491,6 +493,7 @@ export class CameraCaptureController extends Controller {
   private async plainHandOver(open: () => Promise<void>): Promise<void> {
     try {
       await this.readyCamera()?.pausePreview();
+      if (this.isClosed) return;
       await open();
     } finally {
       await this.comeBack(false);
