@@ -713,6 +713,19 @@ describe('ChatController: errors', () => {
 });
 
 describe('ChatController: regenerate', () => {
+  it('a regenerated answer that arrives clears the failed mark of its question', async () => {
+    const t = setup();
+    await askAndAccept(t, '一');
+    t.serve({ type: 'message', content: '半个' });
+    t.socket().fail(new SocketError('network', 'x'));
+    expect(t.kinds()).toEqual(['welcome', 'user:一!', 'bot:半个']);
+    await t.controller.regenerate(t.controller.messages[2]);
+    t.accept();
+    t.serve({ type: 'message', content: '全答' }, { type: 'done' });
+    // A retry mark left here would send the question a second time.
+    expect(t.kinds()).toEqual(['welcome', 'user:一', 'bot:全答']);
+  });
+
   it('resends the text and images before the answer and appends the new answer at the end', async () => {
     const t = setup();
     const image = 'picked/9/q.jpg';

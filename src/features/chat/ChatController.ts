@@ -707,18 +707,19 @@ export class ChatController extends Controller implements AuthListener {
     if (message.isUser || this.isGenerating) return;
     const index = this.messages.findIndex((m) => m.id === message.id);
     if (index >= 0) this.removeMessages((m) => m.id === message.id);
-    const before = index > 0 ? this.messages[index - 1] : undefined;
-    if (before?.isUser) {
-      await this.resendToServer(before.content, before.images);
-      return;
+    let sourceIndex = index - 1;
+    if (!(sourceIndex >= 0 && this.messages[sourceIndex]?.isUser)) {
+      sourceIndex = this.lastUserIndex();
+      if (sourceIndex < 0) {
+        logError(tag, '找不到用户消息进行重新生成: 列表中没有用户消息');
+        this.deps.toast('无法找到对应的用户消息');
+        return;
+      }
     }
-    const lastUser = this.lastUserIndex();
-    if (lastUser < 0) {
-      logError(tag, '找不到用户消息进行重新生成: 列表中没有用户消息');
-      this.deps.toast('无法找到对应的用户消息');
-      return;
-    }
-    const source = this.messages[lastUser];
+    const source = this.messages[sourceIndex];
+    // Answered again: a failed mark left on it would offer to send it once more. A resend that
+    // fails marks it again.
+    if (source.sendFailed) this.replaceMessage(sourceIndex, source.copyWith({ sendFailed: false }));
     await this.resendToServer(source.content, source.images);
   }
 
