@@ -160,7 +160,7 @@ test.describe('home tab', () => {
     await expect(h.chip).toHaveText('大一');
   });
 
-  test('a failed fetch with nothing shown offers a retry; one with content keeps it', async ({
+  test('a failed fetch with nothing shown offers a retry; one with content keeps it, unless that was another grade’s', async ({
     page,
     control,
   }) => {
@@ -172,12 +172,22 @@ test.describe('home tab', () => {
     const h = home(page);
     await expect(h.packs).toHaveCount(4);
     const shown = await h.packs.allTextContents();
+    const toast = page.getByTestId('toast');
+
+    // "暂不选择" with no grade chosen refreshes the same content.
+    await control.script({ path: '/home/data', status: 500, times: 1 });
+    await h.chip.click();
+    await page.getByTestId('grade-sheet').getByRole('button', { name: '暂不选择' }).click();
+    await expect(toast).toHaveText('刷新失败，请稍后重试');
+    expect(await h.packs.allTextContents()).toEqual(shown);
+    await expect(toast).toHaveCount(0);
 
     await control.script({ path: '/home/data', status: 500, times: 1 });
     await h.chip.click();
     await page.getByTestId('grade-sheet').getByRole('button', { name: '高一' }).click();
-    await expect(page.getByTestId('toast')).toHaveText('刷新失败，请稍后重试');
-    expect(await h.packs.allTextContents()).toEqual(shown);
+    await expect(toast).toHaveText('刷新失败，请稍后重试');
+    await expect(h.chip).toHaveText('高一');
+    await expect(h.packs).toHaveCount(0);
   });
 
   test('pulling the content down refreshes it once the gesture code has arrived', async ({

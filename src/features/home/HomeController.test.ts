@@ -213,3 +213,27 @@ describe('choosing a grade', () => {
     expect(c.refreshController.header).toBe('completed');
   });
 });
+
+describe('a failed grade switch', () => {
+  it('does not leave the previous stage’s packs on show under the new grade', async () => {
+    prefs.set(selectedGradeKey, JSON.stringify(grade('大一').toJson()));
+    const service = new FakeHomeService();
+    const { c } = await started(service);
+    await service.answer('大一', dataOf('大一'));
+    expect(titleOf(c)).toBe('大一');
+
+    c.selectGrade(grade('初一'));
+    await service.answer('初一', null);
+    expect(c.gradeLabel).toBe('初一');
+    // The university packs are not the junior stage's home content: none is shown.
+    expect(c.homeState.status).toBe(ListLoadState.success);
+    expect(c.homeData?.toJson()).toEqual(new HomeData().toJson());
+    expect(c.refreshController.header).toBe('failed');
+    expect(h.showToast).toHaveBeenCalledWith('刷新失败，请稍后重试');
+    // A pull-down that fails again keeps that.
+    const again = c.refreshHomeData();
+    await service.answer('初一', null);
+    await again;
+    expect(c.homeData?.toJson()).toEqual(new HomeData().toJson());
+  });
+});

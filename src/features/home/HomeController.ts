@@ -7,7 +7,7 @@ import { RefreshController } from '../../core/ui/paged/RefreshController';
 import { EducationLevel, educationLevelLabel } from './EducationLevel';
 import type { GradeOption } from './GradeOption';
 import { gradeOptions } from './gradeOptions';
-import type { HomeData } from './HomeData';
+import { HomeData } from './HomeData';
 import { HomeService } from './HomeService';
 import { HomeState } from './HomeState';
 import { loadSelectedGrade } from './loadSelectedGrade';
@@ -34,13 +34,15 @@ function sameGrade(a: GradeOption | null, b: GradeOption | null): boolean {
  * cache first and then fetched.
  *
  * A failed fetch keeps what is shown (only with nothing shown does the page turn to its error
- * view), and writes no cache. Fetches may overlap: a reply for a grade that is no longer selected
+ * view) unless that was loaded for another grade, and writes no cache. Fetches may overlap: a reply for a grade that is no longer selected
  * is still cached under its own stage, but not shown.
  */
 export class HomeController extends Controller {
   homeState = new HomeState();
   selectedGrade: GradeOption | null = null;
   readonly refreshController = new RefreshController();
+  /** The grade the content shown was loaded for. */
+  private shownGrade: GradeOption | null = null;
 
   constructor(private readonly service: HomeService = new HomeService()) {
     super();
@@ -85,6 +87,7 @@ export class HomeController extends Controller {
       await this.fetchHomeData();
       return;
     }
+    this.shownGrade = grade;
     this.setState({ status: ListLoadState.success, data: cached, isFromCache: true });
     void this.fetchHomeData();
   }
@@ -109,8 +112,13 @@ export class HomeController extends Controller {
       this.refreshController.refreshCompleted();
     } catch (error) {
       if (error instanceof StaleReply) return;
-      if (!this.homeData)
+      if (!this.homeData) {
         this.setState({ status: ListLoadState.failed, errorMessage: errorText(error) });
+      } else if (!sameGrade(this.shownGrade, this.selectedGrade)) {
+        // After a grade change the content shown is another grade's: none is shown instead.
+        this.shownGrade = this.selectedGrade;
+        this.setState({ status: ListLoadState.success, data: new HomeData(), isFromCache: false });
+      }
       this.refreshController.refreshFailed();
       if (!this.isClosed) showToast(refreshFailedText);
     }
@@ -123,6 +131,7 @@ export class HomeController extends Controller {
     if (result) await this.service.saveCachedHomeData(result, grade?.category ?? null);
     if (this.isClosed || !sameGrade(grade, this.selectedGrade)) throw new StaleReply();
     if (!result) throw new HomeFetchFailed();
+    this.shownGrade = grade;
     this.setState({ status: ListLoadState.success, data: result, isFromCache: false });
   }
 
