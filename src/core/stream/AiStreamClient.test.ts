@@ -132,7 +132,8 @@ describe('AiStreamClient on a real socket server', () => {
     await until(() => second.frames.length === 1, 'the request again');
     expect(second.json).toEqual([{ imageUrls: ['https://img.example/a.jpg'] }]);
     expect(seen.connected).toBe(2);
-    expect(client.reconnectAttempts).toBe(0);
+    // The run goes on counting: a new connection does not give its two attempts back.
+    expect(client.reconnectAttempts).toBe(2);
   });
 
   it('"done" completes once, closes the socket and schedules no reconnect', async () => {
@@ -325,17 +326,28 @@ describe('AiStreamClient with a scripted transport', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('an established connection gives the attempts back', async () => {
+  it('counts every reconnect of a run, also of connections that opened; a new run starts again', async () => {
+    const gaveUp = vi.fn();
+    client.onGaveUp = gaveUp;
     await client.connect();
-    transport.last().end(1001);
-    vi.advanceTimersByTime(3_000);
+    // A server that accepts each connection and hangs up before "done".
+    for (const seconds of [3, 6, 12]) {
+      transport.last().open();
+      transport.last().end(1000);
+      vi.advanceTimersByTime(seconds * 1000);
+    }
     transport.last().open();
-    expect(client.reconnectAttempts).toBe(0);
-    transport.last().end(1001);
-    vi.advanceTimersByTime(2_999);
-    expect(transport.sockets).toHaveLength(2);
-    vi.advanceTimersByTime(1);
-    expect(transport.sockets).toHaveLength(3);
+    transport.last().end(1000);
+    expect(gaveUp).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3_600_000);
+    expect(transport.sockets).toHaveLength(4);
+
+    // The page's retry: three attempts again, the first after 3 s.
+    await client.connect();
+    transport.last().open();
+    transport.last().end(1000);
+    vi.advanceTimersByTime(3_000);
+    expect(transport.sockets).toHaveLength(6);
   });
 
   it('an open that throws is reported and retried', async () => {

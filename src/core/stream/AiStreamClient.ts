@@ -22,7 +22,12 @@ export class AiStreamClient extends StreamConnection {
 
   constructor(path: string, options: StreamClientOptions = {}) {
     super(
-      { tag: 'AiStreamClient', maxReconnectAttempts: 3, sendFailurePrefix: '发送请求失败: ' },
+      {
+        tag: 'AiStreamClient',
+        maxReconnectAttempts: 3,
+        sendFailurePrefix: '发送请求失败: ',
+        attemptsBackOnOpen: false,
+      },
       options,
     );
     this.path = path;
@@ -32,8 +37,12 @@ export class AiStreamClient extends StreamConnection {
     return streamUrl(this.path, this.siteBaseUrl);
   }
 
-  /** Opens the stream; resolves once the socket is set up, before the server confirms it. */
+  /**
+   * Opens the stream for a new run, with all its reconnects; resolves once the socket is set up,
+   * before the server confirms it.
+   */
   connect(): Promise<void> {
+    this.reconnectAttempts = 0;
     return this.open();
   }
 

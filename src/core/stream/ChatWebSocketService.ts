@@ -56,7 +56,12 @@ export class ChatWebSocketService extends StreamConnection {
 
   constructor(path: string, options: StreamClientOptions = {}) {
     super(
-      { tag: 'ChatWebSocketService', maxReconnectAttempts: 5, sendFailurePrefix: '发送消息失败: ' },
+      {
+        tag: 'ChatWebSocketService',
+        maxReconnectAttempts: 5,
+        sendFailurePrefix: '发送消息失败: ',
+        attemptsBackOnOpen: true,
+      },
       options,
     );
     this.path = path;

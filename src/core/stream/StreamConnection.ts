@@ -17,6 +17,12 @@ export interface StreamConnectionTraits {
   maxReconnectAttempts: number;
   /** Put before the reason when a frame cannot be sent. */
   sendFailurePrefix: string;
+  /**
+   * Whether a socket that opens gives the attempts back. A lasting connection counts its
+   * failures in a row; a one-shot stream counts every reconnect of its run, or a server that
+   * accepts and hangs up before "done" would be asked again for ever.
+   */
+  attemptsBackOnOpen: boolean;
 }
 
 /**
@@ -96,7 +102,7 @@ export abstract class StreamConnection {
       this.channel = socket;
       listenWhileCurrent(socket, () => this.channel === socket, {
         onOpen: () => {
-          this.reconnectAttempts = 0;
+          if (this.traits.attemptsBackOnOpen) this.reconnectAttempts = 0;
         },
         onMessage: (frame) => this.handleFrame(frame, socket),
         onError: (error) => this.handleSocketError(error),
