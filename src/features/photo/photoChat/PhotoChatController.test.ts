@@ -229,14 +229,25 @@ describe('answers, stop and the late "stopped"', () => {
     expect(t.controller.pendingAiMessage).toBeNull();
   });
 
-  it('an error marks the question failed, removes the pending answer and tells the user', () => {
-    const t = answering();
-    t.piece('喜欢');
-    t.socket().fail(new SocketError('network', 'reset'));
-    expect(t.bubbles().slice(2)).toEqual(['user:它喜欢阳光吗？!']);
-    expect(t.toast).toHaveBeenCalledTimes(1);
-    expect(t.controller.isGenerating).toBe(false);
-  });
+  it.each([
+    [
+      'an error',
+      (t: ReturnType<typeof setup>) => t.socket().fail(new SocketError('network', 'reset')),
+    ],
+    // No error is reported for it, and no "done" will come.
+    ['a clean close before "done"', (t: ReturnType<typeof setup>) => t.socket().end(1000)],
+  ])(
+    '%s marks the question failed, removes the pending answer and tells the user',
+    (_case, cut) => {
+      const t = answering();
+      t.piece('喜欢');
+      cut(t);
+      expect(t.bubbles().slice(2)).toEqual(['user:它喜欢阳光吗？!']);
+      expect(t.toast).toHaveBeenCalledTimes(1);
+      expect(t.toast).toHaveBeenCalledWith('发送失败，请重试');
+      expect(t.controller.isGenerating).toBe(false);
+    },
+  );
 
   it('an error while idle changes nothing but the flags', () => {
     const t = setup({ history });

@@ -96,6 +96,9 @@ export class PhotoChatController extends Controller {
     service.onDone = () => this.finishAnswer('done');
     service.onStopped = () => this.finishAnswer('stopped');
     service.onError = (text) => this.onError(text);
+    // A clean close before "done" reports no error, and the answer would wait for ever; it ends
+    // as a failed send does (after an error this finds nothing generating).
+    service.onDisconnected = () => this.onError('');
     this.connect();
   }
 
