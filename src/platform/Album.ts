@@ -76,6 +76,9 @@ class NativeAlbum implements AlbumSeam {
   }
 
   async saveImageFile(path: string, albumName: string): Promise<void> {
+    // The path may come from outside (an image address that is not a web one): only a file of the
+    // app's own, inside its cache, goes to the album; the file system would follow "..".
+    if (!(await LocalFiles.instance.exists(path))) throw new Error('文件不存在');
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
     await Media.savePhoto({ path: uri, albumIdentifier: await this.albumIdentifier(albumName) });
   }
