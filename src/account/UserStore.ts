@@ -197,10 +197,14 @@ export class UserStore {
     const name = file.slice(file.lastIndexOf('/') + 1);
     const form = new FormData();
     form.append('file', new Blob([bytes.slice().buffer], { type: imageType(name) }), name);
+    // No overlay holds the page during the upload: the user may sign out, and another sign in,
+    // before it ends. The picture belongs to the session that sent it.
+    const session = this.token;
     const reply = await this.deps.api().request('/user/uploadAvatar', JsonType.String, {
       data: form,
       options: { method: 'POST', timeout: 60_000 },
     });
+    if (this.token !== session) throw new RangeError('上传头像失败');
     if (reply.code === 0 && reply.data) return this.requestUpdateInfo({ avatarUrl: reply.data });
     throw new RangeError('上传头像失败');
   }
