@@ -106,7 +106,11 @@ export async function startUp(page: PageOpenState): Promise<void> {
   // and the thread is free, not in the task that builds the shell. The only reader of the
   // configuration (the mine tab) takes the cached copy or fetches it itself.
   runWhenIdle(sendStartReports);
+  // A stored session the server refused has signed out and opened the login page it announces;
+  // the shell takes the stack's place, and that page stays above it.
+  const loginOpened = nav.pages.some((entry) => entry.name === '/login');
   void nav.offAllNamed('/');
+  if (loginOpened) void nav.toNamed('/login');
 }
 
 /** Takes over from the native splash: the system bars' style, then the splash removed. */
