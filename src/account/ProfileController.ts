@@ -107,8 +107,20 @@ export class ProfileController extends Controller implements AuthListener {
 
   async updateNickname(nickname: string): Promise<boolean> {
     const ok = await this.deps.auth.updateNickname(nickname);
-    if (ok) await this.reloadUser();
+    if (ok) await this.reloadConfirming((user) => user?.copyWith({ nickname }) ?? null);
     return ok;
+  }
+
+  /**
+   * Reloads the record after a change the server took; when the fetch brings no new record, the
+   * page shows the change all the same, not the record from before it.
+   */
+  private async reloadConfirming(confirmed: (user: UserInfo | null) => UserInfo | null) {
+    const before = this.deps.auth.user;
+    await this.reloadUser();
+    if (this.deps.auth.user !== before) return;
+    const shown = confirmed(this.currentUser);
+    if (shown) this.setUser(shown);
   }
 
   /** Permission, pick, square crop, upload. Nothing is shown for a refusal, a cancel or a failure. */
@@ -139,7 +151,7 @@ export class ProfileController extends Controller implements AuthListener {
         doneText: texts.done,
         cancelText: texts.cancel,
       });
-      if (!cropped) return;
+      if (!cropped || !context.isOpen) return;
       await this.saveAvatar(cropped);
     } catch (error) {
       debugPrint('Pick image error: ', error);
@@ -167,7 +179,7 @@ export class ProfileController extends Controller implements AuthListener {
   async bindPhone(phone: string, code: string): Promise<boolean> {
     const user = await this.deps.auth.bindGuestPhone(phone, code);
     if (!user) return false;
-    await this.reloadUser();
+    await this.reloadConfirming(() => user);
     return true;
   }
 
