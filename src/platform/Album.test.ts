@@ -49,3 +49,35 @@ describe('Album on the device, saving a local file', () => {
     expect(h.savePhoto).not.toHaveBeenCalled();
   });
 });
+
+describe('Album on the device, saving image bytes', () => {
+  // The media plugin writes "<album>/<fileName>.<extension of the data's type>" and replaces a
+  // file already there; without a fileName it makes a fresh one from the time.
+  let album: Map<string, string>;
+  let stamp = 0;
+  beforeEach(() => {
+    album = new Map();
+    h.savePhoto.mockReset();
+    h.savePhoto.mockImplementation((async (options: {
+      path: string;
+      albumIdentifier: string;
+      fileName?: string;
+    }) => {
+      const mime = options.path.slice('data:'.length, options.path.indexOf(';'));
+      const extension = mime === 'image/png' ? '.png' : '.jpg';
+      const name = (options.fileName ?? 'IMG_' + ++stamp) + extension;
+      const filePath = options.albumIdentifier + '/' + name;
+      album.set(filePath, options.path);
+      return { filePath };
+    }) as unknown as () => Promise<{ filePath: string }>);
+  });
+
+  it('keeps every saved image: a second save does not replace the first', async () => {
+    const first = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
+    const second = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 2]);
+    await Album.saveImageBytes(first, 'Vorelix', 'image');
+    await Album.saveImageBytes(second, 'Vorelix', 'image');
+    expect(h.savePhoto).toHaveBeenCalledTimes(2);
+    expect(album.size).toBe(2);
+  });
+});

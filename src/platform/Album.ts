@@ -48,6 +48,14 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+let lastSaveId = 0;
+
+/** The time in ms, or one more than the last id when two saves come within one ms. */
+function uniqueSaveId(): number {
+  lastSaveId = Math.max(Date.now(), lastSaveId + 1);
+  return lastSaveId;
+}
+
 /** Device side: the community media plugin, writing into the app's own album. */
 class NativeAlbum implements AlbumSeam {
   private albumIds = new Map<string, string>();
@@ -71,7 +79,8 @@ class NativeAlbum implements AlbumSeam {
     await Media.savePhoto({
       path: `data:${mimeType};base64,${toBase64(bytes)}`,
       albumIdentifier: await this.albumIdentifier(albumName),
-      fileName,
+      // The plugin writes "<album>/<name>.<type>" over any file of that name: one name per save.
+      fileName: `${fileName}_${uniqueSaveId()}`,
     });
   }
 
