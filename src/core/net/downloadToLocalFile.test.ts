@@ -114,3 +114,35 @@ describe('downloadToLocalFile', () => {
     },
   );
 });
+
+describe('downloadToLocalFile when the file cannot be written', () => {
+  it('releases the response body when storage fails in the middle of the transfer', async () => {
+    let cancelled = false;
+    let pulls = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls += 1;
+        // Chunks of 300 kB, never ending on its own: a long download.
+        controller.enqueue(new Uint8Array(300_000));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    class FullDisk extends MemoryFileBackend {
+      override async append(): Promise<void> {
+        throw new Error('No space left on device');
+      }
+    }
+    const full = new LocalFiles(new FullDisk());
+    await expect(
+      downloadToLocalFile('https://files.example/big.docx', 'documents/big.docx', {
+        files: full,
+        fetch: async () => new Response(stream, { status: 200 }),
+      }),
+    ).rejects.toThrow('No space left on device');
+    await settle();
+    expect(pulls).toBeGreaterThan(0);
+    expect(cancelled).toBe(true);
+  });
+});

@@ -70,11 +70,19 @@ export async function downloadToLocalFile(
     throw new DownloadHttpError(response.status);
   }
   const part = path + '.part';
-  await files.write(part, new Uint8Array(0));
+  // Stopped at the first error: the transfer too, not only the file.
+  const release = () => void response.body?.cancel().catch(() => undefined);
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  try {
+    await files.write(part, new Uint8Array(0));
+  } catch (error) {
+    release();
+    throw error;
+  }
   try {
     let received = 0;
     if (response.body) {
-      const reader = response.body.getReader();
+      reader = response.body.getReader();
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       for (;;) {
@@ -97,6 +105,8 @@ export async function downloadToLocalFile(
     }
     await files.rename(part, path);
   } catch (error) {
+    if (reader) void reader.cancel().catch(() => undefined);
+    else release();
     files.remove(part).catch(() => undefined);
     throw error;
   }
