@@ -639,6 +639,25 @@ describe('app lifecycle', () => {
     expect(h.controller.isCameraReady).toBe(true);
   });
 
+  it('a camera that finishes opening after the app has left is released, and opens on return', async () => {
+    const gate = deferred();
+    nextGate = gate.promise;
+    const h = harness();
+    h.controller.onInit();
+    await settle();
+    // The app goes to the background while the camera is still opening, and stays there.
+    h.emit('inactive');
+    gate.resolve();
+    await settle();
+    expect(created[0]?.isDisposed).toBe(true);
+    expect(h.controller.camera).toBeNull();
+    expect(h.controller.isCameraReady).toBe(false);
+    h.emit('resumed');
+    await settle();
+    expect(created).toHaveLength(2);
+    expect(h.controller.isCameraReady).toBe(true);
+  });
+
   it('a return during a plain hand-over starts the camera under the page', async () => {
     const h = await started({ featureId: 'photo_translate' });
     await h.controller.takePicture();

@@ -85,6 +85,8 @@ export class CameraCaptureController extends Controller {
   isNavigating = false;
   /** `initCamera` is running. */
   isInitializing = false;
+  /** The app left the front while the camera was starting, and has not come back. */
+  private leftDuringStart = false;
 
   private readonly deps: CameraCaptureDeps;
   private stopObserving: (() => void) | null = null;
@@ -158,12 +160,18 @@ export class CameraCaptureController extends Controller {
   onAppLifecycleChanged(state: AppLifecycleState): void {
     if (this.isClosed) return;
     if (state === 'inactive') {
-      if (this.isInitializing) return;
+      // A system dialog of the start sends inactive and then resumed; the start goes on, but a
+      // leave with no return releases the camera once it has opened.
+      if (this.isInitializing) {
+        this.leftDuringStart = true;
+        return;
+      }
       const camera = this.camera;
       this.camera = null;
       this.isCameraReady = false;
       if (camera) void this.disposeQuietly(camera);
     } else if (state === 'resumed') {
+      this.leftDuringStart = false;
       if (!this.isNavigating) void this.initCamera();
     }
   }
@@ -178,6 +186,7 @@ export class CameraCaptureController extends Controller {
   async initCamera(): Promise<void> {
     if (this.isNavigating || this.isInitializing) return;
     this.isInitializing = true;
+    this.leftDuringStart = false;
     try {
       const context = this.isClosed ? null : this.context();
       if (!context) {
@@ -225,6 +234,11 @@ export class CameraCaptureController extends Controller {
       await handle.initialize();
       // The page closed, or the app left the front, while the camera was opening.
       if (this.isClosed || this.camera !== handle) {
+        await this.disposeQuietly(handle);
+        return;
+      }
+      if (this.leftDuringStart) {
+        this.set(() => (this.camera = null));
         await this.disposeQuietly(handle);
         return;
       }
