@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { AuthListener } from '../../account/AuthListener';
+import { AuthManager } from '../../account/AuthManager';
 import { errorText } from '../../core/errorText';
 import { nav } from '../../core/nav/nav';
 import { UploadService } from '../../core/net/UploadService';
@@ -42,6 +44,7 @@ export interface WrongQuestionControllerDeps {
    */
   holdTopPage: () => () => void;
   now: () => number;
+  auth: Pick<AuthManager, 'addListener' | 'removeListener'>;
 }
 
 function appDeps(): WrongQuestionControllerDeps {
@@ -64,6 +67,7 @@ function appDeps(): WrongQuestionControllerDeps {
       };
     },
     now: Date.now,
+    auth: AuthManager.instance,
   };
 }
 
@@ -74,7 +78,7 @@ class SaveError extends Error {}
  * The notebook's shared controller. Its capture side holds the photo being cut into questions,
  * the framed regions and the user's selection, and saves the selection to the notebook.
  */
-export class WrongQuestionController extends Controller {
+export class WrongQuestionController extends Controller implements AuthListener {
   photoPath = '';
   /** The uploaded original photo; changes only together with `erasedUrl` and `regions`. */
   photoUrl = '';
@@ -129,6 +133,34 @@ export class WrongQuestionController extends Controller {
       exitBatchMode: action,
       raiseRefresh: action,
       setFirstLoad: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.deps.auth.addListener(this);
+  }
+
+  override onClose(): void {
+    this.deps.auth.removeListener(this);
+    super.onClose();
+  }
+
+  /**
+   * The capture outlives its pages (a later failed recognition shows it again), but not the
+   * session: the next pupil to sign in must not find this one's photo and boxes to save.
+   */
+  onSignedOut(): void {
+    this.recognitionRun += 1;
+    this.sizeRun += 1;
+    runInAction(() => {
+      this.photoPath = '';
+      this.photoUrl = '';
+      this.erasedUrl = '';
+      this.regions.splice(0);
+      this.selectedRegionIdx.splice(0);
+      this.recognizing = false;
+      this.imageSize = null;
     });
   }
 
