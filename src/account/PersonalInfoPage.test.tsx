@@ -190,6 +190,9 @@ describe('nickname dialog', () => {
     fireEvent.click(screen.getByText('小明'));
     fireEvent.change(field(), { target: { value: '一二三四五六七八九十十一' } });
     expect(field().value).toBe('一二三四五六七八九十');
+    // Twelve emoji pasted over the whole name (a full field refuses only what is typed into it).
+    field().setSelectionRange(0, field().value.length);
+    fireEvent.select(field());
     fireEvent.change(field(), { target: { value: '😀'.repeat(12) } });
     expect(field().value).toBe('😀'.repeat(10));
   });

@@ -4,6 +4,8 @@ import { dismissLoading, showError, showLoading, showToast } from '../core/ui/fe
 import type { AccountLocalizations } from './AccountLocalizations';
 import { DialogActions } from '../core/ui/DialogActions';
 import { limitCharacters } from '../core/ui/text/limitCharacters';
+import { limitInputText } from '../core/ui/text/limitInputText';
+import { useSelectionEdit } from '../core/ui/text/useSelectionEdit';
 import type { ProfileController } from './ProfileController';
 import styles from './profileDialogs.module.css';
 
@@ -33,6 +35,7 @@ export function EditNicknameDialog({
   const [value, setValue] = useState(() => limitCharacters(initial, maxNicknameLength));
   // An input method composing a word must not be cut mid-word; the limit applies when it ends.
   const composing = useRef(false);
+  const edit = useSelectionEdit();
   const submitting = useRef(false);
 
   const confirm = async () => {
@@ -68,11 +71,18 @@ export function EditNicknameDialog({
           composing.current = false;
           setValue(limitCharacters(e.currentTarget.value, maxNicknameLength));
         }}
+        onSelect={edit.watch.onSelect}
+        onPaste={edit.watch.onPaste}
         onChange={(e) => {
           const next = e.target.value;
-          setValue(composing.current ? next : limitCharacters(next, maxNicknameLength));
+          // A full field refuses what is typed into it rather than dropping its last character.
+          const replaced = edit.takeReplaced();
+          setValue(
+            composing.current ? next : limitInputText(value, next, maxNicknameLength, replaced),
+          );
         }}
         onKeyDown={(e) => {
+          edit.watch.onKeyDown(e);
           if (e.key === 'Enter' && !composing.current) void confirm();
         }}
       />

@@ -10,6 +10,7 @@ import { ImageAsset } from '../../core/ui/views/ImageAsset';
 import { ChatAttachmentStrip } from './ChatAttachmentStrip';
 import { maxInputCharacters, type ChatController } from './ChatController';
 import { countCharacters, limitInputText } from '../../core/ui/text/limitInputText';
+import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
 import { showChatAttachmentSheet } from './showChatAttachmentSheet';
 import styles from './ChatInputPanel.module.css';
 import { colors } from '../../core/ui/theme';
@@ -55,11 +56,7 @@ export const ChatInputPanel = observer(function ChatInputPanel({
 }) {
   const texts = useAppLocalizations();
   const field = useRef<HTMLTextAreaElement>(null);
-  // Whether the edit under way replaces a selection: read before the edit, when it still exists.
-  const selecting = useRef(false);
-  const noteSelection = (event: { currentTarget: HTMLTextAreaElement }) => {
-    selecting.current = event.currentTarget.selectionStart !== event.currentTarget.selectionEnd;
-  };
+  const edit = useSelectionEdit();
   const text = controller.inputText;
   const generating = controller.isGenerating;
   const canSend = controller.canSend;
@@ -98,13 +95,10 @@ export const ChatInputPanel = observer(function ChatInputPanel({
           placeholder={texts.enterMessageContent}
           aria-label={texts.enterMessageContent}
           enterKeyHint="enter"
-          onSelect={noteSelection}
-          onKeyDown={noteSelection}
-          onPaste={noteSelection}
+          {...edit.watch}
           onBlur={(event) => dropCaret(event.currentTarget)}
           onChange={(event) => {
-            const replaced = selecting.current;
-            selecting.current = false;
+            const replaced = edit.takeReplaced();
             controller.onInputChanged(
               limitInputText(text, event.currentTarget.value, maxInputCharacters, replaced),
             );

@@ -1,7 +1,8 @@
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useId, useRef } from 'react';
+import { useId } from 'react';
 import { countCharacters } from '../../core/ui/text/limitInputText';
+import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
 import styles from './FormFieldRow.module.css';
 
 export interface FormFieldRowProps {
@@ -32,17 +33,9 @@ export const FormFieldRow = observer(function FormFieldRow({
   testId,
 }: FormFieldRowProps) {
   const id = useId();
-  // Whether the edit under way replaces a selection: read before the edit, when it still exists.
-  const selecting = useRef(false);
-  const noteSelection = (event: { currentTarget: Field }) => {
-    selecting.current = event.currentTarget.selectionStart !== event.currentTarget.selectionEnd;
-  };
-  const change = (el: Field) => {
-    const replaced = selecting.current;
-    selecting.current = false;
-    onChange(el.value, replaced);
-  };
-  const watch = { onSelect: noteSelection, onKeyDown: noteSelection, onPaste: noteSelection };
+  const edit = useSelectionEdit();
+  const change = (el: Field) => onChange(el.value, edit.takeReplaced());
+  const watch = edit.watch;
   const count = countCharacters(value);
   const multiLine = maxLines > 1;
   return (

@@ -74,9 +74,17 @@ export abstract class WritingFormController extends Controller {
     return countCharacters(this.requirement);
   }
 
-  /** An edit of the field; typing stops at the limit and a longer paste is cut. */
-  setRequirement(next: string): void {
-    this.requirement = limitInputText(this.requirement, next, maxRequirementLength);
+  /**
+   * An edit of the field; typing stops at the limit, and a longer paste or an edit that replaced
+   * a selection is cut.
+   */
+  setRequirement(next: string, replacedSelection = false): void {
+    this.requirement = limitInputText(
+      this.requirement,
+      next,
+      maxRequirementLength,
+      replacedSelection,
+    );
   }
 
   clearRequirement(): void {

@@ -2,6 +2,7 @@ import { CameraOutline, CloseOutline, PictureOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { usePageOpen } from '../../core/nav/RouteContext';
+import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
@@ -64,6 +65,7 @@ export const WritingFormPage = observer(function WritingFormPage({
 }: WritingFormPageProps) {
   const page = usePageOpen();
   const field = useRef<HTMLTextAreaElement>(null);
+  const edit = useSelectionEdit();
   const requirementLabel = title === '语文作文' || title === '英文写作' ? '作文要求' : '写作要求';
   return (
     <div
@@ -87,7 +89,8 @@ export const WritingFormPage = observer(function WritingFormPage({
             placeholder="请输入写作题目或要求"
             aria-label={requirementLabel}
             value={controller.requirement}
-            onChange={(event) => controller.setRequirement(event.target.value)}
+            {...edit.watch}
+            onChange={(event) => controller.setRequirement(event.target.value, edit.takeReplaced())}
           />
           <div className={styles.fieldRow}>
             <div className={styles.chips}>

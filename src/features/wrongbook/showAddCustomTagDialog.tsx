@@ -3,6 +3,8 @@ import { nav } from '../../core/nav/nav';
 import { DialogActions } from '../../core/ui/DialogActions';
 import { showToast } from '../../core/ui/feedback';
 import { limitCharacters } from '../../core/ui/text/limitCharacters';
+import { limitInputText } from '../../core/ui/text/limitInputText';
+import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
 import type { QuestionTagSheetState } from './QuestionTagSheetState';
 import { maxCustomTagLength } from './tagVocabulary';
 import styles from './tagSheet.module.css';
@@ -17,6 +19,7 @@ function AddCustomTagDialog({
   const [value, setValue] = useState('');
   // An input method composing a word is not cut mid-word; the limit applies when it ends.
   const composing = useRef(false);
+  const edit = useSelectionEdit();
   const confirm = () => {
     const outcome = state.addCustomTag(value);
     if (outcome === 'duplicate') showToast('标签已存在');
@@ -40,11 +43,18 @@ function AddCustomTagDialog({
           composing.current = false;
           setValue(limitCharacters(e.currentTarget.value, maxCustomTagLength));
         }}
+        onSelect={edit.watch.onSelect}
+        onPaste={edit.watch.onPaste}
         onChange={(e) => {
           const next = e.target.value;
-          setValue(composing.current ? next : limitCharacters(next, maxCustomTagLength));
+          // A full field refuses what is typed into it rather than dropping its last character.
+          const replaced = edit.takeReplaced();
+          setValue(
+            composing.current ? next : limitInputText(value, next, maxCustomTagLength, replaced),
+          );
         }}
         onKeyDown={(e) => {
+          edit.watch.onKeyDown(e);
           if (e.key === 'Enter' && !composing.current) confirm();
         }}
       />

@@ -1,17 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { countCharacters, limitInputText } from '../text/limitInputText';
+import { useSelectionEdit } from '../text/useSelectionEdit';
 import type { ReportFormState } from './ReportFormState';
 import styles from './report.module.css';
 
 export const maxDescriptionCharacters = 200;
-
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
-
-function characters(text: string): string[] {
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
-}
 
 /** A multi-line field of at most 200 user-perceived characters, with its counter. */
 export const ReportDescriptionBox = observer(function ReportDescriptionBox({
@@ -21,7 +14,8 @@ export const ReportDescriptionBox = observer(function ReportDescriptionBox({
   form: ReportFormState;
   hint: string;
 }) {
-  const count = characters(form.description).length;
+  const edit = useSelectionEdit();
+  const count = countCharacters(form.description);
   return (
     <div className={styles.descriptionBox}>
       <textarea
@@ -30,13 +24,13 @@ export const ReportDescriptionBox = observer(function ReportDescriptionBox({
         placeholder={hint}
         aria-label={hint}
         value={form.description}
+        {...edit.watch}
         onChange={(e) => {
-          const chars = characters(e.target.value);
-          const text =
-            chars.length > maxDescriptionCharacters
-              ? chars.slice(0, maxDescriptionCharacters).join('')
-              : e.target.value;
-          form.setDescription(text);
+          // A full box refuses what is typed into it; a paste or a replaced selection is cut.
+          const replaced = edit.takeReplaced();
+          form.setDescription(
+            limitInputText(form.description, e.target.value, maxDescriptionCharacters, replaced),
+          );
         }}
       />
       <div className={styles.counter}>
