@@ -2,6 +2,7 @@ import { Media } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalFiles } from '../core/storage/LocalFiles';
+import { uniqueMillisId } from '../core/storage/uniqueMillisId';
 import { registerTestHook } from './testHook';
 
 /** The photo album: saves image bytes or an image file under an album name. */
@@ -48,14 +49,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-let lastSaveId = 0;
-
-/** The time in ms, or one more than the last id when two saves come within one ms. */
-function uniqueSaveId(): number {
-  lastSaveId = Math.max(Date.now(), lastSaveId + 1);
-  return lastSaveId;
-}
-
 /** Device side: the community media plugin, writing into the app's own album. */
 class NativeAlbum implements AlbumSeam {
   private albumIds = new Map<string, string>();
@@ -80,7 +73,7 @@ class NativeAlbum implements AlbumSeam {
       path: `data:${mimeType};base64,${toBase64(bytes)}`,
       albumIdentifier: await this.albumIdentifier(albumName),
       // The plugin writes "<album>/<name>.<type>" over any file of that name: one name per save.
-      fileName: `${fileName}_${uniqueSaveId()}`,
+      fileName: `${fileName}_${uniqueMillisId()}`,
     });
   }
 

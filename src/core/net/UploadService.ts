@@ -1,4 +1,4 @@
-import { uniqueMillisId } from '../state/uniqueMillisId';
+import { uniqueMillisId } from '../storage/uniqueMillisId';
 import { logError } from '../storage/logger';
 import { LocalFiles } from '../storage/LocalFiles';
 import { ApiClient } from './ApiClient';

@@ -70,13 +70,13 @@ export async function downloadToLocalFile(
     throw new DownloadHttpError(response.status);
   }
   const part = path + '.part';
-  // Stopped at the first error: the transfer too, not only the file.
-  const release = () => void response.body?.cancel().catch(() => undefined);
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  // Stopped at the first error: the transfer too, not only the file.
+  const stopTransfer = () => void (reader ?? response.body)?.cancel().catch(() => undefined);
   try {
     await files.write(part, new Uint8Array(0));
   } catch (error) {
-    release();
+    stopTransfer();
     throw error;
   }
   try {
@@ -105,8 +105,7 @@ export async function downloadToLocalFile(
     }
     await files.rename(part, path);
   } catch (error) {
-    if (reader) void reader.cancel().catch(() => undefined);
-    else release();
+    stopTransfer();
     files.remove(part).catch(() => undefined);
     throw error;
   }

@@ -1,4 +1,4 @@
-import { uniqueMillisId } from '../state/uniqueMillisId';
+import { uniqueMillisId } from './uniqueMillisId';
 import { CapacitorFileBackend } from './CapacitorFileBackend';
 import type { LocalFileBackend } from './LocalFileBackend';
 

@@ -233,12 +233,8 @@ export class CameraCaptureController extends Controller {
       this.set(() => (this.camera = handle));
       await handle.initialize();
       // The page closed, or the app left the front, while the camera was opening.
-      if (this.isClosed || this.camera !== handle) {
-        await this.disposeQuietly(handle);
-        return;
-      }
-      if (this.leftDuringStart) {
-        this.set(() => (this.camera = null));
+      if (this.isClosed || this.camera !== handle || this.leftDuringStart) {
+        if (this.camera === handle) this.set(() => (this.camera = null));
         await this.disposeQuietly(handle);
         return;
       }

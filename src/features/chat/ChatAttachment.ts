@@ -1,4 +1,4 @@
-import { uniqueMillisId } from '../../core/state/uniqueMillisId';
+import { uniqueMillisId } from '../../core/storage/uniqueMillisId';
 import { ImageUploadStatus } from './ImageUploadStatus';
 
 /** An image picked for the next message, with where its upload stands. Immutable. */

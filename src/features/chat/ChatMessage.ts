@@ -1,4 +1,4 @@
-import { uniqueMillisId } from '../../core/state/uniqueMillisId';
+import { uniqueMillisId } from '../../core/storage/uniqueMillisId';
 import { MessageSender } from './MessageSender';
 
 export interface ChatMessageFields {

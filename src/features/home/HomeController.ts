@@ -34,8 +34,9 @@ function sameGrade(a: GradeOption | null, b: GradeOption | null): boolean {
  * cache first and then fetched.
  *
  * A failed fetch keeps what is shown (only with nothing shown does the page turn to its error
- * view) unless that was loaded for another grade, and writes no cache. Fetches may overlap: a reply for a grade that is no longer selected
- * is still cached under its own stage, but not shown.
+ * view) unless that was loaded for another grade, and writes no cache. Fetches may overlap: a
+ * reply for a grade that is no longer selected is still cached under its own stage, but not
+ * shown.
  */
 export class HomeController extends Controller {
   homeState = new HomeState();

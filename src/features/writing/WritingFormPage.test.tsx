@@ -73,6 +73,21 @@ describe('the writing form pages', () => {
     expect(screen.getByTestId('requirement-counter')).toHaveTextContent('0/500');
   });
 
+  it('a longer paste over the selected whole of a full requirement is cut at 500, not dropped', () => {
+    push(<AiWritingPage />);
+    const field = screen.getByRole('textbox') as HTMLTextAreaElement;
+    const full = '旧'.repeat(500);
+    fireEvent.change(field, { target: { value: full } });
+    expect(field.value).toBe(full);
+    // Select everything, then paste 600 new characters over it.
+    field.setSelectionRange(0, full.length);
+    fireEvent.select(field);
+    fireEvent.keyDown(field, { key: 'v', ctrlKey: true });
+    fireEvent.paste(field);
+    fireEvent.change(field, { target: { value: '新'.repeat(600) } });
+    expect(field.value).toBe('新'.repeat(500));
+  });
+
   it('an option sheet sets the tapped option and closes; "取消" keeps the value', async () => {
     push(<ChineseEssayPage />);
     fireEvent.click(row('作文文体'));
