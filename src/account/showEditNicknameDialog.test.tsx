@@ -27,4 +27,28 @@ describe('EditNicknameDialog at its limit', () => {
     fireEvent.click(screen.getByText('确定'));
     expect(onSubmit).toHaveBeenCalledWith(full);
   });
+
+  it('lets an input method compose past the limit, then keeps only what fits; Enter ends the word', () => {
+    const onSubmit = vi.fn();
+    render(
+      <EditNicknameDialog
+        initial="一二三四五六七八"
+        texts={new AccountLocalizationsZh()}
+        onCancel={() => undefined}
+        onSubmit={onSubmit}
+      />,
+    );
+    const field = screen.getByLabelText('请输入昵称');
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: '一二三四五六七八nihao' } });
+    expect(field).toHaveValue('一二三四五六七八nihao');
+    // Enter picks the word; it does not save the letters typed so far.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '一二三四五六七八你好呀' } });
+    fireEvent.compositionEnd(field);
+    expect(field).toHaveValue('一二三四五六七八你好');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onSubmit).toHaveBeenCalledWith('一二三四五六七八你好');
+  });
 });

@@ -5,7 +5,7 @@ import type { AccountLocalizations } from './AccountLocalizations';
 import { DialogActions } from '../core/ui/DialogActions';
 import { limitCharacters } from '../core/ui/text/limitCharacters';
 import { limitInputText } from '../core/ui/text/limitInputText';
-import { useSelectionEdit } from '../core/ui/text/useSelectionEdit';
+import { useTextEdit } from '../core/ui/text/useTextEdit';
 import type { ProfileController } from './ProfileController';
 import styles from './profileDialogs.module.css';
 
@@ -33,9 +33,10 @@ export function EditNicknameDialog({
   onSubmit,
 }: EditNicknameDialogProps) {
   const [value, setValue] = useState(() => limitCharacters(initial, maxNicknameLength));
-  // An input method composing a word must not be cut mid-word; the limit applies when it ends.
-  const composing = useRef(false);
-  const edit = useSelectionEdit();
+  // A full field refuses what is typed into it rather than dropping its last character.
+  const edit = useTextEdit((next, how) =>
+    setValue((last) => limitInputText(last, next, maxNicknameLength, how)),
+  );
   const submitting = useRef(false);
 
   const confirm = async () => {
@@ -64,26 +65,10 @@ export function EditNicknameDialog({
         placeholder={texts.enterNickname}
         aria-label={texts.enterNickname}
         value={value}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          setValue(limitCharacters(e.currentTarget.value, maxNicknameLength));
-        }}
-        onSelect={edit.watch.onSelect}
-        onPaste={edit.watch.onPaste}
-        onChange={(e) => {
-          const next = e.target.value;
-          // A full field refuses what is typed into it rather than dropping its last character.
-          const replaced = edit.takeReplaced();
-          setValue(
-            composing.current ? next : limitInputText(value, next, maxNicknameLength, replaced),
-          );
-        }}
+        {...edit.props}
         onKeyDown={(e) => {
-          edit.watch.onKeyDown(e);
-          if (e.key === 'Enter' && !composing.current) void confirm();
+          edit.props.onKeyDown(e);
+          if (e.key === 'Enter' && !edit.isComposing()) void confirm();
         }}
       />
       <DialogActions

@@ -10,7 +10,7 @@ import { ImageAsset } from '../../core/ui/views/ImageAsset';
 import { ChatAttachmentStrip } from './ChatAttachmentStrip';
 import { maxInputCharacters, type ChatController } from './ChatController';
 import { countCharacters, limitInputText } from '../../core/ui/text/limitInputText';
-import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
+import { useTextEdit } from '../../core/ui/text/useTextEdit';
 import { showChatAttachmentSheet } from './showChatAttachmentSheet';
 import styles from './ChatInputPanel.module.css';
 import { colors } from '../../core/ui/theme';
@@ -56,12 +56,14 @@ export const ChatInputPanel = observer(function ChatInputPanel({
 }) {
   const texts = useAppLocalizations();
   const field = useRef<HTMLTextAreaElement>(null);
-  const edit = useSelectionEdit();
   const text = controller.inputText;
   const generating = controller.isGenerating;
   const canSend = controller.canSend;
   const attachments = [...controller.attachmentList.attachments];
   const length = countCharacters(text);
+  const edit = useTextEdit((next, how) =>
+    controller.onInputChanged(limitInputText(text, next, maxInputCharacters, how)),
+  );
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
@@ -95,14 +97,8 @@ export const ChatInputPanel = observer(function ChatInputPanel({
           placeholder={texts.enterMessageContent}
           aria-label={texts.enterMessageContent}
           enterKeyHint="enter"
-          {...edit.watch}
+          {...edit.props}
           onBlur={(event) => dropCaret(event.currentTarget)}
-          onChange={(event) => {
-            const replaced = edit.takeReplaced();
-            controller.onInputChanged(
-              limitInputText(text, event.currentTarget.value, maxInputCharacters, replaced),
-            );
-          }}
         />
         {canSend && (
           <button

@@ -47,7 +47,7 @@ const FeedbackForm = observer(function FeedbackForm({ state }: { state: Feedback
     <div className={styles.card}>
       <FormFieldRow
         value={state.content}
-        onChange={(text, replaced) => state.setContent(text, replaced)}
+        onChange={(text, edit) => state.setContent(text, edit)}
         label={report ? '举报内容' : '反馈内容'}
         hint={report ? '请详细描述您认为有问题的内容' : '请描述您遇到的问题或建议'}
         maxLength={maxContentCharacters}
@@ -59,7 +59,7 @@ const FeedbackForm = observer(function FeedbackForm({ state }: { state: Feedback
       <div className={styles.gap} />
       <FormFieldRow
         value={state.contact}
-        onChange={(text, replaced) => state.setContact(text, replaced)}
+        onChange={(text, edit) => state.setContact(text, edit)}
         label="联系方式"
         hint="请留下您的电话或邮箱，方便我们联系您"
         maxLength={maxContactCharacters}

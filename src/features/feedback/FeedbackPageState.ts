@@ -6,7 +6,7 @@ import { JsonType } from '../../core/net/JsonConverter';
 import { Controller } from '../../core/state/Controller';
 import { logFailure } from '../../core/storage/logger';
 import { dismissLoading, showLoading, showToast } from '../../core/ui/feedback';
-import { countCharacters, limitInputText } from '../../core/ui/text/limitInputText';
+import { countCharacters, limitInputText, type TextEdit } from '../../core/ui/text/limitInputText';
 
 export const feedbackPath = '/feedback/submit';
 export const minContentCharacters = 10;
@@ -51,13 +51,13 @@ export class FeedbackPageState extends Controller {
   }
 
   /** The content field's edit, kept within 300 characters. */
-  setContent(text: string, replacedSelection = false): void {
-    this.content = limitInputText(this.content, text, maxContentCharacters, replacedSelection);
+  setContent(text: string, edit?: TextEdit): void {
+    this.content = limitInputText(this.content, text, maxContentCharacters, edit);
     this.onContentChanged();
   }
 
-  setContact(text: string, replacedSelection = false): void {
-    this.contact = limitInputText(this.contact, text, maxContactCharacters, replacedSelection);
+  setContact(text: string, edit?: TextEdit): void {
+    this.contact = limitInputText(this.contact, text, maxContactCharacters, edit);
   }
 
   /** Tapping the selected chip keeps it selected. */

@@ -1,14 +1,14 @@
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
-import { countCharacters } from '../../core/ui/text/limitInputText';
-import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
+import { countCharacters, type TextEdit } from '../../core/ui/text/limitInputText';
+import { useTextEdit } from '../../core/ui/text/useTextEdit';
 import styles from './FormFieldRow.module.css';
 
 export interface FormFieldRowProps {
   value: string;
-  /** The edited text and whether the edit replaced a selection. */
-  onChange: (text: string, replacedSelection: boolean) => void;
+  /** The edited text and how the edit was made. */
+  onChange: (text: string, edit?: TextEdit) => void;
   label: string;
   hint: string;
   maxLength: number;
@@ -17,8 +17,6 @@ export interface FormFieldRowProps {
   isRequired: boolean;
   testId?: string;
 }
-
-type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /** A labelled text field: one line with a clear icon, or several with "清除" and a counter. */
 export const FormFieldRow = observer(function FormFieldRow({
@@ -33,9 +31,7 @@ export const FormFieldRow = observer(function FormFieldRow({
   testId,
 }: FormFieldRowProps) {
   const id = useId();
-  const edit = useSelectionEdit();
-  const change = (el: Field) => onChange(el.value, edit.takeReplaced());
-  const watch = edit.watch;
+  const edit = useTextEdit(onChange);
   const count = countCharacters(value);
   const multiLine = maxLines > 1;
   return (
@@ -53,8 +49,7 @@ export const FormFieldRow = observer(function FormFieldRow({
             rows={minLines}
             style={{ maxHeight: `calc(var(--u) * ${13 * 1.5 * maxLines})` }}
             value={value}
-            {...watch}
-            onChange={(e) => change(e.currentTarget)}
+            {...edit.props}
             data-testid={testId}
           />
         ) : (
@@ -64,8 +59,7 @@ export const FormFieldRow = observer(function FormFieldRow({
             type="text"
             placeholder={hint}
             value={value}
-            {...watch}
-            onChange={(e) => change(e.currentTarget)}
+            {...edit.props}
             data-testid={testId}
           />
         )}
@@ -76,7 +70,7 @@ export const FormFieldRow = observer(function FormFieldRow({
               className={value ? styles.clear : `${styles.clear} ${styles.hidden}`}
               aria-hidden={value ? undefined : true}
               tabIndex={value ? 0 : -1}
-              onClick={() => onChange('', false)}
+              onClick={() => onChange('')}
             >
               <CloseCircleFill aria-hidden="true" />
               清除
@@ -94,7 +88,7 @@ export const FormFieldRow = observer(function FormFieldRow({
             type="button"
             className={styles.clearIcon}
             aria-label={'清除' + label}
-            onClick={() => onChange('', false)}
+            onClick={() => onChange('')}
           >
             <CloseCircleFill aria-hidden="true" />
           </button>

@@ -3,7 +3,7 @@ import { Controller } from '../../core/state/Controller';
 import { debugPrint } from '../../core/storage/debugPrint';
 import { showToast } from '../../core/ui/feedback';
 import { PermissionHelper, type PermissionContext } from '../../core/ui/PermissionHelper';
-import { countCharacters, limitInputText } from '../../core/ui/text/limitInputText';
+import { countCharacters, limitInputText, type TextEdit } from '../../core/ui/text/limitInputText';
 import { ImagePicker } from '../../platform/ImagePicker';
 import { openWritingImagePage } from './openWritingImagePage';
 import { openWritingResult } from './openWritingResult';
@@ -78,13 +78,8 @@ export abstract class WritingFormController extends Controller {
    * An edit of the field; typing stops at the limit, and a longer paste or an edit that replaced
    * a selection is cut.
    */
-  setRequirement(next: string, replacedSelection = false): void {
-    this.requirement = limitInputText(
-      this.requirement,
-      next,
-      maxRequirementLength,
-      replacedSelection,
-    );
+  setRequirement(next: string, edit?: TextEdit): void {
+    this.requirement = limitInputText(this.requirement, next, maxRequirementLength, edit);
   }
 
   clearRequirement(): void {

@@ -2,7 +2,7 @@ import { CameraOutline, CloseOutline, PictureOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { usePageOpen } from '../../core/nav/RouteContext';
-import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
+import { useTextEdit } from '../../core/ui/text/useTextEdit';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
@@ -65,7 +65,7 @@ export const WritingFormPage = observer(function WritingFormPage({
 }: WritingFormPageProps) {
   const page = usePageOpen();
   const field = useRef<HTMLTextAreaElement>(null);
-  const edit = useSelectionEdit();
+  const edit = useTextEdit((next, how) => controller.setRequirement(next, how));
   const requirementLabel = title === '语文作文' || title === '英文写作' ? '作文要求' : '写作要求';
   return (
     <div
@@ -89,8 +89,7 @@ export const WritingFormPage = observer(function WritingFormPage({
             placeholder="请输入写作题目或要求"
             aria-label={requirementLabel}
             value={controller.requirement}
-            {...edit.watch}
-            onChange={(event) => controller.setRequirement(event.target.value, edit.takeReplaced())}
+            {...edit.props}
           />
           <div className={styles.fieldRow}>
             <div className={styles.chips}>

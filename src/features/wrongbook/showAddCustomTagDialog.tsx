@@ -1,10 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { nav } from '../../core/nav/nav';
 import { DialogActions } from '../../core/ui/DialogActions';
 import { showToast } from '../../core/ui/feedback';
-import { limitCharacters } from '../../core/ui/text/limitCharacters';
 import { limitInputText } from '../../core/ui/text/limitInputText';
-import { useSelectionEdit } from '../../core/ui/text/useSelectionEdit';
+import { useTextEdit } from '../../core/ui/text/useTextEdit';
 import type { QuestionTagSheetState } from './QuestionTagSheetState';
 import { maxCustomTagLength } from './tagVocabulary';
 import styles from './tagSheet.module.css';
@@ -17,9 +16,10 @@ function AddCustomTagDialog({
   onClose: () => void;
 }) {
   const [value, setValue] = useState('');
-  // An input method composing a word is not cut mid-word; the limit applies when it ends.
-  const composing = useRef(false);
-  const edit = useSelectionEdit();
+  // A full field refuses what is typed into it rather than dropping its last character.
+  const edit = useTextEdit((next, how) =>
+    setValue((last) => limitInputText(last, next, maxCustomTagLength, how)),
+  );
   const confirm = () => {
     const outcome = state.addCustomTag(value);
     if (outcome === 'duplicate') showToast('标签已存在');
@@ -36,26 +36,10 @@ function AddCustomTagDialog({
         placeholder="请输入标签名称"
         aria-label="请输入标签名称"
         value={value}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          setValue(limitCharacters(e.currentTarget.value, maxCustomTagLength));
-        }}
-        onSelect={edit.watch.onSelect}
-        onPaste={edit.watch.onPaste}
-        onChange={(e) => {
-          const next = e.target.value;
-          // A full field refuses what is typed into it rather than dropping its last character.
-          const replaced = edit.takeReplaced();
-          setValue(
-            composing.current ? next : limitInputText(value, next, maxCustomTagLength, replaced),
-          );
-        }}
+        {...edit.props}
         onKeyDown={(e) => {
-          edit.watch.onKeyDown(e);
-          if (e.key === 'Enter' && !composing.current) confirm();
+          edit.props.onKeyDown(e);
+          if (e.key === 'Enter' && !edit.isComposing()) confirm();
         }}
       />
       <DialogActions

@@ -15,3 +15,20 @@ describe('ReportDescriptionBox at its limit', () => {
     expect(form.description).toBe(full);
   });
 });
+
+describe('ReportDescriptionBox with an input method', () => {
+  it('keeps the letters of a word being composed near the limit and takes the word it becomes', () => {
+    const form = new ReportFormState(['其他'], 'test');
+    const typed = '一'.repeat(197);
+    form.setDescription(typed);
+    render(<ReportDescriptionBox form={form} hint="请描述具体问题..." />);
+    const box = screen.getByLabelText<HTMLTextAreaElement>('请描述具体问题...');
+    // Pinyin for 中 while the input method composes it: five letters, past the 200 limit for now.
+    fireEvent.compositionStart(box);
+    fireEvent.change(box, { target: { value: typed + 'zhong' } });
+    expect(box.value).toBe(typed + 'zhong');
+    fireEvent.change(box, { target: { value: typed + '中' } });
+    fireEvent.compositionEnd(box);
+    expect(form.description).toBe(typed + '中');
+  });
+});

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { countCharacters, limitInputText } from '../text/limitInputText';
-import { useSelectionEdit } from '../text/useSelectionEdit';
+import { useTextEdit } from '../text/useTextEdit';
 import type { ReportFormState } from './ReportFormState';
 import styles from './report.module.css';
 
@@ -14,7 +14,10 @@ export const ReportDescriptionBox = observer(function ReportDescriptionBox({
   form: ReportFormState;
   hint: string;
 }) {
-  const edit = useSelectionEdit();
+  // A full box refuses what is typed into it; a paste or a replaced selection is cut.
+  const edit = useTextEdit((next, how) =>
+    form.setDescription(limitInputText(form.description, next, maxDescriptionCharacters, how)),
+  );
   const count = countCharacters(form.description);
   return (
     <div className={styles.descriptionBox}>
@@ -24,14 +27,7 @@ export const ReportDescriptionBox = observer(function ReportDescriptionBox({
         placeholder={hint}
         aria-label={hint}
         value={form.description}
-        {...edit.watch}
-        onChange={(e) => {
-          // A full box refuses what is typed into it; a paste or a replaced selection is cut.
-          const replaced = edit.takeReplaced();
-          form.setDescription(
-            limitInputText(form.description, e.target.value, maxDescriptionCharacters, replaced),
-          );
-        }}
+        {...edit.props}
       />
       <div className={styles.counter}>
         {count}/{maxDescriptionCharacters}

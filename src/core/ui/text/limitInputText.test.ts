@@ -27,11 +27,30 @@ describe('limitInputText', () => {
   });
 
   it('lets a paste over a selection of a full field replace it, then cuts at the limit', () => {
-    expect(limitInputText('abc', 'wxyz', 3, true)).toBe('wxy');
-    expect(limitInputText('abc', 'abc', 3, true)).toBe('abc');
+    expect(limitInputText('abc', 'wxyz', 3, { replacedSelection: true })).toBe('wxy');
+    expect(limitInputText('abc', 'abc', 3, { replacedSelection: true })).toBe('abc');
   });
 
   it('keeps a shortening edit of an over-long text within the limit', () => {
     expect(limitInputText('abcdef', 'abcde', 3)).toBe('abc');
+  });
+
+  describe('an input method composing', () => {
+    it('passes what it composes, even past the limit, until it ends', () => {
+      expect(limitInputText('ab', 'abnih', 3, { replacedSelection: false, composing: true })).toBe(
+        'abnih',
+      );
+    });
+
+    it.each([
+      ['a word that fits is kept', 'ab', 'ab你', 'ab你'],
+      ['a word longer than the room left is cut', 'ab', 'ab你好', 'ab你'],
+      ['a full field refuses the word, not keeping the letters typed', 'abc', 'abc你', 'abc'],
+      ['a full field refuses the word typed before its end', 'abc', 'a你bc', 'abc'],
+    ])('when it ends: %s', (_, before, next, expected) => {
+      expect(limitInputText('abnihao', next, 3, { replacedSelection: false, before })).toBe(
+        expected,
+      );
+    });
   });
 });

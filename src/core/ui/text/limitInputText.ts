@@ -13,17 +13,30 @@ export function countCharacters(text: string): number {
   return count;
 }
 
+/** How an edit of a field was made. */
+export interface TextEdit {
+  /** The edit replaced a selection (a paste or a key over selected text). */
+  replacedSelection: boolean;
+  /** An input method is still composing: its text passes as it stands until it ends. */
+  composing?: boolean;
+  /** The text before the edit, where it differs from the field's last text (a composition's). */
+  before?: string;
+}
+
 /**
  * The field's text after an edit, kept within `max` characters: typing into a full field is
  * refused (the previous text stays); an edit that replaced a selection, or a longer paste, is cut
  * at the limit.
  */
 export function limitInputText(
-  previous: string,
+  lastText: string,
   next: string,
   max: number,
-  replacedSelection = false,
+  edit: TextEdit = { replacedSelection: false },
 ): string {
+  const { replacedSelection, composing, before } = edit;
+  if (composing) return next;
+  const previous = before ?? lastText;
   if (countCharacters(next) <= max) return next;
   if (!replacedSelection && countCharacters(previous) >= max && next.length >= previous.length) {
     return limitCharacters(previous, max);
