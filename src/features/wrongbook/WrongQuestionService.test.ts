@@ -110,14 +110,21 @@ describe('WrongQuestionService replies', () => {
     expect((await service.getDetail(7))?.id).toBe(7);
     backend({ code: 0, msg: 'ok', data: [question, question] });
     expect(await service.getList(0, 20)).toHaveLength(2);
+    // A success without a list has no questions on that page.
+    backend({ code: 0, msg: 'ok', data: null });
+    expect(await service.getList(0, 20)).toEqual([]);
     backend({ code: 1, msg: 'no', data: question });
     expect(await service.getDetail(7)).toBeNull();
     expect(await service.getList(0, 20)).toBeNull();
   });
 
-  it('empties a list with one unreadable item', async () => {
-    backend({ code: 0, msg: 'ok', data: [question, { ...question, id: 1.5 }] });
-    expect(await service.getList(0, 20)).toEqual([]);
+  it.each([
+    ['one unreadable question', [question, { ...question, id: 1.5 }]],
+    ['a question lost', [question, null]],
+    ['no list', { questions: [question] }],
+  ])('fails a list reply with %s, never passing it for an empty page', async (_what, data) => {
+    backend({ code: 0, msg: 'ok', data });
+    await expect(service.getList(0, 20)).rejects.toThrow(TypeError);
   });
 
   it('answers no cut result for a corner at 12.5', async () => {

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/net/ApiClient';
-import { JsonType } from '../../core/net/JsonConverter';
+import { JsonConverter, JsonType } from '../../core/net/JsonConverter';
 import { errorText } from '../../core/errorText';
 import { logError } from '../../core/storage/logger';
 import { QuestionCutResult } from './QuestionCutResult';
@@ -65,10 +65,16 @@ export class WrongQuestionService {
         ['index', index],
         ['pageSize', pageSize],
       ]);
-      const reply = await this.api.requestList('/wrongQuestion/list', questionKind, {
+      const reply = await this.api.request('/wrongQuestion/list', JsonType.dynamic, {
         data: body,
       });
-      return reply.code === 0 ? reply.data : null;
+      if (reply.code !== 0) return null;
+      // Strict: one unreadable question fails the page, which then offers "重试", where an
+      // emptied list would tell the pupil the notebook has no questions.
+      const data = reply.data;
+      if (data === null || data === undefined) return [];
+      if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+      return data.map((element) => JsonConverter.fromJson(element, questionKind));
     } catch (error) {
       logError(tag, '获取错题列表失败: ' + errorText(error));
       throw error;

@@ -68,13 +68,15 @@ describe('the page source of a tab', () => {
     expect(controller.hasMore).toBe(false);
   });
 
-  it('no list reads as an empty page; an error reaches the list as a failure', async () => {
+  it.each([
+    ['a refused reply (no list)', () => Promise.resolve(null as unknown as WrongQuestion[])],
+    ['an error', () => Promise.reject(new Error('HTTP 500'))],
+  ])('%s reaches the list as a failure, not as an empty page', async (_what, reply) => {
     const { controller, service } = tab('数学');
-    service.getList.mockResolvedValueOnce(null as unknown as WrongQuestion[]);
-    expect(await controller.fetchPage(0, 10)).toEqual([]);
-    service.getList.mockRejectedValueOnce(new Error('HTTP 500'));
+    service.getList.mockImplementationOnce(reply);
     controller.onInit();
     await vi.waitFor(() => expect(controller.status).toBe(ListLoadState.failed));
+    expect(controller.items).toEqual([]);
   });
 });
 

@@ -52,7 +52,10 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
   async fetchPage(page: number, pageSize: number): Promise<WrongQuestion[]> {
     const code = this.subject === allSubjectsTab ? null : subjectCodeOf(this.subject);
     const list = await this.deps.service.getList(page * pageSize, pageSize, null, code);
-    return list ?? [];
+    // A refused reply fails the page: shown as an empty list, it told the pupil the notebook held
+    // no questions, and ended the paging.
+    if (!list) throw new Error('获取错题列表失败');
+    return list;
   }
 
   override onInit(): void {
