@@ -61,7 +61,7 @@ function setup(over: Partial<WrongQuestionControllerDeps> = {}) {
     service: {
       cutQuestions: vi.fn(async () => cut('https://h/erased.jpg', [box(1, 0, 0, 100, 100)])),
       getList: vi.fn(async () => []),
-      add: vi.fn(async () => new WrongQuestionBatchResult(1, [])),
+      add: vi.fn(async () => ({ batch: new WrongQuestionBatchResult(1, []) })),
       delete: vi.fn(async () => true),
     },
     uploader: {
@@ -449,7 +449,7 @@ describe('the page a save closes', () => {
     const { deps } = setup();
     // The app's own page closing, not the test's stand-in.
     const { holdTopPage: _stub, ...appClose } = deps;
-    const added = deferred<WrongQuestionBatchResult | null>();
+    const added = deferred<{ batch: WrongQuestionBatchResult | null } | null>();
     vi.mocked(deps.service.add).mockReturnValueOnce(added.promise);
     const controller = new WrongQuestionController(appClose);
     await controller.recognizeQuestions('picked/1/sheet.jpg');
@@ -457,7 +457,7 @@ describe('the page a save closes', () => {
     const saving = controller.saveToNotebook(null, null, null, null, []);
     // The loading overlay is up, yet the system back key still leaves the framing page.
     if (backDuringSave) nav.handleBack();
-    added.resolve(new WrongQuestionBatchResult(1, []));
+    added.resolve({ batch: new WrongQuestionBatchResult(1, []) });
     await saving;
     expect(nav.pages.map((p) => p.name)).toEqual(left);
     nav.clear();

@@ -127,6 +127,28 @@ describe('WrongQuestionService replies', () => {
     await expect(service.getList(0, 20)).rejects.toThrow(TypeError);
   });
 
+  // The save flow keeps the selection for another try when no result comes: a second tap on
+  // "保存" would put the same questions in the notebook twice.
+  it.each([
+    ['no batch at all', null],
+    [
+      'a saved question with a grade sent as text',
+      { successCount: 1, questions: [{ ...question, grade: '7' }] },
+    ],
+    ['a count sent as text', { successCount: '1', questions: [question] }],
+  ])('counts an add the server accepted with %s as done', async (_what, data) => {
+    backend({ code: 0, msg: 'ok', data });
+    const added = service.add([], {}, [{ imageUrl: 'e', originalImageUrl: 'o', note: '' }]);
+    expect(await added).toBeTruthy();
+  });
+
+  it('answers the batch of an add the server took, and none for a refused one', async () => {
+    backend({ code: 0, msg: 'ok', data: { successCount: 1, questions: [question] } });
+    expect((await service.add([], {}, []))?.batch?.successCount).toBe(1);
+    backend({ code: 500, msg: '服务器繁忙', data: null });
+    expect(await service.add([], {}, [])).toBeNull();
+  });
+
   it('answers no cut result for a corner at 12.5', async () => {
     const r = { x: 12.5, y: 0 };
     const region = { index: 1, topLeft: r, topRight: r, bottomRight: r, bottomLeft: r };

@@ -81,11 +81,16 @@ export class WrongQuestionService {
     }
   }
 
+  /**
+   * Null when the questions were not saved. Saved (code 0) counts whatever the reply's batch
+   * holds: read strictly, a batch with one odd field came back as "not saved", and the pupil's
+   * second try stored the questions twice.
+   */
   async add(
     tags: readonly string[],
     values: QuestionTagValues,
     questions: readonly NewQuestion[],
-  ): Promise<WrongQuestionBatchResult | null> {
+  ): Promise<{ batch: WrongQuestionBatchResult | null } | null> {
     try {
       const body = given([
         ['tags', [...tags]],
@@ -96,7 +101,7 @@ export class WrongQuestionService {
         ['questions', questions.map((q) => ({ ...q }))],
       ]);
       const reply = await this.api.request('/wrongQuestion/add', batchKind, { data: body });
-      return reply.code === 0 ? reply.data : null;
+      return reply.code === 0 ? { batch: reply.data } : null;
     } catch (error) {
       logError(tag, '添加错题失败: ' + errorText(error));
       return null;
