@@ -197,10 +197,13 @@ export class AuthManager {
     return false;
   }
 
-  /** The account's record after binding, or null when refused; the caller reloads the stored copy. */
-  async bindGuestPhone(phone: string, code: string): Promise<UserInfo | null> {
+  /**
+   * Null when refused; once the backend took the binding, the account's record when its reply
+   * carried a readable one. The caller reloads the stored copy.
+   */
+  async bindGuestPhone(phone: string, code: string): Promise<{ user: UserInfo | null } | null> {
     const reply = await this.userStore.requestBindGuestAccount(code, phone);
-    return reply.code === 0 ? (reply.data ?? null) : null;
+    return reply.code === 0 ? { user: reply.data ?? null } : null;
   }
 
   /**

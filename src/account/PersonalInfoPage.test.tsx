@@ -431,6 +431,28 @@ describe('phone binding dialog', () => {
     expect(within(row('手机号')).queryByTestId('row-arrow')).toBeNull();
   });
 
+  const reloaded = { code: 0, data: { ...demo, phone: '15566667777' } };
+  const noReload = new Error('Network Error');
+  it.each([
+    ['no record at all', { code: 0, msg: 'ok', data: null }, reloaded],
+    [
+      'a record with one field it cannot read',
+      { code: 0, data: { ...demo, gender: '1' } },
+      reloaded,
+    ],
+    ['no record, and the reload failing', { code: 0, msg: 'ok', data: null }, noReload],
+  ])('reports a binding the server took with %s as a success', async (_label, answer, reload) => {
+    await openDialog();
+    api.answer('/user/bindGuestAccount', answer);
+    api.answer('/user/getInfo', reload);
+    fireEvent.change(phoneField(), { target: { value: '15566667777' } });
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    expect(shown).toEqual(['loading:绑定中...', 'success:绑定成功']);
+    expect(within(row('手机号')).getByText('15566667777')).toBeInTheDocument();
+  });
+
   it.each([
     ['refused', { code: 400, msg: '验证码错误' }],
     ['failing on the way', new Error('Network Error')],

@@ -177,9 +177,9 @@ export class ProfileController extends Controller implements AuthListener {
   }
 
   async bindPhone(phone: string, code: string): Promise<boolean> {
-    const user = await this.deps.auth.bindGuestPhone(phone, code);
-    if (!user) return false;
-    await this.reloadConfirming(() => user);
+    const bound = await this.deps.auth.bindGuestPhone(phone, code);
+    if (!bound) return false;
+    await this.reloadConfirming((current) => bound.user ?? current?.copyWith({ phone }) ?? null);
     return true;
   }
 

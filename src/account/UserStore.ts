@@ -3,12 +3,13 @@ import { ApiClient } from '../core/net/ApiClient';
 import { BaseResponse } from '../core/net/BaseResponse';
 import { isJsonObject, JsonType } from '../core/net/JsonConverter';
 import { debugPrint } from '../core/storage/debugPrint';
-import { hideInLogs } from '../core/storage/logger';
+import { hideInLogs, logError } from '../core/storage/logger';
 import { LocalFiles } from '../core/storage/LocalFiles';
 import { PreferenceStore } from '../core/storage/PreferenceStore';
 import { SecureTokenStore } from '../core/storage/SecureTokenStore';
 import { DeviceIdBridge } from '../platform/DeviceIdBridge';
 import { UserInfo } from './UserInfo';
+import { errorText } from '../core/errorText';
 
 const userKey = 'key_user_info';
 const guestIdKey = 'key_guest_id';
@@ -209,7 +210,10 @@ export class UserStore {
     throw new RangeError('上传头像失败');
   }
 
-  /** Binds a phone number to the signed-in account; the data is the account's record. */
+  /**
+   * Binds a phone number to the signed-in account; the data is the account's record when it can
+   * be read. A record it cannot read leaves the data out rather than failing: the binding stands.
+   */
   async requestBindGuestAccount(code: string, phone: string): Promise<BaseResponse<UserInfo>> {
     const data = { bindType: 'phone', phone, code };
     const reply = await this.deps
@@ -218,8 +222,13 @@ export class UserStore {
     if (reply.code !== 0 || reply.data === null || reply.data === undefined) {
       return new BaseResponse<UserInfo>(reply.code, reply.msg);
     }
-    if (!isJsonObject(reply.data)) throw new TypeError('user record is not a JSON object');
-    return new BaseResponse(reply.code, reply.msg, UserInfo.fromJson(reply.data));
+    try {
+      if (!isJsonObject(reply.data)) throw new TypeError('user record is not a JSON object');
+      return new BaseResponse(reply.code, reply.msg, UserInfo.fromJson(reply.data));
+    } catch (error) {
+      logError('UserStore', '绑定结果解析失败: ' + errorText(error));
+      return new BaseResponse<UserInfo>(reply.code, reply.msg);
+    }
   }
 
   /** Deletes the signed-in account; the device identifier goes with the request. */

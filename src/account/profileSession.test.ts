@@ -136,9 +136,9 @@ describe('AuthManager.bindGuestPhone', () => {
       code: 0,
       data: { id: 'g1', phone: '15566667777', role: 'user' },
     });
-    const user = await auth.bindGuestPhone('15566667777', '123456');
-    expect(user).toBeInstanceOf(UserInfo);
-    expect(user?.phone).toBe('15566667777');
+    const bound = await auth.bindGuestPhone('15566667777', '123456');
+    expect(bound?.user).toBeInstanceOf(UserInfo);
+    expect(bound?.user?.phone).toBe('15566667777');
     expect(api.sent).toEqual([
       {
         path: '/user/bindGuestAccount',
