@@ -208,8 +208,15 @@ export class ChatAttachmentsController extends Controller {
     }
   }
 
-  /** Uploads the images of a message sent again; the files that failed are left out. */
-  async uploadFiles(images: readonly string[]): Promise<UploadedChatFile[]> {
+  /**
+   * Uploads the images of a message sent again; the files that failed are left out. Once the
+   * answer is no longer `wanted` (stopped, or the chat reset by a sign-out) the rest stay local:
+   * after another sign-in they would go up under the next pupil's session.
+   */
+  async uploadFiles(
+    images: readonly string[],
+    wanted: () => boolean = () => true,
+  ): Promise<UploadedChatFile[]> {
     const token = this.deps.token();
     if (token === '') {
       logError(tag, '用户未登录，无法上传文件');
@@ -218,9 +225,11 @@ export class ChatAttachmentsController extends Controller {
     }
     const files: UploadedChatFile[] = [];
     for (const path of images) {
+      if (!wanted()) break;
       const name = fileNameOf(path);
       try {
         const uploaded = await this.deps.uploader.uploadChatFile(path, token);
+        if (!wanted()) break;
         if (uploaded) {
           files.push(uploaded);
           debugPrint('文件上传成功: ' + uploaded.name);
@@ -230,7 +239,7 @@ export class ChatAttachmentsController extends Controller {
         }
       } catch (error) {
         logError(tag, '处理文件失败: ' + path + ', 错误: ' + errorText(error));
-        this.deps.toast('处理文件失败: ' + name);
+        if (wanted()) this.deps.toast('处理文件失败: ' + name);
       }
     }
     return files;

@@ -791,6 +791,42 @@ describe('ChatController: regenerate', () => {
     expect(t.toast).toHaveBeenCalledWith('文件 b.jpg 上传失败');
     expect((t.written()[0].files as unknown[]).length).toBe(1);
   });
+
+  it.each([
+    [
+      'a sign-out and the next login',
+      (c: ChatController) => {
+        c.onSignedOut('user');
+        c.onLoginResult(true);
+      },
+    ],
+    ['a stop', (c: ChatController) => c.stopGeneration()],
+  ])('after %s during a resend its remaining images are not uploaded', async (_what, end) => {
+    const t = setup();
+    let firstDone: (file: UploadedChatFile | null) => void = () => undefined;
+    t.uploadChatFile
+      .mockReturnValueOnce(new Promise((resolve) => (firstDone = resolve)))
+      .mockResolvedValue(uploaded('later.jpg'));
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
+      t.controller.attachmentList.addAttachment(
+        ChatAttachment.fromFile(`picked/1/${name}`).copyWith({
+          status: ImageUploadStatus.completed,
+          url: 'u',
+        }),
+      );
+    }
+    await askAndAccept(t, '三张图');
+    t.socket().fail(new SocketError('network', 'x'));
+    const retry = t.controller.retryMessage(t.controller.messages[1]);
+    await vi.waitFor(() => expect(t.uploadChatFile).toHaveBeenCalledTimes(1));
+    end(t.controller);
+    // The upload under way fails after the end: the pupil is not told of it any more.
+    firstDone(null);
+    await retry;
+    // The answer these images were for is over; the old session's token went with each of them.
+    expect(t.uploadChatFile.mock.calls).toEqual([['picked/1/a.jpg', 'tok-1']]);
+    expect(t.toast).not.toHaveBeenCalledWith('文件 a.jpg 上传失败');
+  });
 });
 
 describe('ChatController: session', () => {

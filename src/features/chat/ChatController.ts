@@ -410,7 +410,10 @@ export class ChatController extends Controller implements AuthListener {
       if (!this.isConnected) await this.connect();
       if (turn !== this.turn) return;
       this.addTypingPlaceholder();
-      const files = images.length === 0 ? undefined : await this.attachmentList.uploadFiles(images);
+      const files =
+        images.length === 0
+          ? undefined
+          : await this.attachmentList.uploadFiles(images, () => turn === this.turn);
       // Stopped or reset while the images went up: this answer is no longer wanted.
       if (turn !== this.turn || this.stoppedByUser) return;
       this.service.sendMessage(text, { files });
