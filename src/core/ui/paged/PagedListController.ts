@@ -40,6 +40,8 @@ export abstract class PagedListController<T> extends Controller {
   cancelToken: AbortController | null = null;
 
   private loadSeq = 0;
+  /** What `removeWhere` dropped since the latest load started. */
+  private removedDuringLoad: ((item: T) => boolean)[] = [];
   private pendingFirstPage: Promise<void> | null = null;
   /** Offset paging: where the last load that succeeded left the list. */
   private settled = { offset: 0, hasMore: true };
@@ -120,7 +122,7 @@ export abstract class PagedListController<T> extends Controller {
       this.refreshController.loadNoData();
       return;
     }
-    const seq = ++this.loadSeq;
+    const seq = this.nextLoadSeq();
     try {
       const signal = this.renewToken();
       const next = this.paging === 'offset' ? this.offset : this.page + 1;
@@ -142,9 +144,26 @@ export abstract class PagedListController<T> extends Controller {
 
   retry = (): Promise<void> => this.loadFirstPage({ showLoading: true });
 
-  /** Lets a subclass drop items it has deleted on the server. */
+  /**
+   * Lets a subclass drop items it has deleted on the server. A load under way may have been
+   * answered before the deletion: its items are dropped from its answer too.
+   */
   removeWhere(predicate: (item: T) => boolean): void {
     this.items = this.items.filter((item) => !predicate(item));
+    this.removedDuringLoad.push(predicate);
+  }
+
+  /** The items of a load's answer that were not removed while it ran. */
+  private withoutRemoved(result: T[]): T[] {
+    const removed = this.removedDuringLoad;
+    if (removed.length === 0) return [...result];
+    return result.filter((item) => !removed.some((isRemoved) => isRemoved(item)));
+  }
+
+  /** A new load makes any earlier one stale, so only removals from now on concern it. */
+  private nextLoadSeq(): number {
+    this.removedDuringLoad = [];
+    return ++this.loadSeq;
   }
 
   /**
@@ -152,7 +171,7 @@ export abstract class PagedListController<T> extends Controller {
    * completes.
    */
   resetList(): void {
-    this.loadSeq += 1;
+    this.nextLoadSeq();
     this.cancelToken?.abort();
     this.cancelToken = null;
     this.items = [];
@@ -165,7 +184,7 @@ export abstract class PagedListController<T> extends Controller {
   }
 
   private async runFirstPage(showLoading: boolean): Promise<void> {
-    const seq = ++this.loadSeq;
+    const seq = this.nextLoadSeq();
     runInAction(() => {
       if (showLoading) this.status = ListLoadState.loading;
       this.page = 0;
@@ -201,7 +220,7 @@ export abstract class PagedListController<T> extends Controller {
 
   private applyFirstPage(result: T[]): void {
     if (this.paging === 'offset') {
-      this.items = [...result];
+      this.items = this.withoutRemoved(result);
       this.status = ListLoadState.success;
       this.advanceOffset(0, result.length);
       return;
@@ -212,7 +231,7 @@ export abstract class PagedListController<T> extends Controller {
       this.hasMore = false;
       return;
     }
-    this.items = [...result];
+    this.items = this.withoutRemoved(result);
     this.status = ListLoadState.success;
     if (result.length < this.pageSize) this.hasMore = false;
   }
@@ -231,7 +250,7 @@ export abstract class PagedListController<T> extends Controller {
 
   private applyMore(next: number, result: T[]): void {
     if (this.paging === 'offset') {
-      this.items = [...this.items, ...result];
+      this.items = [...this.items, ...this.withoutRemoved(result)];
       this.refreshController.loadComplete();
       this.advanceOffset(next, result.length);
       return;
@@ -241,7 +260,7 @@ export abstract class PagedListController<T> extends Controller {
       this.refreshController.loadNoData();
       return;
     }
-    this.items = [...this.items, ...result];
+    this.items = [...this.items, ...this.withoutRemoved(result)];
     this.page = next;
     if (result.length < this.pageSize) {
       this.hasMore = false;
