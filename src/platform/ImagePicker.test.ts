@@ -115,6 +115,30 @@ describe('ImagePickerService', () => {
     expect(scale).toHaveBeenCalledTimes(2);
   });
 
+  it('answers the same path for the same album image picked again, and a new one for a photo', async () => {
+    const { picker, pick, backend } = setup([png('a.png')]);
+    const first = await picker.pickImage();
+    const again = await picker.pickImages(3);
+    expect(again).toEqual([first]);
+    expect(first).toMatch(/^picked\/[0-9a-f]{32}\/a\.png$/);
+    pick.mockResolvedValueOnce([{ ...png('a.png'), bytes: new Uint8Array(4).fill(8) }]);
+    const other = await picker.pickImage();
+    expect(other).not.toBe(first);
+    expect(backend.files.size).toBe(2);
+    // Two shots of the camera are two files, whatever they hold.
+    expect(await picker.takePhoto()).not.toBe(await picker.takePhoto());
+  });
+
+  it('answers the same path for the same album image picked again when the source gives no name', async () => {
+    const { picker } = setup([png('')]);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const first = await picker.pickImage();
+    now.mockReturnValue(2000);
+    const again = await picker.pickImage();
+    now.mockRestore();
+    expect(again).toBe(first);
+  });
+
   it('treats a queued empty batch as a cancelled chooser', async () => {
     const { picker, pick } = setup([png('x.png')]);
     picker.queue([]);

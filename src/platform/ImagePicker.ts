@@ -36,6 +36,9 @@ const endingsByMime: Record<string, string> = {
 
 const imageEnding = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i;
 
+/** The name an album image without one of its own is kept under. */
+const albumImageName = 'image';
+
 /**
  * Keeps the picked name but makes sure it ends like an image, in lower case ("IMG_1.JPG" is
  * written as "IMG_1.jpg"), so uploads accept it.
@@ -132,8 +135,10 @@ class NativeImageSource implements ImageSourceSeam {
           correctOrientation: true,
         });
         if (photos.length === 0) return null;
+        // The plugin's copies have names of their own each time: an album image's name is its
+        // folder's, which its bytes name.
         return await Promise.all(
-          photos.map((p, i) => readWebPath(p.webPath, p.format, p.path, `image_${stamp}_${i}`)),
+          photos.map((p) => readWebPath(p.webPath, p.format, undefined, albumImageName)),
         );
       }
       const photo = await Camera.getPhoto({
@@ -147,12 +152,9 @@ class NativeImageSource implements ImageSourceSeam {
       });
       if (!photo.webPath) return null;
       return [
-        await readWebPath(
-          photo.webPath,
-          photo.format,
-          photo.path,
-          `${mode === 'camera' ? 'photo' : 'image'}_${stamp}`,
-        ),
+        mode === 'camera'
+          ? await readWebPath(photo.webPath, photo.format, photo.path, `photo_${stamp}`)
+          : await readWebPath(photo.webPath, photo.format, undefined, albumImageName),
       ];
     } catch (error) {
       if (isCancellation(error)) return null;
@@ -222,9 +224,22 @@ export class ImagePickerService {
     const store = this.files();
     const paths: string[] = [];
     const stamp = Date.now();
+    // An album image is kept under a folder named by its bytes, so picking the same photo again
+    // answers the same path and the pages that refuse a photo twice can tell.
+    const md5 = mode === 'camera' ? null : (await import('spark-md5')).default.ArrayBuffer;
     for (const [i, image] of images.entries()) {
-      const fallback = `${mode === 'camera' ? 'photo' : 'image'}_${stamp}_${i}`;
-      paths.push(await store.save(imageFileName(image.name, image.mime, fallback), image.bytes));
+      // An album image without a name takes a fixed one: its folder is already its own.
+      const fallback = mode === 'camera' ? `photo_${stamp}_${i}` : albumImageName;
+      const name = imageFileName(image.name, image.mime, fallback);
+      paths.push(
+        md5
+          ? await store.saveInto(
+              `picked/${md5.hash(image.bytes.slice().buffer)}`,
+              name,
+              image.bytes,
+            )
+          : await store.save(name, image.bytes),
+      );
     }
     return paths;
   }

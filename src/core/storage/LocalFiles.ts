@@ -54,6 +54,16 @@ export class LocalFiles {
     return path;
   }
 
+  /**
+   * Stores bytes as `folder`/`name`, where the caller names the folder (one segment or more);
+   * a file already there is kept, for a folder named by the content it holds.
+   */
+  async saveInto(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+    const path = checkedPath(`${folder}/${safeName(name)}`);
+    if ((await this.backend.size(path)) === null) await this.backend.write(path, bytes);
+    return path;
+  }
+
   /** False also for a path that could not be one of ours. */
   async exists(path: string): Promise<boolean> {
     let checked: string;

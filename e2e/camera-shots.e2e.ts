@@ -1,0 +1,74 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { essayPagePng } from '../devserver/fixtures/photoResults';
+import { expect, openAppAtShell, test, type ControlApi } from './fixtures';
+
+interface PickerFile {
+  name: string;
+  mime: string;
+  base64: string;
+}
+
+type HookWindow = Window & {
+  __appTest?: {
+    app?: { toNamed(path: string, args?: unknown): void };
+    picker?: { queue(files: PickerFile[]): void };
+  };
+};
+
+/** Signed in, past the consent and the camera and album explanations, on the tab shell. */
+async function openApp(page: Page, control: ControlApi): Promise<void> {
+  const { token } = await control.login();
+  const marker = '__e2eSeededToken.' + randomUUID();
+  await page.addInitScript(
+    ({ token, marker }) => {
+      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
+      localStorage.setItem('capacitor-storage_key_user_token', token);
+      sessionStorage.setItem(marker, '1');
+    },
+    { token, marker },
+  );
+  await openAppAtShell(page, {
+    'permission_explained_Permission.camera': 'true',
+    'permission_explained_Permission.photos': 'true',
+    'permission_explained_Permission.storage': 'true',
+  });
+}
+
+const albumPage: PickerFile = {
+  name: 'IMG_0001.png',
+  mime: 'image/png',
+  base64: essayPagePng.toString('base64'),
+};
+
+test.describe('camera shots from the album', () => {
+  test('picking the same album photo again adds no second shot of it', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    await page.evaluate(() =>
+      (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', {
+        featureId: 'correct_essay',
+      }),
+    );
+    const camera = page.getByTestId('camera-capture-page');
+    await page.evaluate(
+      (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
+      albumPage,
+    );
+    await camera.getByRole('button', { name: '相册' }).click();
+    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+
+    // The same photo picked again from the review sheet's "添加".
+    await camera.getByTestId('last-shot').click();
+    const sheet = page.getByTestId('shot-review-sheet');
+    await page.evaluate(
+      (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
+      albumPage,
+    );
+    await sheet.getByRole('button', { name: '添加' }).click();
+    await expect(sheet.getByRole('heading')).toHaveText('已拍1张，拖动可排序');
+    await expect(page.getByText('所选图片已存在')).toBeVisible();
+  });
+});
