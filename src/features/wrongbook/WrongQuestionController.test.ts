@@ -207,6 +207,30 @@ describe('recognizeQuestions', () => {
     expect([controller.recognizing, controller.erasedUrl]).toEqual([false, 'https://h/d.jpg']);
   });
 
+  it("draws and adds no box with the previous photo's size while the next one loads", async () => {
+    const { controller, deps } = setup();
+    const nextSize = deferred<{ width: number; height: number }>();
+    vi.mocked(deps.codec.measure)
+      .mockResolvedValueOnce({ width: 3000, height: 4000 })
+      .mockReturnValueOnce(nextSize.promise);
+    await controller.recognizeQuestions('picked/1/portrait.jpg');
+    await vi.waitFor(() => expect(controller.imageSize).toEqual({ width: 3000, height: 4000 }));
+
+    // A landscape sheet of 1000 × 800 pixels, whose image is still on its way.
+    vi.mocked(deps.service.cutQuestions).mockResolvedValueOnce(
+      cut('https://h/landscape-erased.jpg', [box(1, 100, 100, 700, 400)]),
+    );
+    await controller.recognizeQuestions('picked/2/landscape.jpg');
+    // Its boxes would be placed with the portrait photo's scale, and "+" would use its size.
+    expect(controller.imageSize).not.toEqual({ width: 3000, height: 4000 });
+    controller.addRegion();
+    nextSize.resolve({ width: 1000, height: 800 });
+    await vi.waitFor(() => expect(controller.imageSize).toEqual({ width: 1000, height: 800 }));
+    for (const region of controller.regions) {
+      expect([region.bottomRight.x <= 1000, region.bottomRight.y <= 800]).toEqual([true, true]);
+    }
+  });
+
   it('keeps the size of the latest image when two size reads overlap', async () => {
     const { controller, deps } = setup();
     const slow = deferred<{ width: number; height: number }>();

@@ -183,6 +183,9 @@ export class WrongQuestionController extends Controller implements AuthListener 
       runInAction(() => {
         this.photoUrl = url;
         this.erasedUrl = result.erasedUrl;
+        // The size is the new photo's once it is measured: the last photo's would place the
+        // boxes, and size a new one, wrongly meanwhile.
+        this.imageSize = null;
         this.regions.splice(0, this.regions.length, ...result.regions);
         this.selectedRegionIdx.splice(0);
       });
