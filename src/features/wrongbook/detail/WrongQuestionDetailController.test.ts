@@ -264,6 +264,22 @@ describe('saveTags', () => {
     expect(controller.question.tags.map((t) => t.name)).toEqual(['重做']);
   });
 
+  it('a load of the opened page that lands after a save does not bring back the old tags', async () => {
+    const { controller, service } = setup();
+    let answerOpening!: (q: WrongQuestion | null) => void;
+    service.getDetail
+      .mockImplementationOnce(() => new Promise((resolve) => (answerOpening = resolve)))
+      // The reload after the save fails on the weak network.
+      .mockResolvedValueOnce(null);
+    const opening = controller.loadDetail();
+    expect(await controller.saveTags(labels({ subject: '数学', tags: ['几何'] }))).toBe(true);
+    // The server answered the page's opening load before it took the new tags.
+    answerOpening(question());
+    await opening;
+    expect(controller.question.subject).toBe('math');
+    expect(controller.question.tags.map((t) => t.name)).toEqual(['几何']);
+  });
+
   it.each([
     ['the server refuses', async () => false, '失败/更新失败'],
     [

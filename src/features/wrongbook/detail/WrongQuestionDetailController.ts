@@ -54,6 +54,8 @@ export class WrongQuestionDetailController extends Controller {
   panelShown = false;
   readonly run: AiStreamRun;
   private readonly deps: WrongQuestionDetailDeps;
+  /** The latest detail load; an earlier one's answer (from before a tag save) is dropped. */
+  private loadSeq = 0;
 
   constructor(question: WrongQuestion, deps: Partial<WrongQuestionDetailDeps> = {}) {
     super();
@@ -101,8 +103,9 @@ export class WrongQuestionDetailController extends Controller {
 
   /** Takes the server's copy of the question; a failure keeps the one shown. */
   async loadDetail(): Promise<void> {
+    const seq = ++this.loadSeq;
     const fresh = await this.deps.service.getDetail(this.question.id);
-    if (!fresh || this.isClosed) return;
+    if (!fresh || this.isClosed || seq !== this.loadSeq) return;
     runInAction(() => {
       this.question = fresh;
       // A streaming answer is never replaced or prefixed by a stored one.
@@ -152,6 +155,8 @@ export class WrongQuestionDetailController extends Controller {
         return false;
       }
       const old = this.question;
+      // A load still running was answered before the save: its copy is out of date.
+      this.loadSeq += 1;
       runInAction(() => {
         this.question = new WrongQuestion({
           ...old,
