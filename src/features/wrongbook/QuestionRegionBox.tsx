@@ -31,50 +31,49 @@ export interface QuestionRegionBoxProps {
 
 interface Gesture {
   pointerId: number;
-  x: number;
-  y: number;
   startX: number;
   startY: number;
-  dragging: boolean;
+  /** Set once the press has become a drag. */
+  move: ((dx: number, dy: number) => void) | null;
 }
 
 /**
- * A pointer drag whose movement, divided by the viewer's zoom, goes to `onDelta`. The pointer is
- * kept from the viewer, so it does not pan meanwhile; a press that never moved is a tap.
+ * A pointer drag: `begin` runs when the press becomes a drag and answers what to do with the
+ * movement since the press, divided by the viewer's zoom. Measured from the press, not step by
+ * step, so that on a small photo the steps under a photo pixel are not each rounded away. The
+ * pointer is kept from the viewer, so it does not pan meanwhile; a press that never moved is a tap.
  */
-function useDrag(onDelta: (dx: number, dy: number) => void, onTap?: () => void) {
+function useDrag(begin: () => (dx: number, dy: number) => void, onTap?: () => void) {
   const zoom = useZoom();
   const gesture = useRef<Gesture | null>(null);
   return {
     onPointerDown(e: ReactPointerEvent) {
       e.stopPropagation();
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      const p = { x: e.clientX, y: e.clientY };
       gesture.current = {
         pointerId: e.pointerId,
-        ...p,
-        startX: p.x,
-        startY: p.y,
-        dragging: false,
+        startX: e.clientX,
+        startY: e.clientY,
+        move: null,
       };
     },
     onPointerMove(e: ReactPointerEvent) {
       const g = gesture.current;
       if (!g || g.pointerId !== e.pointerId) return;
       e.stopPropagation();
-      if (!g.dragging && Math.hypot(e.clientX - g.startX, e.clientY - g.startY) < dragSlop) return;
-      g.dragging = true;
+      const dx = e.clientX - g.startX;
+      const dy = e.clientY - g.startY;
+      if (!g.move && Math.hypot(dx, dy) < dragSlop) return;
+      g.move ??= begin();
       const scale = zoom.scale();
-      onDelta((e.clientX - g.x) / scale, (e.clientY - g.y) / scale);
-      g.x = e.clientX;
-      g.y = e.clientY;
+      g.move(dx / scale, dy / scale);
     },
     onPointerUp(e: ReactPointerEvent) {
       const g = gesture.current;
       if (!g || g.pointerId !== e.pointerId) return;
       e.stopPropagation();
       gesture.current = null;
-      if (!g.dragging) onTap?.();
+      if (!g.move) onTap?.();
     },
     onPointerCancel() {
       gesture.current = null;
@@ -95,24 +94,36 @@ export const QuestionRegionBox = observer(function QuestionRegionBox({
   const selected = number > 0;
   const box = boxOf(region, scale);
 
-  // Each update starts from the region as it stands now, i.e. the last committed box.
-  const builtBox = (): Box => {
-    const now = controller.regions.find((r) => r.index === index) ?? region;
-    return boxOf(now, scale);
+  // A drag starts from the region as it stands when it begins; each update places the box at the
+  // drag's whole movement from there. A region replaced meanwhile by something else (a new
+  // recognition) becomes the start, from the movement so far.
+  const dragFrom = (update: (start: Box, dx: number, dy: number) => Box | null) => () => {
+    const current = () => controller.regions.find((r) => r.index === index) ?? region;
+    let own = current();
+    let start = boxOf(own, scale);
+    let from = { dx: 0, dy: 0 };
+    let last = from;
+    return (dx: number, dy: number) => {
+      if (current() !== own) {
+        own = current();
+        start = boxOf(own, scale);
+        from = last;
+      }
+      last = { dx, dy };
+      const next = update(start, dx - from.dx, dy - from.dy);
+      if (!next) return;
+      own = commitRect(index, next, scale);
+      controller.replaceRegion(index, own);
+    };
   };
-  const commit = (next: Box | null) => {
-    if (next) controller.replaceRegion(index, commitRect(index, next, scale));
-  };
+  const corner = (which: Corner) => dragFrom((start, dx, dy) => dragCorner(start, which, dx, dy));
 
-  const body = useDrag(
-    (dx, dy) => commit(moveBox(builtBox(), dx, dy)),
-    () => controller.toggleRegion(index),
-  );
+  const body = useDrag(dragFrom(moveBox), () => controller.toggleRegion(index));
   const handles = {
-    topLeft: useDrag((dx, dy) => commit(dragCorner(builtBox(), 'topLeft', dx, dy))),
-    topRight: useDrag((dx, dy) => commit(dragCorner(builtBox(), 'topRight', dx, dy))),
-    bottomLeft: useDrag((dx, dy) => commit(dragCorner(builtBox(), 'bottomLeft', dx, dy))),
-    bottomRight: useDrag((dx, dy) => commit(dragCorner(builtBox(), 'bottomRight', dx, dy))),
+    topLeft: useDrag(corner('topLeft')),
+    topRight: useDrag(corner('topRight')),
+    bottomLeft: useDrag(corner('bottomLeft')),
+    bottomRight: useDrag(corner('bottomRight')),
   };
 
   const width = box.right - box.left;
