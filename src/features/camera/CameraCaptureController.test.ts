@@ -542,6 +542,64 @@ describe('hand-over', () => {
     expect(h.opened).toEqual([]);
   });
 
+  it.each(['photo_translate', 'photo_solve'])(
+    '%s: the flash switched off while the shot is taken stays off under the next page',
+    async (featureId) => {
+      const h = await withFlash(featureId);
+      const shot = deferred<string>();
+      created[0]!.takeResult = () => shot.promise;
+      const taking = h.controller.takePicture();
+      await settle();
+      // The shutter is still spinning; the pupil taps the flash button off.
+      await h.controller.toggleFlash();
+      expect(h.controller.flashOn).toBe(false);
+      shot.resolve('camera/9/photo.jpg');
+      await taking;
+      await settle();
+      expect(h.opened).toHaveLength(1);
+      expect(created[0]!.flashMode).toBe('off');
+    },
+  );
+
+  it('problem solving with the flash on: a second tap while the torch goes off opens no second confirm page', async () => {
+    const h = await withFlash('photo_solve');
+    const camera = created[0]!;
+    const torchOff = deferred();
+    const setFlashMode = camera.setFlashMode.bind(camera);
+    camera.setFlashMode = async (mode) => {
+      await setFlashMode(mode);
+      // The torch takes a moment to go off before the confirm page opens.
+      if (mode === 'off') await torchOff.promise;
+    };
+    await h.controller.takePicture();
+    await settle();
+    expect(events).toContain('flash:off');
+    // The second tap of a double tap lands now, over the camera page that is still on top.
+    await h.controller.takePicture();
+    torchOff.resolve();
+    await settle();
+    expect(h.opened.map((o) => o.task)).toEqual(['solve']);
+    expect(events.filter((e) => e === 'take')).toHaveLength(1);
+  });
+
+  it('recognition: a second tap while the preview pauses opens no second page', async () => {
+    const h = await started({ featureId: 'photo_recognize' });
+    const camera = created[0]!;
+    const paused = deferred();
+    const pause = camera.pausePreview.bind(camera);
+    camera.pausePreview = async () => {
+      await pause();
+      await paused.promise;
+    };
+    await h.controller.takePicture();
+    await settle();
+    await h.controller.takePicture();
+    paused.resolve();
+    await settle();
+    expect(h.opened.map((o) => o.task)).toEqual(['recognize']);
+    expect(events.filter((e) => e === 'take')).toHaveLength(1);
+  });
+
   it('a failing torch switch keeps the flash as it was', async () => {
     const h = await started();
     created[0]!.flashError = new Error('no torch');

@@ -85,6 +85,8 @@ export class CameraCaptureController extends Controller {
   isNavigating = false;
   /** `initCamera` is running. */
   isInitializing = false;
+  /** A shot is being handed on: from the shutter until the next page has closed again. */
+  private handingOver = false;
   /** The app left the front while the camera was starting, and has not come back. */
   private leftDuringStart = false;
 
@@ -252,7 +254,9 @@ export class CameraCaptureController extends Controller {
       this.deps.toast('相机未就绪，请稍候');
       return;
     }
-    if (this.isCapturing) return;
+    // A second tap while the last shot is handed over (the torch going off, the preview pausing)
+    // would open the next page twice.
+    if (this.isCapturing || this.handingOver) return;
     this.set(() => (this.isCapturing = true));
     let flashRaised = false;
     try {
@@ -262,7 +266,8 @@ export class CameraCaptureController extends Controller {
       }
       const file = await camera.takePicture();
       if (flashRaised) {
-        await camera.setFlashMode('torch');
+        // The flash may have been switched off during the shot.
+        await camera.setFlashMode(this.flashOn ? 'torch' : 'off');
         flashRaised = false;
       }
       if (!this.isClosed) void this.dispatch(file);
@@ -484,6 +489,7 @@ export class CameraCaptureController extends Controller {
   /** The flash goes off and the preview pauses while the confirm and result pages are open. */
   private async torchAwareHandOver(open: () => Promise<void>): Promise<void> {
     this.isNavigating = true;
+    this.handingOver = true;
     try {
       const camera = this.readyCamera();
       if (camera) {
@@ -495,17 +501,20 @@ export class CameraCaptureController extends Controller {
       await open();
     } finally {
       this.isNavigating = false;
+      this.handingOver = false;
       await this.comeBack(true);
     }
   }
 
   /** The preview pauses under the page; the flash stays as it is. */
   private async plainHandOver(open: () => Promise<void>): Promise<void> {
+    this.handingOver = true;
     try {
       await this.readyCamera()?.pausePreview();
       if (this.isClosed) return;
       await open();
     } finally {
+      this.handingOver = false;
       await this.comeBack(false);
     }
   }
