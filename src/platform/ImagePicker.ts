@@ -1,7 +1,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { LocalFiles } from '../core/storage/LocalFiles';
-import type { PickSize } from './PickSize';
+import { sizeOf, type PickOptions, type PickSize } from './PickSize';
 import { scalePickedImage } from './scalePickedImage';
 
 /** How a picker call asks: the rear camera, one image, or several images. */
@@ -17,7 +17,7 @@ export interface PickedImage {
 /** Where images come from; answers null when the user cancelled. */
 export interface ImageSourceSeam {
   /** `size`, when given, is what the source asks of the system where it can. */
-  pick(mode: PickMode, limit: number, size?: PickSize): Promise<PickedImage[] | null>;
+  pick(mode: PickMode, limit: number, options?: PickOptions): Promise<PickedImage[] | null>;
 }
 
 /** Brings a picked image within the asked size where the source could not ask for it. */
@@ -121,11 +121,12 @@ async function readWebPath(
 }
 
 class NativeImageSource implements ImageSourceSeam {
-  async pick(mode: PickMode, limit: number, size?: PickSize): Promise<PickedImage[] | null> {
+  async pick(mode: PickMode, limit: number, options?: PickOptions): Promise<PickedImage[] | null> {
     const stamp = Date.now();
     // The plugin scales and encodes on the device.
+    const size = sizeOf(options);
     const scaled = size ? { width: size.maxWidth, height: size.maxHeight } : {};
-    const quality = size?.quality ?? 100;
+    const quality = options?.quality ?? 100;
     try {
       if (mode === 'multiple') {
         const { photos } = await Camera.pickImages({
@@ -195,8 +196,8 @@ export class ImagePickerService {
     return path ?? null;
   }
 
-  async pickImage(): Promise<string | null> {
-    const [path] = await this.run('single', 1);
+  async pickImage(options?: PickOptions): Promise<string | null> {
+    const [path] = await this.run('single', 1, options);
     return path ?? null;
   }
 
@@ -205,15 +206,16 @@ export class ImagePickerService {
    * for at most `limit`; the browser's chooser has no limit, so what it answers is all kept and
    * the caller's own limit check sees how many were picked.
    */
-  async pickImages(limit: number, size?: PickSize): Promise<string[]> {
+  async pickImages(limit: number, options?: PickOptions): Promise<string[]> {
     const max = Math.floor(limit);
     if (!Number.isFinite(max) || max < 1) return [];
-    return this.run('multiple', max, size);
+    return this.run('multiple', max, options);
   }
 
-  private async run(mode: PickMode, limit: number, size?: PickSize): Promise<string[]> {
+  private async run(mode: PickMode, limit: number, options?: PickOptions): Promise<string[]> {
     const queued = this.queued.shift();
-    const picked = queued ?? (await this.source.pick(mode, limit, ...(size ? [size] : [])));
+    const picked = queued ?? (await this.source.pick(mode, limit, ...(options ? [options] : [])));
+    const size = sizeOf(options);
     if (!picked) return [];
     // An empty file is as unusable as one that cannot be read, and fails the same way.
     if (picked.some((image) => image.bytes.length === 0)) throw new Error('读取图片失败: 文件为空');

@@ -15,6 +15,7 @@ import {
   type CameraHandle,
   type CameraSeam,
 } from '../../platform/CameraDevice';
+import type { PickOptions } from '../../platform/PickSize';
 import { ImagePicker } from '../../platform/ImagePicker';
 import { defaultWordCount, photoTranslationLanguages } from '../photo';
 import { CameraFeatureType } from './CameraFeatureType';
@@ -23,11 +24,14 @@ import { EssayShot } from './EssayShot';
 import { HomeworkShot } from './HomeworkShot';
 import { reorderShots } from './reorderShots';
 
+/** Album images are asked of the system at JPEG quality 90, in their own size. */
+const albumPick: PickOptions = Object.freeze({ quality: 90 });
+
 export interface CameraCaptureDeps {
   camera: CameraSeam;
   picker: {
-    pickImage(): Promise<string | null>;
-    pickImages(limit: number): Promise<string[]>;
+    pickImage(options: PickOptions): Promise<string | null>;
+    pickImages(limit: number, options: PickOptions): Promise<string[]>;
   };
   permissions: Pick<PermissionHelper, 'request' | 'requestPhotoLibrary'>;
   lifecycle: { addObserver(observer: (state: AppLifecycleState) => void): () => void };
@@ -314,7 +318,7 @@ export class CameraCaptureController extends Controller {
       if (list) {
         await this.pickShots(list);
       } else {
-        const file = await this.deps.picker.pickImage();
+        const file = await this.deps.picker.pickImage(albumPick);
         if (file && !this.isClosed) await this.handleCapturedImage(file);
       }
     } catch (error) {
@@ -333,13 +337,13 @@ export class CameraCaptureController extends Controller {
     const has = (file: string) => list.shots.some((s) => s.file === file);
     if (n === list.limit - 1) {
       // The system picker refuses a limit below 2, so the last place is a single pick.
-      const file = await this.deps.picker.pickImage();
+      const file = await this.deps.picker.pickImage(albumPick);
       if (!file || this.isClosed) return;
       if (has(file)) this.deps.toast('该图片已添加');
       else this.set(() => list.set([...list.shots, list.make(file)]));
       return;
     }
-    const files = await this.deps.picker.pickImages(list.limit - n);
+    const files = await this.deps.picker.pickImages(list.limit - n, albumPick);
     if (files.length === 0 || this.isClosed) return;
     let added = 0;
     this.set(() => {
