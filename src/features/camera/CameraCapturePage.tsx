@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { nav } from '../../core/nav/nav';
 import { usePageOpen, useRouteArgs } from '../../core/nav/RouteContext';
 import { useController } from '../../core/state/useController';
+import { useLightStatusBar } from '../../core/ui/useLightStatusBar';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import { LoadingView } from '../../core/ui/views/LoadingView';
 import { languageName, TranslateLanguageSheet } from '../photo';
@@ -249,6 +250,7 @@ export function CameraCapturePage() {
     CameraCaptureController,
     () => new CameraCaptureController(args, () => (page.isOpen ? page : null)),
   );
+  useLightStatusBar();
   return (
     <div className={styles.page} data-testid="camera-capture-page">
       <div className={styles.upper}>
