@@ -1,19 +1,30 @@
-import { act, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+/** Loading tasks as pdf.js hands them out: destroying one ends its worker and its document. */
 const pdf = vi.hoisted(() => {
-  const destroy = vi.fn(async () => undefined);
-  let resolveDocument: (doc: unknown) => void = () => undefined;
-  const getDocument = vi.fn(() => ({
-    promise: new Promise((resolve) => {
-      resolveDocument = resolve;
-    }),
-  }));
-  return {
-    destroy,
-    getDocument,
-    finishParsing: () => resolveDocument({ numPages: 1, destroy, getPage: vi.fn() }),
-  };
+  interface FakeTask {
+    promise: Promise<unknown>;
+    destroy: ReturnType<typeof vi.fn>;
+    finish: () => void;
+    refuse: () => void;
+  }
+  const tasks: FakeTask[] = [];
+  const getDocument = vi.fn(() => {
+    const destroy = vi.fn(async () => undefined);
+    let finish: () => void = () => undefined;
+    let refuse: () => void = () => undefined;
+    const promise = new Promise((resolve, reject) => {
+      // A document's destroy goes through its loading task, as in pdf.js.
+      finish = () => resolve({ numPages: 1, destroy, getPage: () => new Promise(() => {}) });
+      refuse = () => reject(new Error('Invalid PDF structure.'));
+    });
+    promise.catch(() => undefined);
+    const task: FakeTask = { promise, destroy, finish, refuse };
+    tasks.push(task);
+    return task;
+  });
+  return { tasks, getDocument };
 });
 
 vi.mock('./loadPdfEngine', () => ({
@@ -28,13 +39,47 @@ async function settle(): Promise<void> {
 }
 
 describe('PdfPreviewView', () => {
+  beforeEach(() => {
+    pdf.tasks.length = 0;
+    pdf.getDocument.mockClear();
+  });
+
   it('destroys a document that finishes parsing after the view has gone', async () => {
     const view = render(<PdfPreviewView url="https://files.example/a.pdf" />);
     await act(settle);
     expect(pdf.getDocument).toHaveBeenCalledTimes(1);
     view.unmount();
-    pdf.finishParsing();
+    pdf.tasks[0].finish();
     await settle();
-    expect(pdf.destroy).toHaveBeenCalled();
+    expect(pdf.tasks[0].destroy).toHaveBeenCalled();
+  });
+
+  it('destroys the loading task of every attempt at a file pdf.js refuses', async () => {
+    const view = render(<PdfPreviewView url="https://files.example/a.pdf" />);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await act(settle);
+      expect(pdf.tasks).toHaveLength(attempt + 1);
+      await act(async () => {
+        pdf.tasks[attempt].refuse();
+        await settle();
+      });
+      expect(screen.getByTestId('pdf-preview').dataset.state).toBe('failed');
+      expect(pdf.tasks[attempt].destroy).toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: /重试/ }));
+    }
+    view.unmount();
+  });
+
+  it('destroys the loading task of a shown document when the view goes', async () => {
+    const view = render(<PdfPreviewView url="https://files.example/a.pdf" />);
+    await act(settle);
+    await act(async () => {
+      pdf.tasks[0].finish();
+      await settle();
+    });
+    expect(screen.getByTestId('pdf-preview').dataset.state).toBe('ready');
+    expect(pdf.tasks[0].destroy).not.toHaveBeenCalled();
+    view.unmount();
+    expect(pdf.tasks[0].destroy).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { errorText } from '../../errorText';
 import { DownloadHttpError } from '../../net/downloadToLocalFile';
 import { ErrorView } from '../views/ErrorView';
@@ -68,24 +68,25 @@ export function PdfPreviewView({ url }: { url: string }) {
 
   useEffect(() => {
     const abort = new AbortController();
-    let doc: PDFDocumentProxy | null = null;
+    // The loading task owns the worker: destroying it also destroys a loaded document, and it is
+    // the only handle left when pdf.js refuses the file.
+    let task: PDFDocumentLoadingTask | null = null;
     setPhase({ kind: 'loading' });
     void (async () => {
       const [engine, data] = await Promise.all([loadPdfEngine(), fetchPdfBytes(url, abort.signal)]);
-      const loaded = await engine.getDocument({ data, isEvalSupported: false }).promise;
-      // Closed while parsing: the clean-up has run and found nothing to destroy.
-      if (abort.signal.aborted) {
-        void loaded.destroy();
-        return;
-      }
-      doc = loaded;
+      if (abort.signal.aborted) return;
+      task = engine.getDocument({ data, isEvalSupported: false });
+      const loaded = await task.promise;
+      // Closed while parsing: the clean-up has destroyed the task and the document with it.
+      if (abort.signal.aborted) return;
       setPhase({ kind: 'ready', doc: loaded });
     })().catch((error: unknown) => {
+      void (task as PDFDocumentLoadingTask | null)?.destroy();
       if (!abort.signal.aborted) setPhase({ kind: 'failed', message: failureText(error) });
     });
     return () => {
       abort.abort();
-      void (doc as PDFDocumentProxy | null)?.destroy();
+      void (task as PDFDocumentLoadingTask | null)?.destroy();
     };
   }, [url, attempt]);
 
