@@ -1,5 +1,6 @@
+import type { CSSProperties } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, TextLayer } from 'pdfjs-dist';
 import { errorText } from '../../errorText';
 import { DownloadHttpError } from '../../net/downloadToLocalFile';
 import { ErrorView } from '../views/ErrorView';
@@ -18,10 +19,24 @@ function failureText(error: unknown): string {
   return '下载异常：' + errorText(error);
 }
 
-/** One page drawn at the width of the view, sharp on dense screens. */
+/**
+ * The text layer is laid out once at this multiple of the PDF's own size and scaled to the page
+ * by CSS: small print stays above the web view's minimum font size, and a new page width needs no
+ * relayout.
+ */
+const TEXT_LAYOUT_SCALE = 2;
+
+/**
+ * One page drawn at the width of the view, sharp on dense screens, with pdf.js's text layer over
+ * it so its text can be selected and copied.
+ */
 function PdfPage({ doc, number, width }: { doc: PDFDocumentProxy; number: number; width: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [rendered, setRendered] = useState(false);
+  const text = useRef<HTMLDivElement>(null);
+  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
+  const [drawn, setDrawn] = useState(false);
+  const [textDone, setTextDone] = useState(false);
+
   useEffect(() => {
     let cancelled = false;
     let task: { cancel(): void; promise: Promise<void> } | null = null;
@@ -29,30 +44,65 @@ function PdfPage({ doc, number, width }: { doc: PDFDocumentProxy; number: number
       const page = await doc.getPage(number);
       const element = canvas.current;
       if (cancelled || !element) return;
-      const natural = page.getViewport({ scale: 1 });
+      const size = page.getViewport({ scale: 1 });
+      setNatural({ w: size.width, h: size.height });
       const ratio = window.devicePixelRatio || 1;
-      const viewport = page.getViewport({ scale: (width * ratio) / natural.width });
+      const viewport = page.getViewport({ scale: (width * ratio) / size.width });
       element.width = Math.floor(viewport.width);
       element.height = Math.floor(viewport.height);
-      element.style.width = `${width}px`;
-      element.style.height = `${Math.floor(viewport.height / ratio)}px`;
       task = page.render({ canvas: element, viewport });
       await task.promise;
-      if (!cancelled) setRendered(true);
+      if (!cancelled) setDrawn(true);
     })().catch(() => undefined);
     return () => {
       cancelled = true;
       task?.cancel();
     };
   }, [doc, number, width]);
+
+  useEffect(() => {
+    const container = text.current;
+    if (!container) return undefined;
+    let cancelled = false;
+    let layer: TextLayer | null = null;
+    void (async () => {
+      const [engine, page] = await Promise.all([loadPdfEngine(), doc.getPage(number)]);
+      if (cancelled) return;
+      container.replaceChildren();
+      layer = new engine.TextLayer({
+        textContentSource: page.streamTextContent(),
+        container,
+        viewport: page.getViewport({ scale: TEXT_LAYOUT_SCALE }),
+      });
+      await layer.render();
+    })()
+      // A page whose text cannot be read still shows its picture.
+      .catch(() => undefined)
+      .finally(() => {
+        if (!cancelled) setTextDone(true);
+      });
+    return () => {
+      cancelled = true;
+      layer?.cancel();
+    };
+  }, [doc, number]);
+
+  const style = {
+    width: `${width}px`,
+    height: natural ? `${Math.floor((width * natural.h) / natural.w)}px` : undefined,
+    '--pdf-text-fit': natural ? width / (natural.w * TEXT_LAYOUT_SCALE) : 0,
+    '--total-scale-factor': TEXT_LAYOUT_SCALE,
+  } as CSSProperties;
   return (
-    <canvas
-      ref={canvas}
+    <div
       className={styles.page}
+      style={style}
       data-testid="pdf-page"
-      data-rendered={rendered}
-      aria-label={`第 ${number} 页`}
-    />
+      data-rendered={drawn && textDone}
+    >
+      <canvas ref={canvas} className={styles.canvas} aria-label={`第 ${number} 页`} />
+      <div ref={text} className={styles.text} />
+    </div>
   );
 }
 
