@@ -92,6 +92,36 @@ describe('ImagePreviewPage', () => {
     expect(counter()).toBe(text);
   });
 
+  it("a pinch scales the image by the fingers' spread, up to its limit; a double tap zooms and back", () => {
+    openPreview(five, 1);
+    const gallery = screen.getByTestId('image-preview').firstElementChild as HTMLElement;
+    const scale = () =>
+      document.querySelector<HTMLElement>('[data-index="1"] img')?.parentElement?.style.transform;
+    const pinch = (from: number, to: number) => {
+      fireEvent.pointerDown(gallery, { pointerId: 1, clientX: 200 - from / 2, clientY: 300 });
+      fireEvent.pointerDown(gallery, { pointerId: 2, clientX: 200 + from / 2, clientY: 300 });
+      fireEvent.pointerMove(gallery, { pointerId: 2, clientX: 200 - from / 2 + to, clientY: 300 });
+      fireEvent.pointerUp(gallery, { pointerId: 2, clientX: 200 - from / 2 + to, clientY: 300 });
+      // The last finger leaves with a drift, as a hand does: no tap.
+      fireEvent.pointerUp(gallery, { pointerId: 1, clientX: 220 - from / 2, clientY: 300 });
+    };
+    const tap = () => {
+      fireEvent.pointerDown(gallery, { pointerId: 3, clientX: 150, clientY: 250 });
+      fireEvent.pointerUp(gallery, { pointerId: 3, clientX: 150, clientY: 250 });
+    };
+    pinch(100, 150);
+    expect(scale()).toContain('scale(1.5)');
+    pinch(100, 400);
+    expect(scale()).toContain('scale(2)');
+    tap();
+    tap();
+    expect(scale()).toContain('scale(1)');
+    tap();
+    tap();
+    expect(scale()).toContain('scale(2)');
+    expect(counter()).toBe('2/5');
+  });
+
   it('shows the counter for a single image and no save button when saving is off', () => {
     openPreview([five[0]], 0, false);
     expect(counter()).toBe('1/1');

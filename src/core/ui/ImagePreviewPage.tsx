@@ -12,6 +12,7 @@ import { saveLocalImageToAlbum } from './saveLocalImageToAlbum';
 import { saveNetworkImageToAlbum } from './saveNetworkImageToAlbum';
 import { popCurrentPage } from './views/popCurrentPage';
 import { colors } from './theme';
+import { clamp, NO_ZOOM, zoomAbout, type Zoom } from './zoomAbout';
 
 export interface ImagePreviewPageProps {
   /** Network addresses or local file paths, mixed freely. */
@@ -20,13 +21,6 @@ export interface ImagePreviewPageProps {
   showSave: boolean;
 }
 
-interface Zoom {
-  scale: number;
-  tx: number;
-  ty: number;
-}
-
-const IDENTITY: Zoom = { scale: 1, tx: 0, ty: 0 };
 const MIN_SCALE = 0.8;
 
 interface Size {
@@ -127,10 +121,6 @@ function PreviewImage({
   );
 }
 
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
-
 /**
  * Full-screen images on black: swipe between them, pinch or double-tap to zoom, drag to pan, and
  * save the shown one to the album.
@@ -141,7 +131,7 @@ export function ImagePreviewPage({ images, initialIndex, showSave }: ImagePrevie
     clamp(Math.trunc(initialIndex) || 0, 0, Math.max(0, count - 1)),
   );
   const [dragX, setDragX] = useState(0);
-  const [zoom, setZoom] = useState<Zoom>(IDENTITY);
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   const [gestureActive, setGestureActive] = useState(false);
   const galleryRef = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -191,7 +181,7 @@ export function ImagePreviewPage({ images, initialIndex, showSave }: ImagePrevie
     const next = clamp(index, 0, count - 1);
     if (next !== currentIndex) {
       setCurrentIndex(next);
-      setZoom(IDENTITY);
+      setZoom(NO_ZOOM);
     }
     setDragX(0);
   };
@@ -244,19 +234,9 @@ export function ImagePreviewPage({ images, initialIndex, showSave }: ImagePrevie
       if (!a || !b) return;
       const mid = center((a.x + b.x) / 2, (a.y + b.y) / 2);
       const { maxScale } = limits(1);
-      const scale = clamp(
-        (g.base.scale * Math.hypot(a.x - b.x, a.y - b.y)) / g.dist0,
-        MIN_SCALE,
-        maxScale,
-      );
-      const k = scale / g.base.scale;
-      setZoom(
-        bounded({
-          scale,
-          tx: mid.x - (g.mx0 - g.base.tx) * k,
-          ty: mid.y - (g.my0 - g.base.ty) * k,
-        }),
-      );
+      const factor = Math.hypot(a.x - b.x, a.y - b.y) / g.dist0;
+      const at = { x: g.mx0, y: g.my0 };
+      setZoom(bounded(zoomAbout(g.base, factor, at, mid, MIN_SCALE, maxScale)));
     } else if (g.kind === 'pan') {
       setZoom(
         bounded({
@@ -278,12 +258,11 @@ export function ImagePreviewPage({ images, initialIndex, showSave }: ImagePrevie
     if (prev && t - prev.t < 300 && Math.hypot(x - prev.x, y - prev.y) < 30) {
       lastTap.current = null;
       if (zoom.scale > 1.01) {
-        setZoom(IDENTITY);
+        setZoom(NO_ZOOM);
       } else {
         const { maxScale } = limits(1);
-        const scale = Math.min(2, maxScale);
         const p = center(x, y);
-        setZoom(bounded({ scale, tx: -p.x * (scale - 1), ty: -p.y * (scale - 1) }));
+        setZoom(bounded(zoomAbout(NO_ZOOM, 2, p, p, 1, maxScale)));
       }
       return;
     }
@@ -364,7 +343,7 @@ export function ImagePreviewPage({ images, initialIndex, showSave }: ImagePrevie
                   <PreviewImage
                     entry={image}
                     active={near}
-                    zoom={i === currentIndex ? zoom : IDENTITY}
+                    zoom={i === currentIndex ? zoom : NO_ZOOM}
                     animate={!gestureActive}
                     onNaturalSize={(size) => naturalSizes.current.set(i, size)}
                   />

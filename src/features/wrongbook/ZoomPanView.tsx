@@ -1,17 +1,7 @@
 import type { PointerEvent as ReactPointerEvent, ReactNode, WheelEvent } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { clamp, zoomAbout, type Point, type Zoom } from '../../core/ui/zoomAbout';
 import styles from './QuestionFramingPage.module.css';
-
-interface Zoom {
-  scale: number;
-  tx: number;
-  ty: number;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
 
 /** What the content of the viewer reads: the zoom in effect while a pointer moves. */
 export interface ZoomReader {
@@ -23,8 +13,6 @@ const ZoomContext = createContext<ZoomReader>({ scale: () => 1 });
 export function useZoom(): ZoomReader {
   return useContext(ZoomContext);
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 /**
  * Pinch, wheel and drag to zoom and pan its content. Pointers that content takes for itself
@@ -69,13 +57,6 @@ export function ZoomPanView({
     return { x: e.clientX - (rect?.left ?? 0), y: e.clientY - (rect?.top ?? 0) };
   };
 
-  /** Scales by `factor` keeping the content point under `at` in place. */
-  const zoomAbout = (base: Zoom, factor: number, at: Point, moved: Point = at): Zoom => {
-    const scale = clamp(base.scale * factor, minScale, maxScale);
-    const k = scale / base.scale;
-    return { scale, tx: moved.x - (at.x - base.tx) * k, ty: moved.y - (at.y - base.ty) * k };
-  };
-
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     pointers.current.set(e.pointerId, local(e));
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -94,7 +75,7 @@ export function ZoomPanView({
         const d1 = Math.hypot(now.x - other.x, now.y - other.y);
         const mid0 = { x: (before.x + other.x) / 2, y: (before.y + other.y) / 2 };
         const mid1 = { x: (now.x + other.x) / 2, y: (now.y + other.y) / 2 };
-        if (d0 > 0) setZoom(zoomAbout(base, d1 / d0, mid0, mid1));
+        if (d0 > 0) setZoom(zoomAbout(base, d1 / d0, mid0, mid1, minScale, maxScale));
       }
     } else {
       setZoom({ ...base, tx: base.tx + now.x - before.x, ty: base.ty + now.y - before.y });
@@ -107,7 +88,8 @@ export function ZoomPanView({
   };
 
   const onWheel = (e: WheelEvent<HTMLDivElement>) => {
-    setZoom(zoomAbout(current.current, Math.exp(-e.deltaY / 300), local(e)));
+    const at = local(e);
+    setZoom(zoomAbout(current.current, Math.exp(-e.deltaY / 300), at, at, minScale, maxScale));
   };
 
   const reader = useMemo<ZoomReader>(() => ({ scale: () => current.current.scale }), []);

@@ -1,12 +1,14 @@
 import type { CSSProperties } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, TextLayer } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, TextLayer } from 'pdfjs-dist';
 import { errorText } from '../../errorText';
 import { DownloadHttpError } from '../../net/downloadToLocalFile';
 import { ErrorView } from '../views/ErrorView';
 import { LoadingView } from '../views/LoadingView';
+import { useScrollPinchZoom } from '../scroll/useScrollPinchZoom';
 import { fetchPdfBytes } from './fetchPdfBytes';
 import { loadPdfEngine } from './loadPdfEngine';
+import { pageRenderScale } from './pageRenderScale';
 import styles from './PdfPreviewView.module.css';
 
 type Phase =
@@ -26,47 +28,110 @@ function failureText(error: unknown): string {
  */
 const TEXT_LAYOUT_SCALE = 2;
 
+/** The most a pinch enlarges the fitted pages. */
+const MAX_ZOOM = 4;
+
+/** Pages this close to the screen (in screen heights) are drawn at their enlarged size. */
+const NEAR_MARGIN = '100% 0px';
+
+interface PdfPageProps {
+  doc: PDFDocumentProxy;
+  number: number;
+  /** Shown width, zoom included. */
+  width: number;
+  /** Width at no zoom: the resolution of pages away from the screen. */
+  fittedWidth: number;
+  root: HTMLElement | null;
+}
+
 /**
- * One page drawn at the width of the view, sharp on dense screens, with pdf.js's text layer over
- * it so its text can be selected and copied.
+ * One page drawn at its shown width, sharp on dense screens, with pdf.js's text layer over it so
+ * its text can be selected and copied. An enlarged page is drawn finer only while near the
+ * screen, and within a pixel budget, so a long document does not hold many huge canvases.
  */
-function PdfPage({ doc, number, width }: { doc: PDFDocumentProxy; number: number; width: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+function PdfPage({ doc, number, width, fittedWidth, root }: PdfPageProps) {
+  const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLDivElement>(null);
-  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
+  const [page, setPage] = useState<PDFPageProxy | null>(null);
+  const [near, setNear] = useState(true);
   const [drawn, setDrawn] = useState(false);
   const [textDone, setTextDone] = useState(false);
 
   useEffect(() => {
+    let live = true;
+    doc.getPage(number).then(
+      (loaded) => live && setPage(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [doc, number]);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !root || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => setNear(entries[entries.length - 1].isIntersecting),
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [root]);
+
+  const natural = page ? page.getViewport({ scale: 1 }) : null;
+  const scale = natural
+    ? pageRenderScale(natural, near ? width : fittedWidth, window.devicePixelRatio || 1)
+    : 0;
+
+  // Drawn into a fresh canvas that replaces the shown one when done: a page being redrawn at a
+  // new zoom keeps its old picture, stretched, instead of going blank.
+  useEffect(() => {
+    const host = box.current;
+    if (!page || !host || scale <= 0) return undefined;
+    const viewport = page.getViewport({ scale });
+    const fresh = document.createElement('canvas');
+    fresh.className = styles.canvas;
+    fresh.setAttribute('aria-label', `第 ${number} 页`);
+    fresh.width = Math.floor(viewport.width);
+    fresh.height = Math.floor(viewport.height);
     let cancelled = false;
-    let task: { cancel(): void; promise: Promise<void> } | null = null;
-    void (async () => {
-      const page = await doc.getPage(number);
-      const element = canvas.current;
-      if (cancelled || !element) return;
-      const size = page.getViewport({ scale: 1 });
-      setNatural({ w: size.width, h: size.height });
-      const ratio = window.devicePixelRatio || 1;
-      const viewport = page.getViewport({ scale: (width * ratio) / size.width });
-      element.width = Math.floor(viewport.width);
-      element.height = Math.floor(viewport.height);
-      task = page.render({ canvas: element, viewport });
-      await task.promise;
-      if (!cancelled) setDrawn(true);
-    })().catch(() => undefined);
+    const task = page.render({ canvas: fresh, viewport });
+    task.promise.then(
+      () => {
+        if (cancelled) return;
+        const shown = host.querySelector('canvas');
+        if (shown) {
+          shown.replaceWith(fresh);
+          release(shown);
+        } else {
+          host.prepend(fresh);
+        }
+        setDrawn(true);
+      },
+      () => release(fresh),
+    );
     return () => {
       cancelled = true;
-      task?.cancel();
+      task.cancel();
     };
-  }, [doc, number, width]);
+  }, [page, scale, number]);
+
+  useEffect(() => {
+    const host = box.current;
+    return () => {
+      const shown = host?.querySelector('canvas');
+      if (shown) release(shown);
+    };
+  }, []);
 
   useEffect(() => {
     const container = text.current;
-    if (!container) return undefined;
+    if (!page || !container) return undefined;
     let cancelled = false;
     let layer: TextLayer | null = null;
     void (async () => {
-      const [engine, page] = await Promise.all([loadPdfEngine(), doc.getPage(number)]);
+      const engine = await loadPdfEngine();
       if (cancelled) return;
       container.replaceChildren();
       layer = new engine.TextLayer({
@@ -85,25 +150,31 @@ function PdfPage({ doc, number, width }: { doc: PDFDocumentProxy; number: number
       cancelled = true;
       layer?.cancel();
     };
-  }, [doc, number]);
+  }, [page]);
 
   const style = {
     width: `${width}px`,
-    height: natural ? `${Math.floor((width * natural.h) / natural.w)}px` : undefined,
-    '--pdf-text-fit': natural ? width / (natural.w * TEXT_LAYOUT_SCALE) : 0,
+    height: natural ? `${Math.floor((width * natural.height) / natural.width)}px` : undefined,
+    '--pdf-text-fit': natural ? width / (natural.width * TEXT_LAYOUT_SCALE) : 0,
     '--total-scale-factor': TEXT_LAYOUT_SCALE,
   } as CSSProperties;
   return (
     <div
+      ref={box}
       className={styles.page}
       style={style}
       data-testid="pdf-page"
       data-rendered={drawn && textDone}
     >
-      <canvas ref={canvas} className={styles.canvas} aria-label={`第 ${number} 页`} />
       <div ref={text} className={styles.text} />
     </div>
   );
+}
+
+/** Frees a canvas's bitmap now rather than whenever the web view collects it. */
+function release(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 /**
@@ -113,8 +184,11 @@ function PdfPage({ doc, number, width }: { doc: PDFDocumentProxy; number: number
 export function PdfPreviewView({ url }: { url: string }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
-  const [width, setWidth] = useState(0);
+  const [viewWidth, setViewWidth] = useState(0);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const scroll = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const zoom = useScrollPinchZoom(scroll, layer, phase.kind === 'ready', MAX_ZOOM);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -143,7 +217,8 @@ export function PdfPreviewView({ url }: { url: string }) {
   useEffect(() => {
     const element = scroll.current;
     if (!element) return undefined;
-    const measure = () => setWidth(Math.floor(element.clientWidth * 0.96));
+    setRoot(element);
+    const measure = () => setViewWidth(element.clientWidth);
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(measure);
@@ -166,12 +241,26 @@ export function PdfPreviewView({ url }: { url: string }) {
     );
   }
   const numbers = Array.from({ length: phase.doc.numPages }, (_, i) => i + 1);
+  const fittedWidth = Math.floor(viewWidth * 0.96);
+  // Everything scales with the zoom, margins included, so a pinch's point can be kept in place.
+  const layout = { width: `${viewWidth * zoom}px`, '--pdf-zoom': zoom } as CSSProperties;
   return (
     <div ref={scroll} className={styles.scroll} data-testid="pdf-preview" data-state="ready">
-      <div className={styles.pages}>
-        {width > 0
-          ? numbers.map((n) => <PdfPage key={n} doc={phase.doc} number={n} width={width} />)
-          : null}
+      <div className={styles.sheet}>
+        <div ref={layer} className={styles.pages} style={layout}>
+          {viewWidth > 0
+            ? numbers.map((n) => (
+                <PdfPage
+                  key={n}
+                  doc={phase.doc}
+                  number={n}
+                  width={Math.floor(fittedWidth * zoom)}
+                  fittedWidth={fittedWidth}
+                  root={root}
+                />
+              ))
+            : null}
+        </div>
       </div>
     </div>
   );
