@@ -36,7 +36,9 @@ export function HomeHotPackCard({ pack }: { pack: ResourcePack }) {
         )}
       </span>
       <span className={styles.body}>
-        <span className={styles.title}>{pack.title}</span>
+        <span className={pack.free ? `${styles.title} ${styles.titleBesideBadge}` : styles.title}>
+          {pack.title}
+        </span>
         {tags.length > 0 ? (
           <span className={styles.tags}>
             {tags.map((tag, i) => (
