@@ -142,6 +142,26 @@ test.describe('photo recognition and the photo chat', () => {
     ]);
   });
 
+  test('a double tap on send asks the question and does not stop its answer', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page);
+    await recognize(page);
+    await recognizePage(page).getByTestId('photo-recognize-question').first().click();
+    await expect(actions(page)).toHaveCount(1);
+
+    await chatPage(page).getByRole('textbox', { name: '输入问题' }).fill('它需要多少阳光？');
+    // The second tap lands where the send button was, on the stop button that took its place.
+    await chatPage(page).getByRole('button', { name: '发送' }).dblclick();
+    await expect(answers(page).nth(1)).toContainText('绿萝喜欢散射光', { timeout: 10_000 });
+    await expect(actions(page)).toHaveCount(1);
+    expect(await sent(control)).toEqual([
+      expect.objectContaining({ type: 'message', content: '这是什么植物？' }),
+      expect.objectContaining({ type: 'message', content: '它需要多少阳光？' }),
+    ]);
+  });
+
   test('the list follows a long answer to its end until the user scrolls up, then stays where the user left it', async ({
     page,
     control,

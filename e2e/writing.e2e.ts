@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { writingAnswer } from '../devserver/fixtures/writingAnswers';
 import { samplePng } from '../devserver/routes/images';
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 import { expect, seedPreferences, test } from './fixtures';
 
 type HookWindow = Window & {
@@ -118,6 +119,8 @@ test.describe('AI writing', () => {
     await expect(form(page).getByTestId('topic-thumbnail')).toBeVisible();
     await expect(form(page).getByRole('button', { name: '拍照' })).toHaveCount(0);
 
+    // The pupil's own tap, not the double of "使用" that the form ignores for half a second.
+    await page.waitForTimeout(doubleTapMs);
     await form(page).getByRole('button', { name: '开始写作' }).click();
     await finished(page);
     await expect(
@@ -136,12 +139,61 @@ test.describe('AI writing', () => {
     });
   });
 
+  test('a double tap on "开始写作" writes: its second tap does not stop the result page', async ({
+    page,
+    control,
+  }) => {
+    await openForm(page, 'ai');
+    await form(page).getByRole('textbox').fill('成长');
+    // A first writing, so the result page opens at once the next time, as it does in daily use.
+    await form(page).getByRole('button', { name: '开始写作' }).click();
+    await finished(page);
+    await page.goBack();
+    await expect(result(page)).toHaveCount(0);
+
+    // The second tap lands where the start button was: on the result page's "停止生成".
+    await form(page).getByRole('button', { name: '开始写作' }).dblclick();
+    await expect(result(page).getByText('已停止生成')).toHaveCount(0);
+    await finished(page);
+    await expect(answerView(page).getByRole('heading', { name: '成长的滋味' })).toBeVisible();
+    const frames = (await control.frames('/ws/writing/ai')).map((f) => f.frame);
+    expect(frames.filter((f) => (f as { type?: string }).type !== 'heartbeat')).toHaveLength(2);
+  });
+
+  test('a double tap on "使用" in the topic photo preview keeps the form open, not writing yet', async ({
+    page,
+    control,
+  }) => {
+    await openForm(page, 'english');
+    const png = samplePng(240, 160, [0x44, 0x8a, 0xff], 40).toString('base64');
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue([
+          { name: 'topic.png', mime: 'image/png', base64 },
+        ]),
+      png,
+    );
+    await form(page).getByRole('button', { name: '相册' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '同意' }).click();
+    const preview = page.getByTestId('writing-image-page');
+    await expect(preview.getByRole('img', { name: '题目图片' })).toBeVisible();
+
+    // The second tap lands where "使用" was: on the form's "开始写作" below it.
+    await preview.getByRole('button', { name: '使用' }).dblclick();
+    const route = () => page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());
+    expect(await route()).toBe('/_writing/english');
+    await expect(form(page).getByTestId('topic-thumbnail')).toBeVisible();
+    expect(await control.requests('/upload/image')).toHaveLength(0);
+  });
+
   test('"停止生成" keeps the text so far and offers the actions', async ({ page, control }) => {
     await control.stream({ path: '/ws/writing/ai', pieceDelayMs: 250 });
     await openForm(page, 'ai');
     await form(page).getByRole('textbox').fill('成长');
     await form(page).getByRole('button', { name: '开始写作' }).click();
     await expect(answerView(page)).toContainText('成长的滋味');
+    // A stop this soon after the page opened would count as the start's double.
+    await page.waitForTimeout(doubleTapMs);
     await result(page).getByRole('button', { name: '停止生成' }).click();
     await finished(page);
     const kept = await answerView(page).innerText();

@@ -1,3 +1,4 @@
+import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { AuthListener } from '../../account/AuthListener';
 import { AuthManager } from '../../account/AuthManager';
@@ -58,8 +59,6 @@ export const quickQuestionPool: readonly string[] = [
 const stoppedText = '生成已停止';
 const emptyErrorNotice = '服务器暂时不可用，请稍后重试';
 const repeatedErrorWindowMs = 5000;
-/** The stop button takes the send button's place: a tap this soon after the send is its double. */
-const stopAfterSendMs = 500;
 /** The longest a send waits for the frame that draws it before it connects. */
 const shownTimeoutMs = 100;
 const tag = 'ChatController';
@@ -142,8 +141,8 @@ export class ChatController extends Controller implements AuthListener {
   /** Each ends a send's wait for its frame without connecting. */
   private readonly shownWaits = new Set<() => void>();
   private followPending = false;
-  /** When the last send began its answer. */
-  private sentAt: number | null = null;
+  /** The stop button takes the send button's place: a tap on it right after a send is its double. */
+  private readonly sendTap = new DoubleTapGuard();
   /** Pieces of the answer and its reasoning that wait for the next frame. */
   private readonly pieces: FramePieceBuffer<'content' | 'reasoning'>;
 
@@ -353,7 +352,7 @@ export class ChatController extends Controller implements AuthListener {
     // The answer begins before the file sizes are read, so that a quick question, regenerate or
     // retry tapped meanwhile waits for it instead of taking its place.
     const turn = this.beginAnswer();
-    this.sentAt = Date.now();
+    this.sendTap.mark();
     this.runAction(() => this.addTypingPlaceholder());
     // The socket opens once the message is drawn: on a slow phone opening it made the tap's task,
     // which draws the message, ~11 ms (a fifth) longer.
@@ -672,7 +671,7 @@ export class ChatController extends Controller implements AuthListener {
 
   /** The stop button: ignored within half a second of the send, whose second tap it would be. */
   onStopTapped(): void {
-    if (this.sentAt !== null && Date.now() - this.sentAt < stopAfterSendMs) return;
+    if (this.sendTap.isDouble) return;
     this.stopGeneration();
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
 import { AiWritingController } from './AiWritingController';
 import { ChineseEssayController } from './ChineseEssayController';
 import { EnglishWritingController } from './EnglishWritingController';
@@ -65,6 +66,10 @@ function make(
     }
   }
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the request each form sends', () => {
   it.each([
@@ -174,6 +179,10 @@ describe('starting a form', () => {
     const f = fakes();
     const { controller, start } = make('english', f.deps);
     await controller.pickTopicImage(page, 'album');
+    // A tap right after the preview closed is the double of its "使用".
+    start();
+    expect(f.opened).toEqual([]);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + doubleTapMs });
     start();
     expect(f.opened[0]).toMatchObject({ requirement: '', image: 'cache/album.png' });
   });

@@ -1,3 +1,4 @@
+import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../core/state/Controller';
 import { debugPrint } from '../../core/storage/debugPrint';
@@ -51,6 +52,8 @@ export abstract class WritingFormController extends Controller {
 
   protected readonly deps: WritingFormDeps;
   private resultOpen = false;
+  /** The topic photo's preview closing ("使用" or back), whose double tap lands on the form. */
+  private readonly previewClosed = new DoubleTapGuard();
 
   constructor(defaultWordCount: string, deps: Partial<WritingFormDeps> = {}) {
     super();
@@ -118,6 +121,7 @@ export abstract class WritingFormController extends Controller {
           : await this.deps.picker.pickImage();
       if (!picked || !context.isOpen) return;
       const used = await this.deps.previewImage(picked);
+      this.previewClosed.mark();
       if (used && !this.isClosed) this.setTopicImage(used);
     } catch (error) {
       debugPrint('Pick topic image error: ', error);
@@ -131,6 +135,7 @@ export abstract class WritingFormController extends Controller {
     if (!current) return;
     try {
       const used = await this.deps.previewImage(current);
+      this.previewClosed.mark();
       if (used && !this.isClosed) this.setTopicImage(used);
     } catch (error) {
       debugPrint('Edit topic image error: ', error);
@@ -143,7 +148,8 @@ export abstract class WritingFormController extends Controller {
    * a requirement of spaces passes. A second tap while the result page is up does nothing.
    */
   protected startWith(request: WritingFormRequest): void {
-    if (this.resultOpen) return;
+    // The preview's "使用" sits over the start buttons: a tap right after it closed is its double.
+    if (this.resultOpen || this.previewClosed.isDouble) return;
     if (this.requirement.length === 0 && !this.topicImage) {
       this.deps.toast(this.emptyRequirementText);
       return;

@@ -1,3 +1,4 @@
+import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { createElement } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { nav } from '../../core/nav/nav';
@@ -36,6 +37,7 @@ export class WritingResultController extends Controller {
   readonly run: AiStreamRun;
   weChatInstalled = false;
   private readonly deps: WritingResultDeps;
+  private readonly opening = new DoubleTapGuard();
 
   constructor(
     readonly args: WritingResultArgs,
@@ -56,6 +58,7 @@ export class WritingResultController extends Controller {
   }
 
   override onInit(): void {
+    this.opening.mark();
     void this.checkWeChat();
     void this.start();
   }
@@ -73,8 +76,13 @@ export class WritingResultController extends Controller {
     return this.run.start();
   }
 
-  /** "停止生成": also during the upload, after which the run opens no connection. */
+  /**
+   * "停止生成": also during the upload, after which the run opens no connection. The page opens
+   * with the button where the form's start button was: a tap right after it opened is the start's
+   * double, not a stop.
+   */
   stop(): void {
+    if (this.opening.isDouble) return;
     this.run.stop();
   }
 

@@ -4,6 +4,7 @@ import { nav } from '../../core/nav/nav';
 import { NavigatorView } from '../../core/nav/NavigatorView';
 import { AiStreamClient } from '../../core/stream/AiStreamClient';
 import { FakeTransport, type FakeSocket } from '../../core/stream/testing/FakeTransport';
+import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
 import { loadMarkdownEngine } from '../../core/ui/markdown/loadMarkdownEngine';
 import type { WritingResultDeps } from './WritingResultController';
 import type { WritingResultArgs } from './WritingResultArgs';
@@ -106,7 +107,13 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => nav.clear());
+  vi.useRealTimers();
 });
+
+/** Half a second on: a tap is no longer the double of the start that opened the page. */
+function pastTheStartsDoubleTap(): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + doubleTapMs });
+}
 
 describe('WritingResultPage', () => {
   it.each([
@@ -224,6 +231,7 @@ describe('WritingResultPage', () => {
     const socket = h.transport.last();
     announce(socket);
     receive(socket, piece('写到一半'));
+    pastTheStartsDoubleTap();
     fireEvent.click(within(bar()!).getByRole('button', { name: '停止生成' }));
     expect(socket.closeCalls).toBe(1);
     await waitFor(() => expect(screen.getByTestId('ai-markdown')).toHaveTextContent('写到一半'));
@@ -238,6 +246,7 @@ describe('WritingResultPage', () => {
   it('stop during the image upload shows "已停止生成" and never connects', async () => {
     const h = openPage({ image: 'cache/topic.jpg' }, { upload: 'hold' });
     await act(async () => undefined);
+    pastTheStartsDoubleTap();
     fireEvent.click(within(bar()!).getByRole('button', { name: '停止生成' }));
     expect(screen.getByTestId('error-view')).toHaveTextContent('已停止生成');
     await act(async () => release(['https://f.example/topic.jpg']));

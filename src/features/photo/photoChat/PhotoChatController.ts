@@ -1,3 +1,4 @@
+import { DoubleTapGuard } from '../../../core/ui/DoubleTapGuard';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../core/state/Controller';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
@@ -48,6 +49,8 @@ export class PhotoChatController extends Controller {
   private readonly toast: (text: string) => void;
   /** Pieces of the pending answer that wait for the next frame. */
   private readonly pieces: FramePieceBuffer<'text'>;
+
+  private readonly sendTap = new DoubleTapGuard();
 
   constructor(options: PhotoChatControllerOptions) {
     super();
@@ -126,8 +129,15 @@ export class PhotoChatController extends Controller {
   sendInput(): void {
     const text = this.inputText.trim();
     if (text === '' || this.isGenerating) return;
+    this.sendTap.mark();
     this.sendQuestion(text);
     this.inputText = '';
+  }
+
+  /** The stop button, in the send button's place: a tap right after a send is that send's double. */
+  onStopTapped(): void {
+    if (this.sendTap.isDouble) return;
+    this.stopGenerating();
   }
 
   stopGenerating(): void {

@@ -59,7 +59,7 @@ export const PhotoChatInputRow = observer(function PhotoChatInputRow({
           type="button"
           className={`${styles.roundButton} ${styles.stop}`}
           aria-label="停止生成"
-          onClick={() => controller.stopGenerating()}
+          onClick={() => controller.onStopTapped()}
         >
           <StopOutline />
         </button>
