@@ -187,6 +187,36 @@ describe('AiMarkdownView formulas', () => {
   });
 });
 
+describe('AiMarkdownView formulas next to code', () => {
+  // [what, answer, the text the code block must show]
+  const code: [string, string, string][] = [
+    [
+      'a template string in a fenced block',
+      '```js\nconst s = `${a}${b}`;\n```',
+      'const s = `${a}${b}`;',
+    ],
+    ['shell variables in a fenced block', '```bash\necho $HOME$PATH\n```', 'echo $HOME$PATH'],
+    ['an indented block in a list item', '1. 代码：\n\n       a=$x$;\n2. 完', 'a=$x$;'],
+    ['a display formula in a fenced block', '```tex\n\\[x\\]\n```\n\n后文', '\\[x\\]'],
+  ];
+
+  it.each(code)('leaves %s as it was written', (_what, markdown, shown) => {
+    show(markdown);
+    const block = body().querySelector('pre code');
+    expect(block?.textContent?.trimEnd()).toBe(shown);
+    expect(body().textContent).not.toContain('latex-inline');
+  });
+
+  it.each([
+    ['shell variables', '运行 `echo $HOME$PATH` 即可，$x$ 照常', 'echo $HOME$PATH'],
+    ['TeX delimiters', '写成 `\\(x\\)` 即可，$x$ 照常', '\\(x\\)'],
+  ])('leaves %s in inline code as written', (_what, markdown, shown) => {
+    show(markdown);
+    expect(body().querySelector('p code')?.textContent).toBe(shown);
+    expect(inlineFormulas().map(typesetTex)).toEqual(['x']);
+  });
+});
+
 describe('AiMarkdownView with hostile answers', () => {
   const hostile: [string, string][] = [
     ['raw script', '<script>window.__pwned = 1</script>'],

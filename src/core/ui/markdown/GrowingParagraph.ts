@@ -29,7 +29,8 @@ function offsetOfLine(text: string, line: number): number {
  * A tail that is one paragraph running to its last line, which starts plainly. While text is only
  * appended to that line (no line break, no display formula), the paragraph stays one paragraph
  * with the same lines, so only its inline content has to be parsed again. Without a "\[" the TeX
- * rewriting never crosses a line break, so the last line can be rewritten on its own.
+ * rewriting never crosses a line break, so the last line can be rewritten on its own; a code span
+ * can, so the lines above must hold no backquote that the last line could close.
  */
 export class GrowingParagraph {
   private constructor(
@@ -49,6 +50,7 @@ export class GrowingParagraph {
     if (open.type !== 'paragraph_open' || inline.type !== 'inline' || !open.map) return null;
     if (raw.includes('\\[')) return null;
     const lastLine = raw.lastIndexOf('\n') + 1;
+    if (lastLine > 0 && raw.lastIndexOf('`', lastLine - 1) >= 0) return null;
     if (lastLine >= raw.length || !startsPlain(raw.charCodeAt(lastLine))) return null;
     const rewrittenLast = rewritten.lastIndexOf('\n') + 1;
     const first = offsetOfLine(rewritten, open.map[0]);

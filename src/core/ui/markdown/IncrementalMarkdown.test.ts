@@ -61,6 +61,13 @@ const tricky = {
   'trailing and ideographic spaces at the end of a line': '文字  \n下一行\u3000\n  再一行 \n\n',
   'a link and an autolink growing in a paragraph':
     '见 [链接](http://x.y "题") 与 <http://a.b> 完\n\n',
+  'dollars and a display formula inside a fenced block':
+    '```bash\necho $HOME$PATH\n\n\\[x\\]\n```\n\n后 $x$\n\n',
+  'a code span running across the lines of a paragraph': '文字 `代码\n跨行 $x$ 结束` 后 $y$\n\n',
+  'an indented code block in a list item': '1. 代码：\n\n       a=$x$;\n\n2. 完 $y$\n\n',
+  'a fence left open in a list item': '1. a\n   ```\n   $x$\n2. $y$\n\n$z$\n\n',
+  'a fence in a quote': '> ```\n> $x$\n\n> ```\n\n$y$\n\n',
+  'a fenced block of language latex': '```latex\n\\frac{$a$}{2}\n```\n\n$b$\n\n',
 };
 
 /** A small deterministic generator, so the random texts are the same on every run. */
@@ -111,6 +118,8 @@ const fragments = [
   '[r]',
   '<http://x.y>',
   '[l](http://x.y)',
+  '~~~',
+  '```latex',
 ];
 
 function streamCharByChar(

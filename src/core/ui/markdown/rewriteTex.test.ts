@@ -30,6 +30,65 @@ describe('rewriteTex', () => {
   });
 });
 
+describe('rewriteTex leaves code as written', () => {
+  // [what, answer, rewritten]; an answer that is its own rewriting holds only code.
+  const cases: [string, string, string][] = [
+    ['a template string in a fenced block', '```js\nconst s = `${a}${b}`;\n```', ''],
+    [
+      'shell variables in a tilde fence',
+      '~~~\necho $HOME$PATH\n~~~\n\n$x$',
+      '~~~\necho $HOME$PATH\n~~~\n\n' + inline('x'),
+    ],
+    [
+      'a display formula inside a fence',
+      '```\n\\[x\\]\n```\n后 $y$',
+      '```\n\\[x\\]\n```\n后 ' + inline('y'),
+    ],
+    ['an indented block', '    a=$x$;\n\n$y$', '    a=$x$;\n\n' + inline('y')],
+    [
+      'an indented block in a list item',
+      '1. 代码：\n\n       a=$x$;\n2. 完 $y$',
+      '1. 代码：\n\n       a=$x$;\n2. 完 ' + inline('y'),
+    ],
+    ['a fence in a quote', '> ```\n> $x$\n> ```\n\n$y$', '> ```\n> $x$\n> ```\n\n' + inline('y')],
+    [
+      'a fence left open in a list item, ended by the next item',
+      '1. a\n   ```\n   $x$\n2. $y$',
+      '1. a\n   ```\n   $x$\n2. ' + inline('y'),
+    ],
+    ['inline code', '用 `$HOME$PATH` 和 $x$', '用 `$HOME$PATH` 和 ' + inline('x')],
+    ['inline code of TeX delimiters', '写作 `\\(x\\)` 或 `\\[y\\]`', ''],
+    ['inline code between double backquotes', '见 `` `$a$` ``', ''],
+    ['inline code across the lines of a paragraph', '`跨\n行 $x$`', ''],
+  ];
+  // [what, answer, rewritten]: text that only looks like code.
+  const prose: [string, string, string][] = [
+    ['an indented line going on in a paragraph', '段落\n    $x$', '段落\n    ' + inline('x')],
+    [
+      'a paragraph of a list item, indented by four',
+      '- 项\n\n    继续 $x$',
+      '- 项\n\n    继续 ' + inline('x'),
+    ],
+    ['an escaped backquote', '\\`$x$`', '\\`' + inline('x') + '`'],
+    ['a backquote with no partner', '一个 ` 和 $x$', '一个 ` 和 ' + inline('x')],
+    ['backquotes a blank line apart', '`a\n\n$x$ `', '`a\n\n' + inline('x') + ' `'],
+    // A latex block is a formula written by the model: rewritten like the display formulas.
+    [
+      'a fenced block of language latex',
+      '```latex\n\\text{$a$}\n```',
+      '```latex\n\\text{' + inline('a') + '}\n```',
+    ],
+  ];
+
+  it.each(cases)('keeps %s', (_what, input, output) => {
+    expect(rewriteTex(input)).toBe(output || input);
+  });
+
+  it.each(prose)('rewrites %s', (_what, input, output) => {
+    expect(rewriteTex(input)).toBe(output);
+  });
+});
+
 // The three passes written as the regular expressions they must match exactly.
 const referencePasses = [
   /\\\[(.*?)\\\]/gs,

@@ -1,5 +1,11 @@
 // Formulas in an answer come in three TeX spellings; they are turned into code elements before the
-// markdown is parsed, so that the markdown parser never sees (and mangles) the TeX itself.
+// markdown is parsed, so that the markdown parser never sees (and mangles) the TeX itself. Code in
+// the answer is no formula: it is left as written (`rewriteOutsideCode`).
+import {
+  rewriteOutsideCode,
+  type OutsideCodeRewrite,
+  type ProseRewriter,
+} from './rewriteOutsideCode';
 
 export interface TexMatch {
   /** Offset of the opening delimiter. */
@@ -92,10 +98,30 @@ export function replaceMatches(
   return out + text.slice(last);
 }
 
-/** Display formulas become fenced "latex" blocks, inline ones "latex-inline " code spans. */
-export function rewriteTex(markdown: string): string {
-  const display = replaceMatches(markdown, displayFormulaMatches(markdown), displayBlock);
-  const paren = replaceMatches(display, parenFormulaMatches(display), inlineSpan);
+/** The inline passes over prose: formulas in backslash parentheses, then in dollar signs. */
+function rewriteInline(text: string): string {
+  const paren = text.includes('\\(')
+    ? replaceMatches(text, parenFormulaMatches(text), inlineSpan)
+    : text;
+  if (!paren.includes('$')) return paren;
   // A function, not a replacement string: a formula may contain "$&" or "$1".
   return paren.replace(dollarFormulaPattern, (_m: string, tex: string) => inlineSpan(tex));
+}
+
+const texRewriter: ProseRewriter = { inline: rewriteInline, display: displayBlock };
+
+/**
+ * Display formulas become fenced "latex" blocks, inline ones "latex-inline " code spans, in that
+ * order (the inline passes run over the display formulas too). Code spans and code blocks are left
+ * as written; a fenced block of language latex is a formula and is rewritten like one.
+ */
+export function rewriteTex(markdown: string): string {
+  // Without a dollar or a backslash there is no formula to find.
+  if (!markdown.includes('$') && !markdown.includes('\\')) return markdown;
+  return rewriteOutsideCode(markdown, texRewriter).text;
+}
+
+/** `rewriteTex`, and where the text reads as if it began there (see `rewriteOutsideCode`). */
+export function rewriteTexWithCuts(markdown: string): OutsideCodeRewrite {
+  return rewriteOutsideCode(markdown, texRewriter, true);
 }

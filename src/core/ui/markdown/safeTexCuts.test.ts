@@ -7,6 +7,9 @@ const samples = [
   'a\n\\[b\\] c\n\\[d\ne\\]\nf\n',
   'a\n\nb \\[open\n\nc\n\nd',
   '\\(x\\)\n$y$\n\n',
+  '```bash\necho $HOME\n\n\\[x\n```\n\n后 $y$\n\n',
+  '1. 代码：\n\n       a=$x$;\n\n2. 完\n\n后 $z$\n\n',
+  '文字 `代码\n跨行 $x$` 后\n\n$y$\n\n',
 ];
 
 describe('safeTexCuts', () => {
@@ -23,6 +26,15 @@ describe('safeTexCuts', () => {
     const text = 'a\n\\[x\ny\nz\\]\nb\n';
     const inside = text.indexOf('y');
     expect(safeTexCuts(text).map((c) => c.offset)).not.toContain(inside);
+  });
+
+  // [what, text, the offsets of its cuts]
+  it.each([
+    ['a fenced block', 'a\n\n```\n$x$\n\ny\n```\n\nb\n\n', [3, 18, 19]],
+    ['a fenced block still open', 'a\n\n```\n$x$\n\ny\n\n', [3]],
+    ['a list item holding an indented block', '1. a\n\n       $x$\n\n   y\n\nb\n\n', [24]],
+  ])('never cuts inside %s', (_what, text, offsets) => {
+    expect(safeTexCuts(text).map((c) => c.offset)).toEqual(offsets);
   });
 
   it('never cuts after a "\\[" that later text could close', () => {

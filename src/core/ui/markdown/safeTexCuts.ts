@@ -1,4 +1,4 @@
-import { displayFormulaMatches } from './rewriteTex';
+import { rewriteTexWithCuts } from './rewriteTex';
 
 export interface TexCut {
   /** Offset in the raw text, just after a line break. */
@@ -9,27 +9,12 @@ export interface TexCut {
 
 /**
  * Places where the raw text can be cut so that rewriting the two parts separately gives the same
- * text as rewriting the whole, now and after any text is appended: just after a line break, outside
- * every display formula, and before the first "\[" that has no closing "\]" yet (later text could
- * close it). The inline passes never cross a line break, so they cannot join the parts.
+ * text as rewriting the whole, now and after any text is appended: just after a line break where
+ * the reading starts afresh (outside every code block, list item, quote, paragraph, table and
+ * display formula), and before the first "\[" in prose that has no closing "\]" yet (later text
+ * could close it).
  */
 export function safeTexCuts(raw: string): TexCut[] {
-  const matches = displayFormulaMatches(raw);
-  const lastEnd = matches.length ? matches[matches.length - 1].end : 0;
-  const open = raw.indexOf('\\[', lastEnd);
-  const limit = open < 0 ? raw.length : open;
-
-  const cuts: TexCut[] = [];
-  let line = 0;
-  let next = 0;
-  for (let i = 0; i < limit; i++) {
-    while (next < matches.length && matches[next].end <= i) next++;
-    const inside = next < matches.length && matches[next].start <= i;
-    if (raw.charCodeAt(i) !== 10) continue;
-    line++;
-    if (inside) continue;
-    // Each display formula that ended before this point added four line breaks.
-    cuts.push({ offset: i + 1, line: line + 4 * next });
-  }
-  return cuts;
+  const { freshLines, openDisplay } = rewriteTexWithCuts(raw);
+  return openDisplay < 0 ? freshLines : freshLines.filter((cut) => cut.offset <= openDisplay);
 }
