@@ -187,7 +187,7 @@ describe('AiMarkdownView formulas', () => {
   });
 });
 
-describe('AiMarkdownView formulas next to code', () => {
+describe('AiMarkdownView formulas next to code and tables', () => {
   // [what, answer, the text the code block must show]
   const code: [string, string, string][] = [
     [
@@ -214,6 +214,32 @@ describe('AiMarkdownView formulas next to code', () => {
     show(markdown);
     expect(body().querySelector('p code')?.textContent).toBe(shown);
     expect(inlineFormulas().map(typesetTex)).toEqual(['x']);
+  });
+
+  it.each([
+    ['an absolute value in the header row', '| $|a|$ | b |\n|---|---|\n| 1 | 2 |', 'th', '|a|'],
+    ['a norm in a body row', '| 范数 | 值 |\n|---|---|\n| $\\|v\\|$ | 1 |', 'td', '\\|v\\|'],
+    [
+      'bars in backslash parentheses',
+      '| 条件 | 结论 |\n|---|---|\n| \\(|x|>1\\) | 发散 |',
+      'td',
+      '|x|>1',
+    ],
+  ])('typesets %s in its own cell', (_what, markdown, cell, tex) => {
+    show(markdown);
+    const cells = [...body().querySelectorAll(cell)];
+    expect(cells).toHaveLength(2);
+    expect(typesetTex(cells[0].querySelector('[data-tex="inline"]') as Element)).toBe(tex);
+    expect(body().textContent).not.toContain('latex-inline');
+  });
+
+  it('typesets an absolute value inside a table cell and keeps the row whole', () => {
+    show('| 条件 | 结论 |\n|---|---|\n| $|x|<1$ | 收敛 |');
+    expect(body().querySelector('tbody')?.textContent).not.toContain('latex-inline');
+    const cells = [...body().querySelectorAll('tbody td')];
+    expect(cells).toHaveLength(2);
+    expect(typesetTex(cells[0].querySelector('[data-tex="inline"]') as Element)).toBe('|x|<1');
+    expect(cells[1]).toHaveTextContent('收敛');
   });
 });
 

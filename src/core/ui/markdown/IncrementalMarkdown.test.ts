@@ -67,6 +67,7 @@ const tricky = {
   'an indented code block in a list item': '1. 代码：\n\n       a=$x$;\n\n2. 完 $y$\n\n',
   'a fence left open in a list item': '1. a\n   ```\n   $x$\n2. $y$\n\n$z$\n\n',
   'a fence in a quote': '> ```\n> $x$\n\n> ```\n\n$y$\n\n',
+  'a formula holding bars on table rows': '| $|a|$ | b |\n|---|---|\n| $|x|<1$ | 收敛 |\n\n后\n\n',
   'a fenced block of language latex': '```latex\n\\frac{$a$}{2}\n```\n\n$b$\n\n',
 };
 
@@ -120,6 +121,8 @@ const fragments = [
   '[l](http://x.y)',
   '~~~',
   '```latex',
+  '$|x|$',
+  '\\(|y|\\)',
 ];
 
 function streamCharByChar(

@@ -1,12 +1,13 @@
 // The TeX rewriting must not touch code: a dollar in a shell line or a template string is not a
 // formula, and a "\[" in a code block must not end up closing the block. So the answer is read the
 // way the markdown parser will read it, only as far as that takes: block quotes and list items (for
-// the column indentation counts from), fenced and indented code blocks, and inline code spans. One
-// pass over the lines, each read a bounded number of times.
+// the column indentation counts from), fenced and indented code blocks, inline code spans, and
+// table rows (a formula's bars must not split its cell). One pass over the lines; a line is read at
+// most a few times (once more as the line below a possible table header).
 
 export interface ProseRewriter {
-  /** The inline rewriting of prose, which holds no code. */
-  inline(text: string): string;
+  /** The inline rewriting of prose, which holds no code; `tableRow`: the text is on a table row. */
+  inline(text: string, tableRow: boolean): string;
   /** What a display formula "\[…\]" in prose becomes; the inline rewriting then runs over it too. */
   display(tex: string): string;
 }
@@ -39,11 +40,13 @@ const STAR = 42;
 const PLUS = 43;
 const MINUS = 45;
 const DOT = 46;
+const COLON = 58;
 const EQUALS = 61;
 const GT = 62;
 const BACKSLASH = 92;
 const UNDERSCORE = 95;
 const BACKTICK = 96;
+const PIPE = 124;
 const TILDE = 126;
 
 /** A container of the line: a block quote, or a list item by the column its content starts at. */
@@ -64,6 +67,8 @@ const enum Kind {
   FenceText,
   Rule,
   Heading,
+  TableHeader,
+  TableRow,
   Paragraph,
 }
 
@@ -79,6 +84,7 @@ class Reader {
   private stack: number[] = [];
   private fence: Fence | null = null;
   private para = false;
+  private table = false;
   /** Start of the paragraph being gathered, whose inline code spans may run across its lines. */
   private runStart = -1;
   /** Depth of a list item whose first line held only its marker; a blank line next ends it. */
@@ -121,20 +127,23 @@ class Reader {
     for (let i = piece.indexOf('\n'); i >= 0; i = piece.indexOf('\n', i + 1)) this.outLines++;
   }
 
-  // Prose is gathered and rewritten in one go up to the next code: the inline passes never cross
-  // a line break, and prose only ever meets prose at one, so that gives what rewriting each piece
-  // would. They keep the line breaks, so lines are counted before.
+  // Prose is gathered and rewritten in one go up to the next code or change of table rows: the
+  // inline passes never cross a line break, and prose only ever meets prose at one, so that gives
+  // what rewriting each piece would. They keep the line breaks, so lines are counted before.
   private prose = '';
+  private proseOnRows = false;
 
-  private putProse(piece: string): void {
+  private putProse(piece: string, tableRow: boolean): void {
     if (piece.length === 0) return;
+    if (tableRow !== this.proseOnRows) this.flushProse();
+    this.proseOnRows = tableRow;
     this.prose += piece;
     this.countLines(piece);
   }
 
   private flushProse(): void {
     if (this.prose.length === 0) return;
-    this.out.push(this.rewriter.inline(this.prose));
+    this.out.push(this.rewriter.inline(this.prose, this.proseOnRows));
     this.prose = '';
   }
 
@@ -290,8 +299,59 @@ class Reader {
     return empty || (this.ordered && this.value !== 1);
   }
 
+  /** Number of columns of a table's delimiter row, or -1 when the text is not one. */
+  private delimiterColumns(pos: number, end: number): number {
+    const text = this.text;
+    if (pos + 1 >= end) return -1;
+    const first = text.charCodeAt(pos);
+    const second = text.charCodeAt(pos + 1);
+    if (first !== PIPE && first !== MINUS && first !== COLON) return -1;
+    const secondSpace = second === SPACE || second === TAB;
+    if (second !== PIPE && second !== MINUS && second !== COLON && !secondSpace) return -1;
+    if (first === MINUS && secondSpace) return -1;
+    for (let at = pos + 2; at < end; at++) {
+      const ch = text.charCodeAt(at);
+      if (ch !== PIPE && ch !== MINUS && ch !== COLON && ch !== SPACE && ch !== TAB) return -1;
+    }
+    const columns = text.slice(pos, end).split('|');
+    let count = 0;
+    for (let i = 0; i < columns.length; i++) {
+      const cell = columns[i].trim();
+      if (!cell) {
+        if (i === 0 || i === columns.length - 1) continue;
+        return -1;
+      }
+      if (!/^:?-+:?$/.test(cell)) return -1;
+      count++;
+    }
+    return count;
+  }
+
+  /**
+   * Is the line at `pos` the header of a table, the line below being its delimiter row? Its cells
+   * are counted as the parser will count them, after the rewriting (a formula's bars are escaped).
+   */
+  private isTableHeader(pos: number, end: number, nextStart: number, stack: number[]): boolean {
+    const text = this.text;
+    if (nextStart >= text.length) return false;
+    let nextEnd = text.indexOf('\n', nextStart);
+    if (nextEnd < 0) nextEnd = text.length;
+    if (nextEnd > nextStart && text.charCodeAt(nextEnd - 1) === CR) nextEnd--;
+    if (this.matchContainers(nextStart, nextEnd, stack) < stack.length) return false;
+    this.skip(this.p, this.c, nextEnd);
+    if (this.c - this.b >= 4) return false;
+    const columns = this.delimiterColumns(this.p, nextEnd);
+    if (columns < 0) return false;
+    const line = text.slice(pos, end);
+    // A display formula would break the line up anyway.
+    if (!line.includes('|') || line.includes('\\[')) return false;
+    const probe: string[] = [];
+    this.inline(pos, end, true, true, probe);
+    return countCells(probe.join('').trim()) === columns;
+  }
+
   /** Reads the line [start, end) (before its line break) against what the lines above left open. */
-  private readLine(start: number, end: number): void {
+  private readLine(start: number, end: number, nextStart: number): void {
     const text = this.text;
     let stack = this.stack;
     if (this.emptyItem >= 0 && this.isBlank(start, end)) stack = stack.slice(0, this.emptyItem);
@@ -301,13 +361,15 @@ class Reader {
     let col = this.c;
     let base = this.b;
     let para = this.para;
+    let table = this.table;
     let fence = this.fence;
     let next = stack;
     this.continues = false;
     // A line that leaves every container reads as the first line of a text; a blank one might
     // still go on in a list item once text is appended to it.
     this.fresh =
-      !para && (this.stack.length === 0 ? !fence : matched === 0 && !this.isBlank(start, end));
+      !para &&
+      (this.stack.length === 0 ? !fence && !table : matched === 0 && !this.isBlank(start, end));
     if (matched < stack.length) {
       if (para && this.isLazy(pos, col, base, end)) {
         this.kind = Kind.Paragraph;
@@ -317,7 +379,7 @@ class Reader {
         return;
       }
       next = stack.slice(0, matched);
-      para = false;
+      para = table = false;
       fence = null;
     }
     this.nextFence = fence;
@@ -368,7 +430,7 @@ class Reader {
       base = content;
       opened = true;
     }
-    if (opened) para = false;
+    if (opened) para = table = false;
     this.nextStack = next;
     this.skip(pos, col, end);
     const at = this.p;
@@ -384,6 +446,10 @@ class Reader {
       this.kind = Kind.Heading;
     } else if (this.isRule(at, end) || (para && this.isUnderline(at, end))) {
       this.kind = Kind.Rule;
+    } else if (table) {
+      this.kind = Kind.TableRow;
+    } else if (this.isTableHeader(at, end, nextStart, next)) {
+      this.kind = Kind.TableHeader;
     } else {
       this.kind = Kind.Paragraph;
       this.continues = para;
@@ -405,23 +471,38 @@ class Reader {
     return this.tickAt;
   }
 
+  /** The first backquote in [from, end), or `end`; look aheads read only their own line. */
+  private tickFrom(from: number, end: number, probe: boolean): number {
+    if (!probe) return this.nextTick(from);
+    const text = this.text;
+    while (from < end && text.charCodeAt(from) !== BACKTICK) from++;
+    return from;
+  }
+
   /**
    * Rewrites the inline text [start, end): code spans (`spans`) are copied as written, the rest is
    * prose. A display formula running past `end` stops it there: answers where the text goes on
-   * after the formula, or -1.
+   * after the formula, or -1. `probe` collects the rewritten text of a look ahead (no display
+   * formulas, nothing recorded) instead.
    */
-  private inline(start: number, end: number, spans: boolean): number {
+  private inline(
+    start: number,
+    end: number,
+    table: boolean,
+    spans: boolean,
+    probe: string[] | null,
+  ): number {
     const text = this.text;
     // Backquote runs: offset, length, and 1 when a backslash escapes the first backquote.
     const runs: number[] = [];
     if (spans) {
-      let at = this.nextTick(start);
+      let at = this.tickFrom(start, end, probe !== null);
       while (at >= 0 && at < end) {
         const length = this.runLength(at, end, BACKTICK);
         let slashes = at;
         while (slashes > start && text.charCodeAt(slashes - 1) === BACKSLASH) slashes--;
         runs.push(at, length, (at - slashes) % 2);
-        at = this.nextTick(at + length);
+        at = this.tickFrom(at + length, end, probe !== null);
       }
     }
     // Runs by length, and how far each length's list has been passed, to find closers in one pass.
@@ -439,7 +520,7 @@ class Reader {
     for (;;) {
       while (r < runs.length && runs[r] < at) r += 3;
       const tick = r < runs.length ? runs[r] : -1;
-      const display = this.openDisplay >= 0 ? -1 : this.nextDisplay(at);
+      const display = probe || this.openDisplay >= 0 ? -1 : this.nextDisplay(at);
       if (display >= 0 && display < end && (tick < 0 || display < tick)) {
         const close = this.nextCloser(display + 2);
         if (close < 0) {
@@ -447,8 +528,8 @@ class Reader {
           this.openDisplay = display;
           continue;
         }
-        this.putProse(text.slice(from, display));
-        this.putProse(this.rewriter.display(text.slice(display + 2, close)));
+        this.putProse(text.slice(from, display), table);
+        this.putProse(this.rewriter.display(text.slice(display + 2, close)), false);
         at = from = close + 2;
         if (from >= end) return from;
         continue;
@@ -468,10 +549,15 @@ class Reader {
       const closer = list[i];
       const prose = text.slice(from, open);
       at = from = runs[closer] + runs[closer + 1];
-      this.putProse(prose);
-      this.putCode(text.slice(open, at));
+      if (probe) {
+        probe.push(this.rewriter.inline(prose, table), text.slice(open, at));
+      } else {
+        this.putProse(prose, table);
+        this.putCode(text.slice(open, at));
+      }
     }
-    this.putProse(text.slice(from, end));
+    if (probe) probe.push(this.rewriter.inline(text.slice(from, end), table));
+    else this.putProse(text.slice(from, end), table);
     return -1;
   }
 
@@ -480,7 +566,7 @@ class Reader {
    * on a line of its own, so the rest of that line is read as a line (no paragraph goes on).
    */
   private resume(at: number): number {
-    this.para = false;
+    this.para = this.table = false;
     return Math.min(at, this.text.length);
   }
 
@@ -490,7 +576,7 @@ class Reader {
     for (;;) {
       if (pos >= text.length) {
         if (this.runStart < 0) break;
-        const after = this.inline(this.runStart, text.length, true);
+        const after = this.inline(this.runStart, text.length, false, true, null);
         this.runStart = -1;
         if (after < 0) break;
         pos = this.resume(after);
@@ -500,9 +586,9 @@ class Reader {
       const next = lineEnd < 0 ? text.length : lineEnd + 1;
       let end = lineEnd < 0 ? text.length : lineEnd;
       if (end > pos && text.charCodeAt(end - 1) === CR) end--;
-      this.readLine(pos, end);
+      this.readLine(pos, end, next);
       if (this.runStart >= 0 && !this.continues) {
-        const after = this.inline(this.runStart, pos, true);
+        const after = this.inline(this.runStart, pos, false, true, null);
         this.runStart = -1;
         // The formula took this line too: read on from its end.
         if (after >= 0) {
@@ -516,16 +602,21 @@ class Reader {
       this.emptyItem = this.nextEmptyItem;
       this.fence = this.nextFence;
       this.para = this.kind === Kind.Paragraph;
+      this.table = this.kind === Kind.TableHeader || this.kind === Kind.TableRow;
       let after = -1;
       switch (this.kind) {
         case Kind.Paragraph:
           if (this.runStart < 0) this.runStart = pos;
           break;
         case Kind.Heading:
-          after = this.inline(pos, next, true);
+          after = this.inline(pos, next, false, true, null);
+          break;
+        case Kind.TableHeader:
+        case Kind.TableRow:
+          after = this.inline(pos, next, true, true, null);
           break;
         case Kind.FenceText:
-          after = this.inline(pos, next, false);
+          after = this.inline(pos, next, false, false, null);
           break;
         default:
           this.putCode(text.slice(pos, next));
@@ -533,6 +624,19 @@ class Reader {
       pos = after >= 0 ? this.resume(after) : next;
     }
   }
+}
+
+/** Cells of a table row as the parser splits it: at each bar not just after a backslash. */
+function countCells(row: string): number {
+  let cells = 1;
+  for (let i = 0; i < row.length; i++) {
+    if (row.charCodeAt(i) === PIPE && (i === 0 || row.charCodeAt(i - 1) !== BACKSLASH)) cells++;
+  }
+  // An empty first or last cell (the row starts or ends with a bar) does not count.
+  if (row.charCodeAt(0) === PIPE) cells--;
+  const last = row.length - 1;
+  if (cells > 0 && row.charCodeAt(last) === PIPE && row.charCodeAt(last - 1) !== BACKSLASH) cells--;
+  return cells;
 }
 
 /** `text` with its prose rewritten and its code left as written. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Token } from 'markdown-it';
+import { markdownParsers } from './markdownParsers';
 import { displayFormulaMatches, parenFormulaMatches, rewriteTex } from './rewriteTex';
 
 const inline = (tex: string) => ' `latex-inline ' + tex + '` ';
@@ -86,6 +88,57 @@ describe('rewriteTex leaves code as written', () => {
 
   it.each(prose)('rewrites %s', (_what, input, output) => {
     expect(rewriteTex(input)).toBe(output);
+  });
+});
+
+describe('rewriteTex on table rows', () => {
+  const cell = (tex: string) => ' `latex-inline ' + tex + '` ';
+  // [what, answer, rewritten, the code span the parser reads in the first cell of the last row]
+  const rows: [string, string, string, string | null][] = [
+    [
+      'an absolute value in a body row',
+      '| 条件 | 结论 |\n|---|---|\n| $|x|<1$ | 收敛 |',
+      '| 条件 | 结论 |\n|---|---|\n| ' + cell('\\|x\\|<1') + ' | 收敛 |',
+      'latex-inline |x|<1',
+    ],
+    [
+      'an absolute value in the header row',
+      '| $|a|$ | b |\n|---|---|\n| 1 | 2 |',
+      '| ' + cell('\\|a\\|') + ' | b |\n|---|---|\n| 1 | 2 |',
+      null,
+    ],
+    [
+      'a norm and a formula in backslash parentheses',
+      '| a |\n|---|\n| \\(|x|\\) 与 $\\|v\\|$ |',
+      '| a |\n|---|\n| ' + cell('\\|x\\|') + ' 与 ' + cell('\\\\|v\\\\|') + ' |',
+      'latex-inline |x|',
+    ],
+    [
+      'a table breaking into a paragraph, and the paragraph after it',
+      '文字\n| a | b |\n|-|-|\n| $|x|$ | 1 |\n\n后 $|y|$',
+      '文字\n| a | b |\n|-|-|\n| ' + cell('\\|x\\|') + ' | 1 |\n\n后 ' + inline('|y|'),
+      'latex-inline |x|',
+    ],
+    [
+      'a line with bars but no delimiter row below',
+      'a | b\n段落 $|x|$',
+      'a | b\n段落 ' + inline('|x|'),
+      null,
+    ],
+  ];
+
+  const lastRowCode = (markdown: string) => {
+    const tokens = markdownParsers.answer.parse(markdown, {});
+    const rowStart = tokens.map((t) => t.type).lastIndexOf('tr_open');
+    const firstCell = tokens.slice(rowStart).find((t) => t.type === 'inline') as Token;
+    return firstCell.children?.find((t) => t.type === 'code_inline')?.content;
+  };
+
+  it.each(rows)('escapes the bars of %s only on table rows', (_what, input, output, code) => {
+    const rewritten = rewriteTex(input);
+    expect(rewritten).toBe(output);
+    // The parser drops the backslash of "\|" in a cell: the formula gets its bars back.
+    if (code !== null) expect(lastRowCode(rewritten)).toBe(code);
   });
 });
 

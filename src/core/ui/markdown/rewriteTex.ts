@@ -81,6 +81,9 @@ export const inlineTexPrefix = 'latex-inline ';
 
 const displayBlock = (tex: string) => '\n```latex\n' + tex + '\n```\n';
 const inlineSpan = (tex: string) => ' `' + inlineTexPrefix + tex + '` ';
+// On a table row the parser splits the cells at every bar, even inside a code span, unless the bar
+// is escaped; it drops the backslash of "\|" before it reads the cell, so the formula keeps its bars.
+const inlineCellSpan = (tex: string) => inlineSpan(tex.replaceAll('|', '\\|'));
 
 /** `text` with each match replaced by what `build` makes of its TeX. */
 export function replaceMatches(
@@ -99,13 +102,14 @@ export function replaceMatches(
 }
 
 /** The inline passes over prose: formulas in backslash parentheses, then in dollar signs. */
-function rewriteInline(text: string): string {
+function rewriteInline(text: string, tableRow: boolean): string {
+  const build = tableRow ? inlineCellSpan : inlineSpan;
   const paren = text.includes('\\(')
-    ? replaceMatches(text, parenFormulaMatches(text), inlineSpan)
+    ? replaceMatches(text, parenFormulaMatches(text), build)
     : text;
   if (!paren.includes('$')) return paren;
   // A function, not a replacement string: a formula may contain "$&" or "$1".
-  return paren.replace(dollarFormulaPattern, (_m: string, tex: string) => inlineSpan(tex));
+  return paren.replace(dollarFormulaPattern, (_m: string, tex: string) => build(tex));
 }
 
 const texRewriter: ProseRewriter = { inline: rewriteInline, display: displayBlock };

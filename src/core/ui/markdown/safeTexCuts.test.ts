@@ -9,6 +9,7 @@ const samples = [
   '\\(x\\)\n$y$\n\n',
   '```bash\necho $HOME\n\n\\[x\n```\n\n后 $y$\n\n',
   '1. 代码：\n\n       a=$x$;\n\n2. 完\n\n后 $z$\n\n',
+  '| $|x|$ | b |\n|---|---|\n| 1 | $|y|$ |\n\n$y$\n\n',
   '文字 `代码\n跨行 $x$` 后\n\n$y$\n\n',
 ];
 
