@@ -151,6 +151,23 @@ test.describe('photo task pages', () => {
     expect(frames[1]).toEqual(frames[0]);
   });
 
+  test('one unreadable frame before the solution does not hide the solution that follows', async ({
+    page,
+    control,
+  }) => {
+    // The stand-in sends one frame that is not JSON, then the whole answer and "done".
+    await control.stream({ path: '/ws/problem/solve', badFrame: true });
+    await openApp(page);
+    await page.evaluate(
+      (p) => (window as HookWindow).__appTest?.photo?.solveProblem(p),
+      photo('q.png', [20, 20, 20]),
+    );
+    // The same connection brings the solution; the pupil must get to see it. The odd frame's
+    // error may show for a moment before it, or not at all when both come in one frame.
+    await expect(answer(page)).toContainText('答案：', { timeout: 15_000 });
+    await expect(page.getByTestId('photo-error-overlay')).toHaveCount(0);
+  });
+
   test('an error frame shows the error and the request is not sent again', async ({
     page,
     control,

@@ -231,6 +231,85 @@ describe('AiStreamRun errors', () => {
   });
 });
 
+describe('AiStreamRun with one frame it cannot read before the answer', () => {
+  it.each([
+    ['an empty text frame', ''],
+    ['a text that is not JSON', 'ping'],
+    ['a JSON array', '[1]'],
+    ['a piece whose content is a number', '{"type":"message","content":5}'],
+    ['a binary frame', new TextEncoder().encode('{"type":"heartbeat"}')],
+  ])('%s: no error is left over the answer that then arrives in full', async (_what, odd) => {
+    const { run, transport } = harness();
+    await run.start();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive(odd);
+    // The same connection goes on with the whole answer.
+    socket.receive(piece('第一步，'));
+    socket.receive(piece('答案是 5。'));
+    socket.receive('{"type":"done"}');
+    expect(run.isLoading).toBe(false);
+    // The page shows the error overlay while it holds a complete answer nobody can see.
+    expect(
+      run.hasError && run.text !== '',
+      `error "${run.errorText}" shown over the answer "${run.text}"`,
+    ).toBe(false);
+  });
+
+  it('the error gives way to the answer as soon as a piece of it comes', async () => {
+    const { run, transport } = harness();
+    await run.start();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive('ping');
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: true, text: '' });
+    expect(run.errorText).toMatch(/^解析消息失败: ./);
+    socket.receive(piece('第一步，'));
+    expect(stateOf(run)).toMatchObject({
+      isLoading: true,
+      hasError: false,
+      errorText: '',
+      text: '第一步，',
+    });
+    socket.receive('{"type":"done"}');
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: false, text: '第一步，' });
+  });
+
+  it.each([
+    ['nothing', [] as string[]],
+    ['only "done"', ['{"type":"done"}']],
+    ['a piece without content', ['{"type":"message"}', '{"type":"done"}']],
+  ])('with %s after it, the error stays', async (_what, after) => {
+    const { run, transport } = harness();
+    await run.start();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive('ping');
+    for (const frame of after) socket.receive(frame);
+    expect(stateOf(run)).toMatchObject({ isLoading: false, hasError: true, text: '' });
+    expect(run.errorText).toMatch(/^解析消息失败: ./);
+  });
+
+  it('after some text, the pieces that follow the odd frame still stream in', async () => {
+    const { run, transport, toasts } = harness();
+    await run.start();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive(piece('第一步，'));
+    socket.receive('ping');
+    expect(toasts).toHaveLength(1);
+    expect(run.isLoading).toBe(false);
+    socket.receive(piece('答案是 5。'));
+    expect(run.isLoading).toBe(true);
+    socket.receive('{"type":"done"}');
+    expect(stateOf(run)).toMatchObject({
+      isLoading: false,
+      hasError: false,
+      text: '第一步，答案是 5。',
+    });
+  });
+});
+
 describe('AiStreamRun ending on any error', () => {
   it.each([
     ['the socket drops', (s: FakeSocket) => s.end(1006), 'WebSocket错误: 连接异常断开 (1006)'],

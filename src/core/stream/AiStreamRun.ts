@@ -78,6 +78,11 @@ export class AiStreamRun {
   private client: AiStreamClient | null = null;
   private token = 0;
   private disposed = false;
+  /**
+   * The run was ended only by a frame it could not read: the socket is still open, and the
+   * answer may still come on it.
+   */
+  private endedByUnreadableFrame = false;
   private readonly pieces: FramePieceBuffer<'text'>;
 
   constructor(options: AiStreamRunOptions) {
@@ -178,6 +183,7 @@ export class AiStreamRun {
 
   /** Ends the run with an error shown in place of the answer. */
   showError(message: string): void {
+    this.endedByUnreadableFrame = false;
     this.isLoading = false;
     this.hasError = true;
     this.errorText = message;
@@ -185,6 +191,13 @@ export class AiStreamRun {
 
   /** A piece of the answer; observers hear of it with the others of its frame. */
   appendPiece(piece: string): void {
+    if (this.endedByUnreadableFrame) {
+      // The stream went on after the odd frame: its error must not stay over the answer.
+      this.endedByUnreadableFrame = false;
+      this.hasError = false;
+      this.errorText = '';
+      this.isLoading = true;
+    }
     this.pieces.push('text', piece);
   }
 
@@ -195,6 +208,7 @@ export class AiStreamRun {
   private begin(): number {
     this.token += 1;
     this.closeClient();
+    this.endedByUnreadableFrame = false;
     this.isLoading = true;
     this.hasError = false;
     this.errorText = '';
@@ -215,6 +229,7 @@ export class AiStreamRun {
     // error shown for the previous connection gives way to the new answer.
     this.pieces.discard();
     this.shownText = '';
+    this.endedByUnreadableFrame = false;
     this.hasError = false;
     this.errorText = '';
     this.isLoading = true;
@@ -232,14 +247,14 @@ export class AiStreamRun {
     if (this.options.onError) {
       this.isLoading = false;
       this.options.onError(message, kind);
-      return;
-    }
-    if (this.text !== '') {
+    } else if (this.text !== '') {
       this.deps.toast(message);
       this.isLoading = false;
     } else {
       this.showError(message);
     }
+    // An odd frame leaves the socket open: the answer may still follow on it.
+    this.endedByUnreadableFrame = kind === 'parse' && this.client !== null;
   }
 
   private bind(client: AiStreamClient, token: number, urls: readonly string[]): void {
