@@ -26,7 +26,6 @@ export class AiStreamClient extends StreamConnection {
         tag: 'AiStreamClient',
         maxReconnectAttempts: 3,
         sendFailurePrefix: '发送请求失败: ',
-        attemptsBackOnOpen: false,
       },
       options,
     );

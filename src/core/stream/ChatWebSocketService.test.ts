@@ -464,6 +464,66 @@ describe('ChatWebSocketService with a scripted transport', () => {
     expect(transport.sockets).toHaveLength(2);
   });
 
+  /** A socket that opens, says "connected", gets `frame` and is closed cleanly by the server. */
+  function servedThenClosed(frame: string): void {
+    const socket = transport.last();
+    socket.open();
+    socket.receive('{"type":"connected"}');
+    socket.receive(frame);
+    socket.end(1000);
+  }
+
+  it.each([
+    ['a heartbeat', '{"type":"heartbeat"}'],
+    ['an error frame', '{"type":"error","error":"会话不存在"}'],
+    ['a new session', '{"type":"session_created","session":{"id":1,"uuid":"u"}}'],
+    ['a note', '{"type":"processing","message":"处理中"}'],
+  ])('a socket that opens and gets %s keeps counting its reconnects', async (_what, frame) => {
+    await service.connect();
+    for (let i = 0; i < 6; i += 1) {
+      servedThenClosed(frame);
+      vi.advanceTimersByTime(30_000);
+    }
+    // The first socket and five reconnects, then the warning and no more.
+    expect(transport.sockets).toHaveLength(6);
+    expect(logWarning).toHaveBeenCalledWith(
+      'ChatWebSocketService',
+      '达到最大重连次数或不应重连，停止重连',
+    );
+    vi.advanceTimersByTime(3_600_000);
+    expect(transport.sockets).toHaveLength(6);
+  });
+
+  it.each([
+    ['a piece', '{"type":"message","content":"x"}'],
+    ['a reasoning piece', '{"type":"reasoning","content":"先想"}'],
+    ['"done"', '{"type":"done"}'],
+    ['"stopped"', '{"type":"stopped"}'],
+  ])('a socket that serves %s gives the reconnects back', async (_what, frame) => {
+    await service.connect();
+    for (let i = 0; i < 8; i += 1) {
+      servedThenClosed(frame);
+      expect(service.reconnectAttempts).toBe(1);
+      vi.advanceTimersByTime(3_000);
+    }
+    expect(transport.sockets).toHaveLength(9);
+    expect(logWarning).not.toHaveBeenCalled();
+  });
+
+  it('the owner connecting again starts with all its reconnects', async () => {
+    await service.connect();
+    for (let i = 0; i < 6; i += 1) {
+      transport.last().end(1001);
+      vi.advanceTimersByTime(30_000);
+    }
+    expect(transport.sockets).toHaveLength(6);
+    await service.connect();
+    expect(service.reconnectAttempts).toBe(0);
+    transport.last().end(1001);
+    vi.advanceTimersByTime(3_000);
+    expect(transport.sockets).toHaveLength(8);
+  });
+
   it('a send on a socket that has ended is reported as a send failure', async () => {
     const events = record(service);
     await service.connect();

@@ -33,6 +33,9 @@ export function chatSocketErrorText(error: SocketError): string {
   return 'WebSocket错误: ' + text;
 }
 
+/** Frames that only come from a server answering on the connection. */
+const answerFrameTypes = new Set(['message', 'reasoning', 'done', 'stopped']);
+
 /**
  * Client of a chat stream ("/api/v1/ws/chat", "/api/v1/ws/photo/chat"): user messages, stop and
  * heartbeats out; answer and reasoning pieces, session news, completion and errors in. Its owner
@@ -60,7 +63,6 @@ export class ChatWebSocketService extends StreamConnection {
         tag: 'ChatWebSocketService',
         maxReconnectAttempts: 5,
         sendFailurePrefix: '发送消息失败: ',
-        attemptsBackOnOpen: true,
       },
       options,
     );
@@ -80,6 +82,8 @@ export class ChatWebSocketService extends StreamConnection {
   connect(sessionId?: string): Promise<void> {
     if (this.isConnecting) return Promise.resolve();
     this.sessionId = sessionId ?? '';
+    // The owner's own connect starts afresh, with all its reconnects.
+    this.reconnectAttempts = 0;
     return this.open();
   }
 
@@ -140,6 +144,9 @@ export class ChatWebSocketService extends StreamConnection {
       return;
     }
     const { content, thinking, session } = message;
+    // Only a frame of an answer shows that the server serves this connection: one that accepts
+    // ("connected") and then refuses must use up the reconnects.
+    if (answerFrameTypes.has(message.type)) this.reconnectAttempts = 0;
     switch (message.type) {
       case 'connected':
         this.invoke(() => this.onConnected?.());

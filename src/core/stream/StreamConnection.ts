@@ -17,12 +17,6 @@ export interface StreamConnectionTraits {
   maxReconnectAttempts: number;
   /** Put before the reason when a frame cannot be sent. */
   sendFailurePrefix: string;
-  /**
-   * Whether a socket that opens gives the attempts back. A lasting connection counts its
-   * failures in a row; a one-shot stream counts every reconnect of its run, or a server that
-   * accepts and hangs up before "done" would be asked again for ever.
-   */
-  attemptsBackOnOpen: boolean;
 }
 
 /**
@@ -101,9 +95,9 @@ export abstract class StreamConnection {
       );
       this.channel = socket;
       listenWhileCurrent(socket, () => this.channel === socket, {
-        onOpen: () => {
-          if (this.traits.attemptsBackOnOpen) this.reconnectAttempts = 0;
-        },
+        // Opening gives no attempts back: a server that accepts each socket and then refuses
+        // would be asked again for ever. A client gives them back once the server has served.
+        onOpen: () => undefined,
         onMessage: (frame) => this.handleFrame(frame, socket),
         onError: (error) => this.handleSocketError(error),
         onClose: () => this.handleClosed(),

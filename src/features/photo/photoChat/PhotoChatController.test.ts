@@ -258,6 +258,34 @@ describe('answers, stop and the late "stopped"', () => {
   });
 });
 
+describe('a server that takes the connection and then refuses it', () => {
+  it.each([
+    [
+      'an error frame, then a 4001 close',
+      (t: Setup) => {
+        t.serve({ type: 'error', error: '会话不存在' });
+        t.socket().end(4001, 'unauthorized');
+      },
+    ],
+    ['a clean close before "done"', (t: Setup) => t.socket().end(1000)],
+  ])('%s on every connection: the reconnects come to an end', (_what, refuse) => {
+    const t = setup();
+    // Two minutes of a page left open; each new connection is refused the same way.
+    for (let second = 0; second < 120; second += 1) {
+      const socket = t.socket();
+      if (socket.state === 'connecting') {
+        t.accept();
+        refuse(t);
+      }
+      vi.advanceTimersByTime(1_000);
+    }
+    // "发送失败，请重试" for each hidden question asked again on each new connection.
+    expect(t.toast.mock.calls.length).toBeLessThanOrEqual(6);
+    // One connection and at most five reconnects, as for a network that stays away.
+    expect(t.transport.sockets.length).toBeLessThanOrEqual(6);
+  });
+});
+
 describe('pieces reach the answer once per frame', () => {
   it('the pieces of one frame are appended as one change', () => {
     const t = setup({ firstQuestion: '这是什么花？' });
