@@ -15,10 +15,13 @@ export class ChatSessionInfo {
     Object.freeze(this);
   }
 
-  /** Missing or null keys take their defaults; a value of the wrong kind throws. */
+  /**
+   * Missing or null keys take their defaults; the id may come as whole-number text; a value of
+   * the wrong kind throws.
+   */
   static fromJson(json: JsonObject): ChatSessionInfo {
     return new ChatSessionInfo(
-      frameFields.optInt(json, 'id') ?? 0,
+      frameFields.optIntOrText(json, 'id') ?? 0,
       frameFields.optString(json, 'uuid') ?? '',
       frameFields.optString(json, 'title') ?? '',
       frameFields.optString(json, 'created_at') ?? '',

@@ -284,8 +284,7 @@ describe('ChatWebSocketService on a real socket server', () => {
     ['a numeric type', '{"type":1}'],
     ['a numeric content', '{"type":"message","content":5}'],
     ['a numeric error', '{"type":"error","error":500}'],
-    ['a session that is text', '{"type":"session_created","session":"s"}'],
-    ['a session id that is text', '{"type":"session_created","session":{"id":"3"}}'],
+    ['a processing note that is a number', '{"type":"processing","message":5}'],
     ['a fractional token count', '{"type":"done","usage":{"total_tokens":1.5}}'],
   ])('unreadable frame: %s', async (_what, frame) => {
     const events = record(makeService());
@@ -301,6 +300,38 @@ describe('ChatWebSocketService on a real socket server', () => {
     expect(text.startsWith('解析消息失败: ')).toBe(true);
     expect(text.length).toBeGreaterThan('解析消息失败: '.length);
     expect(service.channel?.state).toBe('open');
+  });
+
+  it.each([
+    ['a session that is text', '{"type":"session_created","session":"s"}'],
+    ['a fractional session id', '{"type":"session_created","session":{"id":1.5}}'],
+    ['a title that is a number', '{"type":"title_updated","session":{"title":5}}'],
+  ])('session news it cannot read is logged and ignored: %s', async (_what, frame) => {
+    vi.mocked(logWarning).mockClear();
+    const events = record(makeService());
+    server.greeting = null;
+    await service.connect();
+    const connection = await server.waitForConnections(1);
+    connection.send(frame);
+    connection.send({ type: 'processing', message: 'END' });
+    await until(() => events.some((e) => e[1] === 'END'), 'the marker');
+    expect(events).toEqual([['processing', 'END']]);
+    expect(logWarning).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(logWarning).mock.calls[0]?.[0]).toBe('ChatWebSocketService');
+    expect(service.channel?.state).toBe('open');
+  });
+
+  it.each([
+    ['session_created', 'session'],
+    ['title_updated', 'title'],
+  ])('a %s whose id is whole-number text is delivered', async (type, kind) => {
+    const events = record(makeService());
+    server.greeting = null;
+    await service.connect();
+    const connection = await server.waitForConnections(1);
+    connection.send({ type, session: { id: '3', uuid: 'u', title: 'T' } });
+    await until(() => events.length === 1, 'the session');
+    expect(events).toEqual([[kind, { id: 3, uuid: 'u', title: 'T', created_at: '' }]]);
   });
 
   it.each([

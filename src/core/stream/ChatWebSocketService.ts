@@ -7,7 +7,7 @@ import type { SocketFrame, TransportSocket } from '../../platform/SocketTranspor
 import { ChatMessageRequest } from './ChatMessageRequest';
 import type { ChatSessionInfo } from './ChatSessionInfo';
 import { ChatStreamMessage } from './ChatStreamMessage';
-import { frameFields } from './frameFields';
+import { frameFields, type JsonObject } from './frameFields';
 import type { StreamClientOptions } from './StreamClientOptions';
 import { StreamConnection } from './StreamConnection';
 import { streamUrl } from './streamUrl';
@@ -32,6 +32,9 @@ export function chatSocketErrorText(error: SocketError): string {
   }
   return 'WebSocket错误: ' + text;
 }
+
+/** Frames about the session, not the answer. */
+const sessionNewsTypes = new Set(['session_created', 'title_updated']);
 
 /** Frames that only come from a server answering on the connection. */
 const answerFrameTypes = new Set(['message', 'reasoning', 'done', 'stopped']);
@@ -136,10 +139,17 @@ export class ChatWebSocketService extends StreamConnection {
   }
 
   protected handleFrame(frame: SocketFrame): void {
+    let json: JsonObject | undefined;
     let message: ChatStreamMessage;
     try {
-      message = ChatStreamMessage.fromJson(frameFields.parseObjectFrame(frame));
+      json = frameFields.parseObjectFrame(frame);
+      message = ChatStreamMessage.fromJson(json);
     } catch (error) {
+      if (typeof json?.type === 'string' && sessionNewsTypes.has(json.type)) {
+        // Session news the chat can do without: an odd field in it must not end the answer.
+        logWarning('ChatWebSocketService', '忽略无法解析的会话消息: ' + errorText(error));
+        return;
+      }
       this.emitError('解析消息失败: ' + errorText(error), 'parse');
       return;
     }

@@ -37,6 +37,14 @@ describe('ChatStreamMessage.fromJson', () => {
     });
   });
 
+  it.each([
+    ['3', 3],
+    ['-1', -1],
+    [7, 7],
+  ])('reads the session id %j as %i', (id, expected) => {
+    expect(ChatStreamMessage.fromJson({ session: { id } }).session?.id).toBe(expected);
+  });
+
   it('treats absent and null alike', () => {
     const message = ChatStreamMessage.fromJson({ content: null, session: null });
     expect(message.type).toBe('');
@@ -51,7 +59,8 @@ describe('ChatStreamMessage.fromJson', () => {
     ['a number content', { type: 'message', content: 1 }],
     ['a boolean thinking', { type: 'message', thinking: true }],
     ['a text session', { type: 'session_created', session: 'x' }],
-    ['a text session id', { session: { id: '1' } }],
+    ['a session id that is not a whole number', { session: { id: '1.5' } }],
+    ['a session id that is other text', { session: { id: 'abc' } }],
     ['a fractional session id', { session: { id: 1.5 } }],
     ['a numeric title', { session: { title: 5 } }],
     ['a text token count', { usage: { total_tokens: '3' } }],

@@ -30,6 +30,13 @@ function optInt(json: JsonObject, key: string): number | undefined {
   return value;
 }
 
+/** Like `optInt`, but a whole number written as text (e.g. "3") is read as that number too. */
+function optIntOrText(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
+  return optInt(json, key);
+}
+
 function optObject(json: JsonObject, key: string): JsonObject | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
@@ -37,4 +44,11 @@ function optObject(json: JsonObject, key: string): JsonObject | undefined {
   return value;
 }
 
-export const frameFields = { isJsonObject, parseObjectFrame, optString, optInt, optObject };
+export const frameFields = {
+  isJsonObject,
+  parseObjectFrame,
+  optString,
+  optInt,
+  optIntOrText,
+  optObject,
+};

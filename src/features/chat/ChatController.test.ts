@@ -469,6 +469,34 @@ describe('ChatController: the streamed answer', () => {
   });
 });
 
+describe('ChatController: a frame with a field the chat does not need in an odd form', () => {
+  it.each([
+    [
+      'a new session whose id is sent as text',
+      { type: 'session_created', session: { id: '3', uuid: 'srv-uuid', title: '新对话' } },
+    ],
+    [
+      'a title whose session id is sent as text',
+      { type: 'title_updated', session: { id: '3', uuid: 'srv-uuid', title: '勾股定理' } },
+    ],
+  ])('%s: the answer still arrives in full and ends as done', async (_what, news) => {
+    const t = setup();
+    await askAndAccept(t);
+    t.serve(news);
+    t.serve(
+      { type: 'message', content: '直角边的平方和' },
+      { type: 'message', content: '等于斜边的平方。' },
+      { type: 'done' },
+    );
+    expect(t.kinds()).toEqual([
+      'welcome',
+      'user:勾股定理是什么？',
+      'bot:直角边的平方和等于斜边的平方。',
+    ]);
+    expect(t.controller.messages.at(-1)?.isIncomplete).toBe(false);
+  });
+});
+
 describe('ChatController: pieces reach the list once per frame', () => {
   it('the pieces of one frame make one change of the list, in order', async () => {
     const t = setup();
