@@ -495,6 +495,27 @@ describe('ChatController: a frame with a field the chat does not need in an odd 
     ]);
     expect(t.controller.messages.at(-1)?.isIncomplete).toBe(false);
   });
+
+  it.each(['prompt_tokens', 'completion_tokens', 'total_tokens'])(
+    'a "done" whose %s is text is not told as an expired login',
+    async (key) => {
+      const t = setup();
+      await askAndAccept(t);
+      t.serve({ type: 'message', content: '答案' }, { type: 'done', usage: { [key]: '9' } });
+      expect(t.toast).not.toHaveBeenCalledWith('认证失败，登录状态已过期，请重新登录');
+      expect(t.kinds()).not.toContain('error:认证失败，请重新登录');
+    },
+  );
+
+  it('a text that is not JSON is told as an unreadable frame, not as an expired login', async () => {
+    const t = setup();
+    await askAndAccept(t);
+    // The parser's own text reads "Unexpected token 'p', ...".
+    t.socket().receive('ping');
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(t.kinds().at(-1)).toMatch(/^error:解析消息失败: ./);
+    expect(t.controller.isGenerating).toBe(false);
+  });
 });
 
 describe('ChatController: pieces reach the list once per frame', () => {

@@ -26,6 +26,7 @@ import { MessageSender } from './MessageSender';
 import { randomUuid } from '../../core/state/randomUuid';
 import { shuffled } from './shuffled';
 import type { TokenUsage } from '../../core/stream/TokenUsage';
+import type { AiStreamErrorKind } from '../../core/stream/AiStreamErrorKind';
 
 export const chatStreamPath = '/api/v1/ws/chat';
 /** The input field's limit, in user-perceived characters. */
@@ -242,7 +243,7 @@ export class ChatController extends Controller implements AuthListener {
     service.onReasoning = (piece) => this.onReasoningChunk(piece);
     service.onDone = (usage) => this.onReplyDone(usage);
     service.onStopped = () => this.onReplyStopped();
-    service.onError = (text) => this.onSocketError(text);
+    service.onError = (text, kind) => this.onSocketError(text, kind);
     service.onSessionCreated = (session) => {
       debugPrint('新会话创建: ' + session.title + ', UUID: ' + session.uuid);
       this.setSessionId(session.uuid);
@@ -570,12 +571,12 @@ export class ChatController extends Controller implements AuthListener {
     this.closeStream();
   }
 
-  onSocketError(text: string): void {
+  onSocketError(text: string, kind?: AiStreamErrorKind): void {
     logError(tag, 'WebSocket错误: ' + text);
     const failedAnswer = this.isGenerating;
     // Any error ends the answer: what streamed so far is only a part of it.
     this.finalizeAiMessage(failedAnswer);
-    this.handleSocketError(text);
+    this.handleSocketError(text, kind);
     this.isGenerating = false;
     this.removeTypingPlaceholder();
     if (failedAnswer && !this.isConnected) {
@@ -608,9 +609,13 @@ export class ChatController extends Controller implements AuthListener {
     this.isConnected = false;
   }
 
-  private handleSocketError(text: string): void {
+  private handleSocketError(text: string, kind?: AiStreamErrorKind): void {
     const generating = this.isGenerating;
-    if (text.includes('网络') || text.includes('连接')) {
+    if (kind === 'parse') {
+      // The reader's words (a key like "total_tokens", the parser's "Unexpected token") say
+      // nothing about the login or the network: an unreadable frame is told as it is.
+      if (generating) this.addErrorMessage(text);
+    } else if (text.includes('网络') || text.includes('连接')) {
       if (generating) this.markLastUserMessageFailed();
     } else if (text.includes('认证') || text.includes('token')) {
       this.deps.toast('认证失败，登录状态已过期，请重新登录');
