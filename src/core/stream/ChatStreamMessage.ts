@@ -2,6 +2,19 @@ import { frameFields } from './frameFields';
 import { ChatSessionInfo } from './ChatSessionInfo';
 import { TokenUsage } from './TokenUsage';
 
+function strictly<T>(readKey: () => T): T {
+  return readKey();
+}
+
+/** The key's value, or absent where it cannot be read. */
+function orAbsent<T>(readKey: () => T | undefined): T | undefined {
+  try {
+    return readKey();
+  } catch {
+    return undefined;
+  }
+}
+
 /** One incoming frame of the chat stream. */
 export class ChatStreamMessage {
   /** "" when the frame had no type. */
@@ -35,20 +48,27 @@ export class ChatStreamMessage {
   /**
    * Reads a decoded frame. Absent or null keys are simply absent; a present value of the wrong
    * kind (or a value that is not an object at all) throws, so the whole frame is unreadable.
-   * "time" is not kept and not checked.
+   * A "done" is the exception: its other keys that cannot be read are absent, since the answer
+   * is complete whatever else the frame carries. "time" is not kept and not checked.
    */
   static fromJson(value: unknown): ChatStreamMessage {
     if (!frameFields.isJsonObject(value)) throw new Error('消息不是JSON对象');
-    const session = frameFields.optObject(value, 'session');
-    const usage = frameFields.optObject(value, 'usage');
+    const type = frameFields.optString(value, 'type');
+    const read = type === 'done' ? orAbsent : strictly;
     return new ChatStreamMessage({
-      type: frameFields.optString(value, 'type'),
-      content: frameFields.optString(value, 'content'),
-      thinking: frameFields.optString(value, 'thinking'),
-      message: frameFields.optString(value, 'message'),
-      error: frameFields.optString(value, 'error'),
-      session: session ? ChatSessionInfo.fromJson(session) : undefined,
-      usage: usage ? TokenUsage.fromJson(usage) : undefined,
+      type,
+      content: read(() => frameFields.optString(value, 'content')),
+      thinking: read(() => frameFields.optString(value, 'thinking')),
+      message: read(() => frameFields.optString(value, 'message')),
+      error: read(() => frameFields.optString(value, 'error')),
+      session: read(() => {
+        const session = frameFields.optObject(value, 'session');
+        return session ? ChatSessionInfo.fromJson(session) : undefined;
+      }),
+      usage: read(() => {
+        const usage = frameFields.optObject(value, 'usage');
+        return usage ? TokenUsage.fromJson(usage) : undefined;
+      }),
     });
   }
 }

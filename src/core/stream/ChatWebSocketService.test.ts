@@ -260,6 +260,22 @@ describe('ChatWebSocketService on a real socket server', () => {
   });
 
   it.each([
+    ['a fractional token count', { usage: { total_tokens: 1.5 } }],
+    ['token counts as text', { usage: { prompt_tokens: '3', total_tokens: '9' } }],
+    ['a usage that is text', { usage: '9' }],
+    ['the echoed request flag', { thinking: false }],
+    ['a numeric content', { content: 5 }],
+  ])('"done" with %s still completes the answer', async (_what, fields) => {
+    const events = record(makeService());
+    server.greeting = null;
+    await service.connect();
+    const connection = await server.waitForConnections(1);
+    connection.send({ type: 'done', ...fields });
+    await until(() => events.length === 1, 'done');
+    expect(events).toEqual([['done', { prompt_tokens: 0, completion_tokens: 0, total_tokens: 0 }]]);
+  });
+
+  it.each([
     [{ type: 'mystery' }, '未知消息类型: mystery'],
     [{ content: 'x' }, '未知消息类型: '],
   ])('prints a console line for the unknown frame %j', async (frame, line) => {
@@ -285,7 +301,6 @@ describe('ChatWebSocketService on a real socket server', () => {
     ['a numeric content', '{"type":"message","content":5}'],
     ['a numeric error', '{"type":"error","error":500}'],
     ['a processing note that is a number', '{"type":"processing","message":5}'],
-    ['a fractional token count', '{"type":"done","usage":{"total_tokens":1.5}}'],
   ])('unreadable frame: %s', async (_what, frame) => {
     const events = record(makeService());
     server.greeting = null;

@@ -45,6 +45,20 @@ describe('ChatStreamMessage.fromJson', () => {
     expect(ChatStreamMessage.fromJson({ session: { id } }).session?.id).toBe(expected);
   });
 
+  it('reads a "done" with odd keys as a "done" without them, keeping what it can read', () => {
+    const message = ChatStreamMessage.fromJson({
+      type: 'done',
+      thinking: false,
+      session: 'x',
+      usage: { total_tokens: '3' },
+      message: '完成',
+    });
+    expect(message).toMatchObject({ type: 'done', message: '完成' });
+    expect(message.thinking).toBeUndefined();
+    expect(message.session).toBeUndefined();
+    expect(message.usage).toBeUndefined();
+  });
+
   it('treats absent and null alike', () => {
     const message = ChatStreamMessage.fromJson({ content: null, session: null });
     expect(message.type).toBe('');

@@ -286,6 +286,23 @@ describe('a server that takes the connection and then refuses it', () => {
   });
 });
 
+describe('a "done" with a field the page does not use in an odd form', () => {
+  it.each([
+    ['token counts sent as text', { usage: { prompt_tokens: '12', total_tokens: '30' } }],
+    ['a fractional token count', { usage: { total_tokens: 30.5 } }],
+    ['usage that is not an object', { usage: '30' }],
+    ['the echoed request flag', { thinking: false }],
+  ])('%s: the answer that came in full stays', (_what, fields) => {
+    const t = setup({ firstQuestion: '这是什么花？' });
+    t.accept();
+    t.piece('这是', '一朵月季。');
+    t.serve({ type: 'done', ...fields });
+    expect(t.bubbles()).toEqual(['user:这是什么花？', 'ai:这是一朵月季。']);
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(t.controller.isGenerating).toBe(false);
+  });
+});
+
 describe('pieces reach the answer once per frame', () => {
   it('the pieces of one frame are appended as one change', () => {
     const t = setup({ firstQuestion: '这是什么花？' });
