@@ -205,6 +205,8 @@ describe('AiStreamClient on a real socket server', () => {
     ['"message" with null "content"', '{"type":"message","content":null}', [], []],
     ['a piece', '{"type":"message","content":"x²"}', ['x²'], []],
     ['"error" without "message"', '{"type":"error"}', [], ['未知错误']],
+    ['"error" with an empty "message"', '{"type":"error","message":""}', [], ['未知错误']],
+    ['"error" with a blank "message"', '{"type":"error","message":" \\n"}', [], ['未知错误']],
     ['"error" with a message', '{"type":"error","message":"额度不足"}', [], ['额度不足']],
     ['"heartbeat"', '{"type":"heartbeat"}', [], []],
     ['not JSON', 'hello', [], ['解析消息失败: ']],

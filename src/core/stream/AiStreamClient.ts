@@ -89,7 +89,8 @@ export class AiStreamClient extends StreamConnection {
         if (this.channel === socket) this.close();
         break;
       case 'error':
-        this.emitError(text ?? '未知错误', 'server');
+        // A blank message says no more than a missing one, and an error must have words.
+        this.emitError(text !== undefined && text.trim() !== '' ? text : '未知错误', 'server');
         break;
       default:
         // "heartbeat" and unknown types carry nothing for the page.

@@ -225,6 +225,18 @@ describe('WritingResultPage', () => {
     expect(screen.queryByTestId('error-view')).toBeNull();
   });
 
+  it.each(['""', '"  "'])(
+    'an error frame whose message is %s before any text still says what failed',
+    async (message) => {
+      const h = openPage();
+      await act(async () => undefined);
+      announce(h.transport.last());
+      receive(h.transport.last(), `{"type":"error","message":${message}}`);
+      // The error view would hold only its image and "重试".
+      expect(screen.getByTestId('error-view').textContent?.replace('重试', '').trim()).not.toBe('');
+    },
+  );
+
   it('stop after some text keeps it and shows the actions', async () => {
     const h = openPage();
     await act(async () => undefined);
