@@ -111,6 +111,12 @@ export abstract class StreamConnection {
     }
   }
 
+  /** Whether a socket is open or opening, so that a frame sent now can still go out. */
+  get hasLiveSocket(): boolean {
+    const state = this.channel?.state;
+    return state === 'open' || state === 'connecting';
+  }
+
   /** Sends one object as a text frame (queued until the socket opens). */
   send(frame: Record<string, unknown>): void {
     const socket = this.channel;

@@ -343,6 +343,48 @@ describe('pieces reach the answer once per frame', () => {
   });
 });
 
+describe('after the reconnects ran out', () => {
+  /** The network goes away for longer than all the reconnects wait. */
+  function useUpReconnects(t: Setup) {
+    t.socket().fail(new SocketError('network', 'gone'));
+    t.socket().end(1006);
+    for (let i = 0; i < 5; i += 1) {
+      vi.advanceTimersByTime(30_000);
+      t.socket().fail(new SocketError('network', 'no route'));
+      t.socket().end(1006);
+    }
+    vi.advanceTimersByTime(60_000);
+  }
+
+  it.each([
+    ['a new question', (t: Setup) => ask(t, '它喜欢阳光吗？'), '它喜欢阳光吗？'],
+    [
+      'the retry of a question the outage failed',
+      (t: Setup) => {
+        const failed = t.controller.messages.find((m) => m.failed);
+        if (failed) t.controller.retryMessage(failed);
+      },
+      '要浇多少水？',
+    ],
+  ])('%s, once the network is back, opens a connection and goes out on it', (_what, act, text) => {
+    const t = setup({ history });
+    t.accept();
+    ask(t, '要浇多少水？');
+    useUpReconnects(t);
+    expect(t.bubbles().slice(-1)).toEqual(['user:要浇多少水？!']);
+    const opened = t.transport.sockets.length;
+    act(t);
+    expect(t.transport.sockets).toHaveLength(opened + 1);
+    // Back online: the question waits for the socket to open, then goes out.
+    t.accept();
+    expect(t.written()).toEqual([question(text)]);
+    t.piece('喜欢，', '要多晒。');
+    t.serve({ type: 'done' });
+    expect(t.bubbles().slice(-2)).toEqual([`user:${text}`, 'ai:喜欢，要多晒。']);
+    expect(t.toast).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('regenerate and retry', () => {
   it('regenerate replaces the latest answer and asks its question again', () => {
     const t = setup({ history });

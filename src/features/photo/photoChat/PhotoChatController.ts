@@ -213,6 +213,9 @@ export class PhotoChatController extends Controller {
     const answer = new PhotoChatMessage('', false);
     this.pendingAiMessage = answer;
     this.messages.push(answer);
+    // With the reconnects used up (or one still waiting) nothing would carry the question: a new
+    // socket takes it, queued until it opens.
+    if (!this.chatService.hasLiveSocket) this.connect();
     this.chatService.sendMessage(text);
   }
 
