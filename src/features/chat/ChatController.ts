@@ -144,6 +144,8 @@ export class ChatController extends Controller implements AuthListener {
   private followPending = false;
   /** The stop button takes the send button's place: a tap on it right after a send is its double. */
   private readonly sendTap = new DoubleTapGuard();
+  /** And the send button comes back in the stop button's place. */
+  private readonly stopTap = new DoubleTapGuard();
   /** Pieces of the answer and its reasoning that wait for the next frame. */
   private readonly pieces: FramePieceBuffer<'content' | 'reasoning'>;
 
@@ -677,7 +679,13 @@ export class ChatController extends Controller implements AuthListener {
   /** The stop button: ignored within half a second of the send, whose second tap it would be. */
   onStopTapped(): void {
     if (this.sendTap.isDouble) return;
+    this.stopTap.mark();
     this.stopGeneration();
+  }
+
+  /** Whether a tap on send now is the double of a stop, whose place the send button took. */
+  get isStopsDoubleTap(): boolean {
+    return this.stopTap.isDouble;
   }
 
   stopGeneration(): void {

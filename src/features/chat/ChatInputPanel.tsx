@@ -143,7 +143,9 @@ export const ChatInputPanel = observer(function ChatInputPanel({
             className={styles.button}
             aria-label="发送"
             disabled={!canSend}
-            onClick={() => requireLogin(() => controller.sendMessage())}
+            onClick={() => {
+              if (!controller.isStopsDoubleTap) requireLogin(() => controller.sendMessage());
+            }}
           >
             {icons.send.image({
               width: 26,

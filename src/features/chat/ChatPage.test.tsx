@@ -284,6 +284,30 @@ describe('ChatInputPanel', () => {
     ]);
   });
 
+  it('a double tap on stop stops the answer and does not send the draft in the field', async () => {
+    const { controller, field, transport, serve } = renderPanel();
+    fireEvent.change(field, { target: { value: '还没写完的草稿' } });
+    // A quick question goes out with the draft left in the field.
+    await act(async () => {
+      await controller.sendQuickQuestion('为什么海水是咸的？');
+    });
+    act(() => transport.last().open());
+    serve({ type: 'connected' });
+    serve({ type: 'message', content: '因为海水里' });
+    act(() => {
+      fireEvent.click(screen.getByLabelText('停止生成'));
+    });
+    expect(controller.isGenerating).toBe(false);
+    // The second tap lands on the send button that took the stop button's place.
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('发送'));
+    });
+    expect(controller.messages.filter((m) => m.isUser).map((m) => m.content)).toEqual([
+      '为什么海水是咸的？',
+    ]);
+    expect(field).toHaveValue('还没写完的草稿');
+  });
+
   it('the field grows with its text; emptied by a send it is one line at once, measured at the next frame', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
