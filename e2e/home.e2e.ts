@@ -1,3 +1,4 @@
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { expect, seedPreferences, test, type ControlApi } from './fixtures';
@@ -148,6 +149,8 @@ test.describe('home tab', () => {
 
     await h.chip.click();
     await page.getByTestId('grade-sheet').getByRole('button', { name: '初一' }).click();
+    // A tap this soon after a grade's would count as its double.
+    await page.waitForTimeout(doubleTapMs);
     await h.chip.click();
     await page.getByTestId('grade-sheet').getByRole('button', { name: '大一' }).click();
     await expect(h.chip).toHaveText('大一');
@@ -276,6 +279,33 @@ test.describe('home tab', () => {
     await h.documents.first().click();
     await expect.poll(() => route(page)).toBe('/document/detail');
     expect(await args(page)).toEqual({ id: expect.any(String) });
+  });
+
+  test('a double tap on a grade in the sheet chooses it and opens nothing beneath', async ({
+    page,
+    control,
+  }) => {
+    const { token } = await control.login();
+    await seedToken(page, token);
+    await openApp(page);
+    const h = home(page);
+    await expect(h.documents.first()).toBeVisible();
+    const sheet = page.getByTestId('grade-sheet');
+    // Under these grades lie a writing tile, the "查看更多" link and a featured document.
+    for (const grade of ['一年级', '六年级', '初一']) {
+      await h.chip.click();
+      const box = await sheet.getByRole('button', { name: grade, exact: true }).boundingBox();
+      if (!box) throw new Error(`no tile for ${grade}`);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      await expect(sheet).toBeHidden();
+      await expect(h.chip).toHaveText(grade);
+      expect(await route(page)).toBe('/');
+      // The next grade's first tap, not a double of this one.
+      await page.waitForTimeout(doubleTapMs);
+    }
   });
 });
 
