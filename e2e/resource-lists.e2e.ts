@@ -136,8 +136,9 @@ test.describe('resource lists', () => {
       .getByText('数学')
       .click();
     await expect(field).toHaveValue('数学');
+    // The results open on the tab chosen before the clear.
     await expect(
-      results.locator('[data-tab-page="0"]').getByTestId('document-item').first(),
+      results.locator('[data-tab-page="1"]').getByTestId('pack-card').first(),
     ).toContainText('数学');
 
     // The history survives a new opening of the page.
@@ -152,6 +153,35 @@ test.describe('resource lists', () => {
         .getByTestId('search-history')
         .getByTestId('keyword-chip'),
     ).toHaveText(['数学', '英语']);
+  });
+
+  test('the result tab chosen stays chosen for the next keyword after the clear button', async ({
+    page,
+    control,
+  }) => {
+    await signedIn(page, control);
+    await openApp(page);
+    await toNamed(page, '/resource/search');
+    const search = page.getByTestId('resource-search-page');
+    const field = search.getByPlaceholder('输入搜索关键字');
+    const results = search.getByTestId('search-results');
+    const selectedTab = results.getByTestId('tab-bar').locator('[aria-current="page"]');
+
+    await field.fill('数学');
+    await field.press('Enter');
+    await results.getByTestId('tab-bar').getByRole('button', { name: '资料包' }).click();
+    await expect(
+      results.locator('[data-tab-page="1"]').getByTestId('pack-card').first(),
+    ).toBeVisible();
+
+    await search.getByRole('button', { name: '清除' }).click();
+    await expect(results).toHaveCount(0);
+    await field.fill('英语');
+    await field.press('Enter');
+    await expect(selectedTab).toHaveText('资料包');
+    await expect(
+      results.locator('[data-tab-page="1"]').getByTestId('pack-card').first(),
+    ).toContainText('英语');
   });
 
   test('the featured documents page reads the stage chosen on the home page', async ({

@@ -11,25 +11,39 @@ export interface TabPagerProps {
   /** No bar at all (a single page, say); the pages still show. */
   hideBar?: boolean;
   testId?: string;
+  /** The tab selected when the pager is built (the first by default). */
+  initialIndex?: number;
+  /** Told of each tab selected, for a page that keeps the choice beyond the pager. */
+  onSelect?: (index: number) => void;
 }
 
 // A horizontal swipe this long (CSS pixels), and mostly sideways, turns the page.
 const swipeDistance = 60;
 
 /**
- * A tab bar over its tab pages, the first tab selected. Pages that were shown once stay mounted
+ * A tab bar over its tab pages, the first (or the initial) tab selected. Pages that were shown once stay mounted
  * (hidden, but laid out), so their lists and scroll positions survive switching tabs; a sideways
  * swipe on the pages moves to the neighbouring tab.
  */
-export function TabPager({ titles, renderPage, scrollable, hideBar, testId }: TabPagerProps) {
-  const [index, setIndex] = useState(0);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+export function TabPager({
+  titles,
+  renderPage,
+  scrollable,
+  hideBar,
+  testId,
+  initialIndex = 0,
+  onSelect,
+}: TabPagerProps) {
+  const first = initialIndex >= 0 && initialIndex < titles.length ? initialIndex : 0;
+  const [index, setIndex] = useState(first);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([first]));
   const touch = useRef<{ x: number; y: number } | null>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
   const select = (next: number) => {
     if (next < 0 || next >= titles.length) return;
     setIndex(next);
+    onSelect?.(next);
     setBuilt((old) => (old.has(next) ? old : new Set(old).add(next)));
   };
 

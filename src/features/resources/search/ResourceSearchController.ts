@@ -16,6 +16,8 @@ export class ResourceSearchController extends Controller {
   hotKeywords: readonly string[] = [];
   hasSearched = false;
   keyword = '';
+  /** The result tab chosen; it lasts as long as the page, across a clear and a new keyword. */
+  resultTab = 0;
 
   /** Set once the backend's hot keywords are applied; the cached ones then come too late. */
   private remoteHotKeywords = false;
@@ -31,6 +33,8 @@ export class ResourceSearchController extends Controller {
       hotKeywords: observable.ref,
       hasSearched: observable,
       keyword: observable,
+      resultTab: observable,
+      selectResultTab: action,
       search: action,
       clearHistory: action,
       clearSearch: action,
@@ -79,6 +83,10 @@ export class ResourceSearchController extends Controller {
     this.hasSearched = true;
     this.history = [keyword, ...this.history.filter((k) => k !== keyword)].slice(0, historyLimit);
     this.saveHistory();
+  }
+
+  selectResultTab(index: number): void {
+    this.resultTab = index;
   }
 
   clearHistory(): void {

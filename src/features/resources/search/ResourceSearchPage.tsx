@@ -101,6 +101,8 @@ const SearchBody = observer(function SearchBody({
     <TabPager
       titles={resourceTabs.map((t) => t.title)}
       testId="search-results"
+      initialIndex={controller.resultTab}
+      onSelect={(i) => controller.selectResultTab(i)}
       renderPage={(i) => (
         <SearchResultsTabView type={resourceTabs[i].type} pageKey={resourceSearchPageTag} />
       )}
