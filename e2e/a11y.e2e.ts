@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, test } from './fixtures';
+import { consentSheet, expect, seedPreferences, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -55,7 +55,7 @@ test.describe('accessibility of the main pages', () => {
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByTestId('consent-sheet')).toBeVisible();
     found.consentSheet = await seriousViolations(page);
-    await page.getByTestId('consent-sheet').getByRole('button', { name: '同意' }).click();
+    await (await consentSheet(page)).getByRole('button', { name: '同意' }).click();
     await page.getByPlaceholder('请输入验证码').fill('123456');
     await page.getByRole('button', { name: '登录', exact: true }).click();
 

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { consentSheet, expect, test } from './fixtures';
 import {
   type HookWindow,
   demoPhone,
@@ -64,7 +64,7 @@ test.describe('chat faults', () => {
     await page.getByPlaceholder('请输入手机号').fill(demoPhone);
     await page.getByPlaceholder('请输入验证码').fill(demoCode);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await page.getByTestId('consent-sheet').getByRole('button', { name: '同意' }).tap();
+    await (await consentSheet(page)).getByRole('button', { name: '同意' }).tap();
     await expect(login).toHaveCount(0);
     expect(await control.requests('/login')).toHaveLength(1);
     // The conversation restarted for the new session; the user's text did not go with it.

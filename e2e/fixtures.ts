@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 import type {
   RecordedFrame,
   RecordedRequest,
@@ -186,4 +187,15 @@ export async function seedToken(page: Page, token: string): Promise<void> {
     },
     { token, marker },
   );
+}
+
+/**
+ * The login's consent sheet once a pupil can answer it: a tap within half a second of its opening
+ * counts as the double of the tap that opened it.
+ */
+export async function consentSheet(page: Page): Promise<Locator> {
+  const sheet = page.getByTestId('consent-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(doubleTapMs);
+  return sheet;
 }

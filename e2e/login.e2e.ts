@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, test } from './fixtures';
+import { consentSheet, expect, seedPreferences, test } from './fixtures';
 
 interface AppHook {
   currentRoute(): string;
@@ -65,7 +65,7 @@ test.describe('login', () => {
     await page.getByPlaceholder('请输入手机号').fill(demoPhone);
     await page.getByRole('button', { name: '获取验证码' }).tap();
     // The agreement box starts unticked: the consent sheet comes first.
-    const sheet = page.getByTestId('consent-sheet');
+    const sheet = await consentSheet(page);
     await expect(sheet).toContainText('温馨提示');
     await sheet.getByRole('button', { name: '同意' }).tap();
     await expect(sheet).toBeHidden();
@@ -125,7 +125,7 @@ test.describe('login', () => {
 
     await page.getByPlaceholder('请输入验证码').fill(demoCode);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await page.getByTestId('consent-sheet').getByRole('button', { name: '取消' }).tap();
+    await (await consentSheet(page)).getByRole('button', { name: '取消' }).tap();
     await expect(page.getByTestId('consent-sheet')).toBeHidden();
     await expect(page.getByTestId('agreement-checkbox')).not.toBeChecked();
     await expect(loginPage(page)).toBeVisible();
@@ -142,7 +142,7 @@ test.describe('login', () => {
     await toNamed(page, '/login');
     await expect(page.getByText('其他登录方式')).toBeVisible();
     await page.getByRole('button', { name: 'wechat' }).tap();
-    await page.getByTestId('consent-sheet').getByRole('button', { name: '同意' }).tap();
+    await (await consentSheet(page)).getByRole('button', { name: '同意' }).tap();
 
     await expect
       .poll(() =>
@@ -176,6 +176,61 @@ test.describe('login', () => {
     expect(Object.keys(logins[0].body as object)).toEqual(['loginType', 'wxCode', 'oaid']);
     expect(logins[0].body).toMatchObject({ loginType: 'wechat', wxCode: 'test-wx-code' });
   });
+
+  // The consent sheet rises where the finger already is: the second tap of a double tap on a way
+  // in must not be taken as the pupil's answer to a sheet they have not seen.
+  const doubleTapCases = [
+    // The right part of the WeChat disc is where the sheet's "同意" comes up.
+    {
+      way: 'the WeChat button',
+      target: (page: Page) => page.locator('[data-login-type="wechat"]'),
+      at: 0.85,
+    },
+    {
+      way: '"登录"',
+      target: (page: Page) => page.getByRole('button', { name: '登录', exact: true }),
+      at: 0.5,
+    },
+    {
+      way: '"获取验证码"',
+      target: (page: Page) => page.getByRole('button', { name: '获取验证码' }),
+      at: 0.5,
+    },
+  ];
+  for (const { way, target, at } of doubleTapCases) {
+    test(`a double tap on ${way} leaves the consent sheet open for the pupil to answer`, async ({
+      page,
+      control,
+    }) => {
+      await openApp(page);
+      await page.evaluate(() => (window as HookWindow).__appTest?.wechat?.setInstalled(true));
+      await toNamed(page, '/login');
+      await expect(page.getByText('其他登录方式')).toBeVisible();
+      await page.getByPlaceholder('请输入手机号').fill(demoPhone);
+      await page.getByPlaceholder('请输入验证码').fill(demoCode);
+
+      const box = await target(page).boundingBox();
+      if (!box) throw new Error(`no box for ${way}`);
+      const x = box.x + box.width * at;
+      const y = box.y + box.height / 2;
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+
+      // One look at everything the second tap could have changed; the message shows what it did.
+      const outcome = async () => ({
+        sheetOpen: await page.getByTestId('consent-sheet').isVisible(),
+        agreed: await page.getByTestId('agreement-checkbox').isChecked(),
+        weChatRequests: (
+          await page.evaluate(() => (window as HookWindow).__appTest?.wechat?.authRequests() ?? [])
+        ).length,
+        codeRequests: (await control.requests('/sms/code')).length,
+        logins: (await control.requests('/login')).length,
+      });
+      await expect
+        .poll(outcome)
+        .toEqual({ sheetOpen: true, agreed: false, weChatRequests: 0, codeRequests: 0, logins: 0 });
+    });
+  }
 
   test('without WeChat the login page offers no other method', async ({ page }) => {
     await openApp(page);

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { DoubleTapGuard } from '../ui/DoubleTapGuard';
 import type { NavEntry } from './nav';
 import { nav } from './nav';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -30,6 +31,11 @@ const OverlayLayer = observer(function OverlayLayer({
 }) {
   const close = useCallback((result?: unknown) => nav.removeEntry(entry, result), [entry]);
   const box = useRef<HTMLDivElement>(null);
+  const [opening] = useState(() => {
+    const guard = new DoubleTapGuard();
+    guard.mark();
+    return guard;
+  });
   const label = entry.options.label;
   // Without a label of its own, the overlay is named by its first heading.
   useLayoutEffect(() => {
@@ -50,6 +56,11 @@ const OverlayLayer = observer(function OverlayLayer({
       data-kind={entry.kind}
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+      onClickCapture={(event) => {
+        if (!entry.options.opensUnderTap || !opening.isDouble) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
     >
       <div className={styles.barrier} onClick={onBarrier} data-testid="overlay-barrier" />
       <div

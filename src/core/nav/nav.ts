@@ -21,6 +21,11 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The back key does nothing while this overlay is on top (default false). */
   blockBack?: boolean;
+  /**
+   * Opened by a tap, with something to tap where that tap was: taps in the overlay (and on its
+   * barrier) within half a second of its opening are that tap's double and do nothing.
+   */
+  opensUnderTap?: boolean;
   /** The name a screen reader reads for the overlay; its first heading when not given. */
   label?: string;
 }
@@ -219,6 +224,7 @@ export class Navigator {
         options: {
           barrierDismissible: opts?.barrierDismissible ?? true,
           blockBack: opts?.blockBack ?? false,
+          opensUnderTap: opts?.opensUnderTap ?? false,
           label: opts?.label,
         },
         controller: new AbortController(),
