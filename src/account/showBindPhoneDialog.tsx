@@ -109,6 +109,8 @@ export function BindPhoneDialog({ texts, sendCode, onCancel, onSubmit }: BindPho
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={6}
+          // Wide enough for its hint, which decides whether the button fits beside it.
+          size={[...texts.bindCodeHint].length + 2}
           placeholder={texts.bindCodeHint}
           aria-label={texts.bindCodeHint}
           value={code}

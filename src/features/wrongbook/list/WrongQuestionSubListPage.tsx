@@ -16,7 +16,6 @@ export function WrongQuestionSubListPage({
       controllerClass={WrongQuestionSubListController}
       createController={() => new WrongQuestionSubListController(subject)}
       tag={subListTag(subject)}
-      chinese
       itemKey={(q) => q.id}
       buildItem={(q) => <WrongQuestionCard question={q} subject={subject} notebook={notebook} />}
     />
