@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
-import { expect, openAppAtShell, test, type ControlApi } from './fixtures';
+import { type ControlApi, expect, openAppAtShell, seedToken, test } from './fixtures';
 
 interface PickerFile {
   name: string;
@@ -19,15 +18,7 @@ type HookWindow = Window & {
 /** Signed in, past the consent and the camera and album explanations, on the tab shell. */
 async function openApp(page: Page, control: ControlApi): Promise<void> {
   const { token } = await control.login();
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
+  await seedToken(page, token);
   await openAppAtShell(page, {
     'permission_explained_Permission.camera': 'true',
     'permission_explained_Permission.photos': 'true',

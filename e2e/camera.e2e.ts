@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openAppAtShell, test, type ControlApi } from './fixtures';
+import { type ControlApi, expect, openAppAtShell, seedToken, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -12,15 +11,7 @@ type HookWindow = Window & {
 /** Signed in, past the consent and the permission explanations, on the tab shell. */
 async function openApp(page: Page, control: ControlApi): Promise<void> {
   const { token } = await control.login();
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
+  await seedToken(page, token);
   await openAppAtShell(page, { 'permission_explained_Permission.camera': 'true' });
 }
 

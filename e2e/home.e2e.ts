@@ -1,7 +1,6 @@
-import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
+import { type ControlApi, expect, seedPreferences, seedToken, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -13,19 +12,6 @@ type HookWindow = Window & {
     };
   };
 };
-
-/** Puts a session token where the app keeps it, once per tab. */
-async function seedToken(page: Page, token: string): Promise<void> {
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
-}
 
 async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
   await seedPreferences(page, { privacy_agreed: 'true', ...prefs });

@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { type ControlApi, expect, seedPreferences, seedToken, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; back(): void } };
@@ -14,15 +13,7 @@ const back = (page: Page) => page.evaluate(() => (window as HookWindow).__appTes
 /** Signed in as the demo user, from the mine tab's "学习记录" onto the records page. */
 async function openRecords(page: Page, control: ControlApi): Promise<Locator> {
   const { token } = await control.login();
-  const marker = '__e2eSeededToken.' + randomUUID();
-  await page.addInitScript(
-    ({ token, marker }) => {
-      if (window !== window.top || sessionStorage.getItem(marker) === '1') return;
-      localStorage.setItem('capacitor-storage_key_user_token', token);
-      sessionStorage.setItem(marker, '1');
-    },
-    { token, marker },
-  );
+  await seedToken(page, token);
   await seedPreferences(page, { privacy_agreed: 'true' });
   await page.goto('/');
   await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');

@@ -179,50 +179,34 @@ describe('usage record list', () => {
     expect(server.deletes).toEqual([]);
   });
 
-  it('a record deleted while a pull-down refresh is under way does not come back with it', async () => {
-    const { list, server } = await opened(range(1, 12));
-    // The refresh is answered by the server before the deletion reaches it, and arrives after.
-    let answer: () => void = () => undefined;
-    const answered = server.service.getUsageRecords;
-    server.service.getUsageRecords = async (index, pageSize) => {
-      const page = await answered(index, pageSize);
-      return new Promise<UsageRecord[]>((resolve) => (answer = () => resolve(page)));
-    };
-    const refreshing = list.reload();
-    await settle();
-    await list.deleteRecord(list.items[0]);
-    expect(ids(list)).not.toContain(1);
-    answer();
-    await refreshing;
-    expect(server.deletes).toEqual([[{ id: 1, category: 'photo_solve' }]]);
-    expect(ids(list)).not.toContain(1);
-    // The next page neither repeats nor skips a record.
-    server.service.getUsageRecords = answered;
-    await list.loadMore();
-    expect(ids(list)).toEqual(range(2, 11).map((r) => r.id));
-  });
-  it('a record of a later page deleted during a pull-down refresh does not make the next page repeat one', async () => {
-    const { list, server } = await opened(range(1, 25));
-    await list.loadMore();
-    let answer: () => void = () => undefined;
-    const answered = server.service.getUsageRecords;
-    server.service.getUsageRecords = async (index, pageSize) => {
-      const page = await answered(index, pageSize);
-      return new Promise<UsageRecord[]>((resolve) => (answer = () => resolve(page)));
-    };
-    const refreshing = list.reload();
-    await settle();
+  it.each([
+    // The refreshed first page holds the deleted record: it must not come back with it.
+    ['one of the first page', 12, 0, 0, range(2, 11)],
     // Record 15 was shown from the second page; the refresh brings the first page only.
-    await list.deleteRecord(list.items[14]);
-    answer();
-    await refreshing;
-    server.service.getUsageRecords = answered;
-    await list.loadMore();
-    // The next page starts right after the refreshed first one: 11 to 21 without 15.
-    expect(ids(list)).toEqual(
-      range(1, 21)
-        .map((r) => r.id)
-        .filter((id) => id !== 15),
-    );
-  });
+    ['one of a later page', 25, 1, 14, range(1, 21).filter((r) => r.id !== 15)],
+  ])(
+    'a record deleted while a pull-down refresh is under way (%s) stays deleted, and the next page neither repeats nor skips one',
+    async (_which, count, morePages, deleted, afterNextPage) => {
+      const { list, server } = await opened(range(1, count));
+      for (let i = 0; i < morePages; i += 1) await list.loadMore();
+      // The refresh is answered by the server before the deletion reaches it, and arrives after.
+      let answer: () => void = () => undefined;
+      const answered = server.service.getUsageRecords;
+      server.service.getUsageRecords = async (index, pageSize) => {
+        const page = await answered(index, pageSize);
+        return new Promise<UsageRecord[]>((resolve) => (answer = () => resolve(page)));
+      };
+      const refreshing = list.reload();
+      await settle();
+      const record = list.items[deleted];
+      await list.deleteRecord(record);
+      answer();
+      await refreshing;
+      expect(server.deletes).toEqual([[{ id: record.id, category: record.category }]]);
+      expect(ids(list)).not.toContain(record.id);
+      server.service.getUsageRecords = answered;
+      await list.loadMore();
+      expect(ids(list)).toEqual(afterNextPage.map((r) => r.id));
+    },
+  );
 });
