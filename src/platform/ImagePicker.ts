@@ -16,7 +16,7 @@ export interface PickedImage {
 
 /** Where images come from; answers null when the user cancelled. */
 export interface ImageSourceSeam {
-  /** `size`, when given, is what the source asks of the system where it can. */
+  /** `options`, when given, are what the source asks of the system where it can. */
   pick(mode: PickMode, limit: number, options?: PickOptions): Promise<PickedImage[] | null>;
 }
 

@@ -21,9 +21,9 @@ export interface TabPagerProps {
 const swipeDistance = 60;
 
 /**
- * A tab bar over its tab pages, the first (or the initial) tab selected. Pages that were shown once stay mounted
- * (hidden, but laid out), so their lists and scroll positions survive switching tabs; a sideways
- * swipe on the pages moves to the neighbouring tab.
+ * A tab bar over its tab pages, the first (or the initial) tab selected. Pages that were shown
+ * once stay mounted (hidden, but laid out), so their lists and scroll positions survive switching
+ * tabs; a sideways swipe on the pages moves to the neighbouring tab.
  */
 export function TabPager({
   titles,
