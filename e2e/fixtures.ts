@@ -190,12 +190,16 @@ export async function seedToken(page: Page, token: string): Promise<void> {
 }
 
 /**
- * The login's consent sheet once a pupil can answer it: a tap within half a second of its opening
- * counts as the double of the tap that opened it.
+ * An overlay that opens under the finger, once a pupil's tap on it counts: a tap within half a
+ * second of its opening is the double of the tap that opened it.
  */
-export async function consentSheet(page: Page): Promise<Locator> {
-  const sheet = page.getByTestId('consent-sheet');
-  await expect(sheet).toBeVisible();
+export async function readyForTaps(page: Page, overlay: Locator): Promise<Locator> {
+  await expect(overlay).toBeVisible();
   await page.waitForTimeout(doubleTapMs);
-  return sheet;
+  return overlay;
+}
+
+/** The login's consent sheet once a pupil can answer it. */
+export function consentSheet(page: Page): Promise<Locator> {
+  return readyForTaps(page, page.getByTestId('consent-sheet'));
 }

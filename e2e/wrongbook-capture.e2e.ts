@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { worksheetPng } from '../devserver/fixtures/questions';
 import { samplePng } from '../devserver/routes/images';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import {
+  expect,
+  readyForTaps,
+  seedPreferences,
+  seedToken,
+  test,
+  type ControlApi,
+} from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -126,7 +133,7 @@ test.describe('wrong-question capture', () => {
     await expect(save).toHaveText('保存到错题本 (2)');
 
     await save.tap();
-    const sheet = page.getByTestId('question-tag-sheet');
+    const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
     await expect(sheet.getByText('选择标签')).toBeVisible();
     await sheet.getByRole('button', { name: '数学' }).tap();
     await sheet.getByRole('button', { name: '略懂' }).tap();

@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { cannedAnalysis } from '../devserver/routes/wrongbookAnalysis';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import {
+  expect,
+  readyForTaps,
+  seedPreferences,
+  seedToken,
+  test,
+  type ControlApi,
+} from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; back(): void } };
@@ -237,6 +244,30 @@ test.describe('the wrong-question notebook', () => {
     expect(await control.requests('/wrongQuestion/update')).toEqual([]);
   });
 
+  // The tag sheet rises over the tag line: where the line was, the subject chips come up, so the
+  // second tap of a double tap must not choose a subject the pupil has not seen.
+  test('a double tap on the tag line chooses nothing on the tag sheet', async ({
+    page,
+    control,
+  }) => {
+    const notebook = await openNotebook(page, control);
+    const detail = await openDetail(page, notebook, 6);
+    const line = detail.getByTestId('detail-tag-line');
+    await line.scrollIntoViewIfNeeded();
+    const box = await line.boundingBox();
+    if (!box) throw new Error('no tag line');
+    const x = box.x + box.width * 0.2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+
+    const sheet = page.getByTestId('question-tag-sheet');
+    await expect(sheet).toContainText('编辑标签');
+    await expect
+      .poll(() => sheet.locator('[aria-pressed="true"]').allTextContents())
+      .toEqual(['数学', '不懂']);
+  });
+
   test('editing the tags updates the row and the tabs reload', async ({ page, control }) => {
     const notebook = await openNotebook(page, control);
     const detail = await openDetail(page, notebook, 6);
@@ -244,7 +275,7 @@ test.describe('the wrong-question notebook', () => {
     await expect(row).toHaveText(/数学.*初二.*下学期.*不懂.*易错/);
     await detail.getByTestId('detail-tag-line').click();
 
-    const sheet = page.getByTestId('question-tag-sheet');
+    const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
     await expect(sheet).toContainText('编辑标签');
     await sheet.getByRole('button', { name: '物理' }).click();
     await sheet.getByRole('button', { name: '删除标签易错' }).click();

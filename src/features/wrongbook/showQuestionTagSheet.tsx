@@ -20,6 +20,7 @@ export function showQuestionTagSheet(controller: WrongQuestionController): Promi
         }}
       />
     ),
-    { name: '/_sheet/question_tags' },
+    // Its chips come up where the save button was tapped: a double tap must not choose one.
+    { name: '/_sheet/question_tags', opensUnderTap: true },
   );
 }

@@ -26,6 +26,7 @@ export function showEditTagsSheet(controller: WrongQuestionDetailController): Pr
         }}
       />
     ),
-    { name: '/_sheet/edit_question_tags' },
+    // Its chips come up where the tag line was tapped: a double tap must not choose one.
+    { name: '/_sheet/edit_question_tags', opensUnderTap: true },
   );
 }
