@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
-import { type ControlApi, expect, openAppAtShell, seedToken, test } from './fixtures';
+import { type ControlApi, expect, openAppAtShell, readyForTaps, seedToken, test } from './fixtures';
 
 interface PickerFile {
   name: string;
@@ -53,7 +53,7 @@ test.describe('camera shots from the album', () => {
 
     // The same photo picked again from the review sheet's "添加".
     await camera.getByTestId('last-shot').click();
-    const sheet = page.getByTestId('shot-review-sheet');
+    const sheet = await readyForTaps(page, page.getByTestId('shot-review-sheet'));
     await page.evaluate(
       (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
       albumPage,
@@ -62,4 +62,38 @@ test.describe('camera shots from the album', () => {
     await expect(sheet.getByRole('heading')).toHaveText('已拍1张，拖动可排序');
     await expect(page.getByText('所选图片已存在')).toBeVisible();
   });
+});
+
+test.describe('a quick double tap on the camera', () => {
+  for (const featureId of ['correct_essay', 'correct_homework']) {
+    test(`${featureId}: double tap on the shot stack opens the review sheet, not the cropper`, async ({
+      page,
+      control,
+    }) => {
+      await openApp(page, control);
+      await page.evaluate(
+        (id) =>
+          (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId: id }),
+        featureId,
+      );
+      const camera = page.getByTestId('camera-capture-page');
+      await page.evaluate(
+        (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
+        albumPage,
+      );
+      await camera.getByRole('button', { name: '相册' }).click();
+      await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+
+      const box = (await camera.getByTestId('last-shot').boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+
+      // Not covered by a cropper opened by the second tap.
+      await expect(page.getByTestId('shot-review-sheet')).toBeVisible();
+      // The second tap belongs to the first: the shot under the finger is not opened for cropping.
+      await expect(page.locator('[data-route="/_crop"]')).toHaveCount(0);
+      await expect(page.getByText('裁剪图片')).toHaveCount(0);
+    });
+  }
 });
