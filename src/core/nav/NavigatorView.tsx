@@ -1,11 +1,25 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { DoubleTapGuard } from '../ui/DoubleTapGuard';
 import type { NavEntry } from './nav';
 import { nav } from './nav';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
 import styles from './NavigatorView.module.css';
+
+/** Marked when an overlay with `closesUnderTap` closes by a tap of its own. */
+const closedByTap = new DoubleTapGuard();
+
+/** A click handler that swallows the clicks that come while `isDouble` holds. */
+function swallowWhile(isDouble: () => boolean) {
+  return (event: MouseEvent) => {
+    if (!isDouble()) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+}
+
+const swallowAfterClose = swallowWhile(() => closedByTap.isDouble);
 
 const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
   return (
@@ -14,6 +28,7 @@ const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; 
       data-route={entry.name}
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+      onClickCapture={swallowAfterClose}
     >
       <RouteContext.Provider value={entry}>
         <PageErrorBoundary>{entry.element}</PageErrorBoundary>
@@ -29,7 +44,13 @@ const OverlayLayer = observer(function OverlayLayer({
   entry: NavEntry;
   hidden: boolean;
 }) {
-  const close = useCallback((result?: unknown) => nav.removeEntry(entry, result), [entry]);
+  const close = useCallback(
+    (result?: unknown) => {
+      if (entry.options.closesUnderTap) closedByTap.mark();
+      nav.removeEntry(entry, result);
+    },
+    [entry],
+  );
   const box = useRef<HTMLDivElement>(null);
   const [opening] = useState(() => {
     const guard = new DoubleTapGuard();
@@ -56,11 +77,7 @@ const OverlayLayer = observer(function OverlayLayer({
       data-kind={entry.kind}
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
-      onClickCapture={(event) => {
-        if (!entry.options.opensUnderTap || !opening.isDouble) return;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
+      onClickCapture={swallowWhile(() => entry.options.opensUnderTap && opening.isDouble)}
     >
       <div className={styles.barrier} onClick={onBarrier} data-testid="overlay-barrier" />
       <div

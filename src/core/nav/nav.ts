@@ -26,6 +26,11 @@ export interface OverlayOptions {
    * barrier) within half a second of its opening are that tap's double and do nothing.
    */
   opensUnderTap?: boolean;
+  /**
+   * Closed by a tap of its own (not its barrier's) over something to tap on the page below: taps
+   * on the page within half a second of that close are that tap's double and do nothing.
+   */
+  closesUnderTap?: boolean;
   /** The name a screen reader reads for the overlay; its first heading when not given. */
   label?: string;
 }
@@ -225,6 +230,7 @@ export class Navigator {
           barrierDismissible: opts?.barrierDismissible ?? true,
           blockBack: opts?.blockBack ?? false,
           opensUnderTap: opts?.opensUnderTap ?? false,
+          closesUnderTap: opts?.closesUnderTap ?? false,
           label: opts?.label,
         },
         controller: new AbortController(),

@@ -214,3 +214,17 @@ export const JsonConverter = {
     throw new Error(name + ' unimplemented');
   },
 };
+
+/**
+ * A reply's "data" read as a list, strictly: none for no data, a failure (thrown) for data that
+ * is not a list or an element that `convert` cannot read, where a list emptied of it would pass
+ * for an empty one.
+ */
+export function strictList<T>(
+  data: unknown,
+  convert: (element: unknown, i: number) => T,
+): T[] | null {
+  if (data === null || data === undefined) return null;
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+  return data.map(convert);
+}

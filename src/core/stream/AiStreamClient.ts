@@ -22,11 +22,7 @@ export class AiStreamClient extends StreamConnection {
 
   constructor(path: string, options: StreamClientOptions = {}) {
     super(
-      {
-        tag: 'AiStreamClient',
-        maxReconnectAttempts: 3,
-        sendFailurePrefix: '发送请求失败: ',
-      },
+      { tag: 'AiStreamClient', maxReconnectAttempts: 3, sendFailurePrefix: '发送请求失败: ' },
       options,
     );
     this.path = path;
@@ -41,8 +37,7 @@ export class AiStreamClient extends StreamConnection {
    * before the server confirms it.
    */
   connect(): Promise<void> {
-    this.reconnectAttempts = 0;
-    return this.open();
+    return this.openAfresh();
   }
 
   protected onReconnectRefused(): void {

@@ -62,11 +62,7 @@ export class ChatWebSocketService extends StreamConnection {
 
   constructor(path: string, options: StreamClientOptions = {}) {
     super(
-      {
-        tag: 'ChatWebSocketService',
-        maxReconnectAttempts: 5,
-        sendFailurePrefix: '发送消息失败: ',
-      },
+      { tag: 'ChatWebSocketService', maxReconnectAttempts: 5, sendFailurePrefix: '发送消息失败: ' },
       options,
     );
     this.path = path;
@@ -85,9 +81,7 @@ export class ChatWebSocketService extends StreamConnection {
   connect(sessionId?: string): Promise<void> {
     if (this.isConnecting) return Promise.resolve();
     this.sessionId = sessionId ?? '';
-    // The owner's own connect starts afresh, with all its reconnects.
-    this.reconnectAttempts = 0;
-    return this.open();
+    return this.openAfresh();
   }
 
   sendMessage(

@@ -80,6 +80,12 @@ export abstract class StreamConnection {
     }
   }
 
+  /** The owner's own opening: it starts afresh, with all the reconnects. */
+  protected openAfresh(): Promise<void> {
+    this.reconnectAttempts = 0;
+    return this.open();
+  }
+
   /** Opens a socket; resolves once it is set up, before the server confirms it. */
   protected async open(): Promise<void> {
     if (this.isConnecting) return;

@@ -1,6 +1,6 @@
-import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { AuthListener } from '../../account/AuthListener';
+import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { AuthManager } from '../../account/AuthManager';
 import { requireLogin } from '../../account/requireLogin';
 import type { SignOutReason } from '../../account/SignOutReason';

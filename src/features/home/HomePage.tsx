@@ -18,7 +18,7 @@ import { buildHomeSectionHeader } from './buildHomeSectionHeader';
 import { HomeController } from './HomeController';
 import { buildHomeFeatureCards, buildHomeFeatureItems } from './homeFeatureItems';
 import { HomeHotPackCard } from './HomeHotPackCard';
-import { isGradeSheetsDoubleTap, showGradePickerSheet } from './showGradePickerSheet';
+import { showGradePickerSheet } from './showGradePickerSheet';
 import styles from './HomePage.module.css';
 
 const TopArea = observer(function TopArea({ controller }: { controller: HomeController }) {
@@ -183,15 +183,7 @@ export const HomePage = observer(function HomePage() {
   });
   const shown = useFirstLoadStarted(controller);
   return (
-    <div
-      className={styles.page}
-      data-testid="home-page"
-      onClickCapture={(event) => {
-        if (!isGradeSheetsDoubleTap()) return;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
-    >
+    <div className={styles.page} data-testid="home-page">
       {shown ? <HomeBody controller={controller} /> : null}
     </div>
   );

@@ -1,7 +1,6 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../core/nav/nav';
-import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import type { GradeOption } from './GradeOption';
 import { gradeCategories, gradeOptions } from './gradeOptions';
 import type { HomeController } from './HomeController';
@@ -73,24 +72,10 @@ export const GradePickerSheet = observer(function GradePickerSheet({
 
 /** The grade sheet: a tap on a grade selects it (even the one already selected), then closes. */
 export function showGradePickerSheet(controller: HomeController): Promise<unknown> {
-  return nav.showSheet(
-    (close) => (
-      <GradePickerSheet
-        controller={controller}
-        onClose={() => {
-          // The sheet goes at once: a double tap's second half would open what lies beneath.
-          sheetClosedTap.mark();
-          close();
-        }}
-      />
-    ),
-    { name: gradeSheetName, label: '请选择年级' },
-  );
-}
-
-const sheetClosedTap = new DoubleTapGuard();
-
-/** A tap on the home page right after a tap closed the grade sheet: that tap's double. */
-export function isGradeSheetsDoubleTap(): boolean {
-  return sheetClosedTap.isDouble;
+  return nav.showSheet((close) => <GradePickerSheet controller={controller} onClose={close} />, {
+    name: gradeSheetName,
+    label: '请选择年级',
+    // It goes at once, over the home page's tiles and cards: a double tap must not open one.
+    closesUnderTap: true,
+  });
 }

@@ -27,11 +27,6 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
   readonly selectedIds = observable.set<string>();
 
   private readonly deps: UsageRecordListDeps;
-  /** Records deleted since the first page came in; the next page starts that much earlier. */
-  private removedSinceFirstPage = 0;
-  /** Records deleted while the first page loads; null once it has come. */
-  private deletedDuringFirstPage: Set<string> | null = null;
-  private firstPageLoads = 0;
   private readonly watchers: IReactionDisposer[] = [];
 
   constructor(deps: Partial<UsageRecordListDeps> = {}) {
@@ -66,19 +61,7 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
     // Deleted records moved the later ones up on the server: without the shift the next page
     // would skip as many records as were deleted.
     const index = Math.max(0, page * pageSize - this.removedSinceFirstPage);
-    if (page !== 0) return this.deps.service.getUsageRecords(index, pageSize, signal);
-    const load = ++this.firstPageLoads;
-    this.removedSinceFirstPage = 0;
-    this.deletedDuringFirstPage = new Set();
-    const result = await this.deps.service.getUsageRecords(0, pageSize, signal);
-    // A deletion while the first page loaded shifts the pages only if its record was among the
-    // first page's answer; one from further down lies past what is now shown.
-    if (load === this.firstPageLoads) {
-      const deleted = this.deletedDuringFirstPage;
-      this.removedSinceFirstPage = result.filter((r) => deleted.has(r.selectionKey)).length;
-      this.deletedDuringFirstPage = null;
-    }
-    return result;
+    return this.deps.service.getUsageRecords(index, pageSize, signal);
   }
 
   /** Manage mode on or off; leaving it clears the selection. */
@@ -134,10 +117,7 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
 
   private removeDeleted(records: UsageRecord[], onDeleted: () => void): void {
     const keys = new Set(records.map((r) => r.selectionKey));
-    const before = this.items.length;
     this.removeWhere((r) => keys.has(r.selectionKey));
-    this.removedSinceFirstPage += before - this.items.length;
-    for (const key of keys) this.deletedDuringFirstPage?.add(key);
     onDeleted();
   }
 

@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/net/ApiClient';
 import { ApiException } from '../../core/net/ApiException';
-import { isJsonObject } from '../../core/net/JsonConverter';
+import { isJsonObject, strictList } from '../../core/net/JsonConverter';
 import { errorText } from '../../core/errorText';
 import { logError } from '../../core/storage/logger';
 import { Document } from './Document';
@@ -60,13 +60,6 @@ async function listPage(
     logError(tag, failureText + ': ' + errorText(error));
     return null;
   }
-}
-
-/** Lists that are read without deciphering and strictly: a non-list "data" is a failure. */
-function strictList<T>(data: unknown, convert: (element: unknown, i: number) => T): T[] | null {
-  if (data === null || data === undefined) return null;
-  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-  return data.map(convert);
 }
 
 /** The resource-pack requests of the library; stateless, one method per endpoint. */

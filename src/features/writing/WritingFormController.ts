@@ -1,8 +1,8 @@
-import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../core/state/Controller';
 import { debugPrint } from '../../core/storage/debugPrint';
 import { showToast } from '../../core/ui/feedback';
+import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { PermissionHelper, type PermissionContext } from '../../core/ui/PermissionHelper';
 import { countCharacters, limitInputText, type TextEdit } from '../../core/ui/text/limitInputText';
 import { ImagePicker } from '../../platform/ImagePicker';

@@ -1,7 +1,7 @@
-import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { createElement } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { nav } from '../../core/nav/nav';
+import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { Controller } from '../../core/state/Controller';
 import { AiStreamRun, type AiStreamRunDeps } from '../../core/stream/AiStreamRun';
 import { copyToClipboard } from '../../core/ui/copyToClipboard';

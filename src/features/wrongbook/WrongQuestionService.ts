@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/net/ApiClient';
-import { JsonConverter, JsonType } from '../../core/net/JsonConverter';
+import { JsonConverter, JsonType, strictList } from '../../core/net/JsonConverter';
 import { errorText } from '../../core/errorText';
 import { logError } from '../../core/storage/logger';
 import { QuestionCutResult } from './QuestionCutResult';
@@ -71,10 +71,9 @@ export class WrongQuestionService {
       if (reply.code !== 0) return null;
       // Strict: one unreadable question fails the page, which then offers "重试", where an
       // emptied list would tell the pupil the notebook has no questions.
-      const data = reply.data;
-      if (data === null || data === undefined) return [];
-      if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-      return data.map((element) => JsonConverter.fromJson(element, questionKind));
+      return (
+        strictList(reply.data, (element) => JsonConverter.fromJson(element, questionKind)) ?? []
+      );
     } catch (error) {
       logError(tag, '获取错题列表失败: ' + errorText(error));
       throw error;

@@ -42,6 +42,7 @@ export abstract class PagedListController<T> extends Controller {
   private loadSeq = 0;
   /** What `removeWhere` dropped since the latest load started. */
   private removedDuringLoad: ((item: T) => boolean)[] = [];
+  private removedCount = 0;
   private pendingFirstPage: Promise<void> | null = null;
   /** Offset paging: where the last load that succeeded left the list. */
   private settled = { offset: 0, hasMore: true };
@@ -149,8 +150,18 @@ export abstract class PagedListController<T> extends Controller {
    * answered before the deletion: its items are dropped from its answer too.
    */
   removeWhere(predicate: (item: T) => boolean): void {
+    const before = this.items.length;
     this.items = this.items.filter((item) => !predicate(item));
+    this.removedCount += before - this.items.length;
     this.removedDuringLoad.push(predicate);
+  }
+
+  /**
+   * Items removed since the first page came in, so the server's later pages start that much
+   * earlier. An item removed while the first page loads counts only if that page's answer held it.
+   */
+  protected get removedSinceFirstPage(): number {
+    return this.removedCount;
   }
 
   /** The items of a load's answer that were not removed while it ran. */
@@ -185,6 +196,7 @@ export abstract class PagedListController<T> extends Controller {
 
   private async runFirstPage(showLoading: boolean): Promise<void> {
     const seq = this.nextLoadSeq();
+    this.removedCount = 0;
     runInAction(() => {
       if (showLoading) this.status = ListLoadState.loading;
       this.page = 0;
@@ -219,8 +231,10 @@ export abstract class PagedListController<T> extends Controller {
   }
 
   private applyFirstPage(result: T[]): void {
+    const shown = this.withoutRemoved(result);
+    this.removedCount = result.length - shown.length;
     if (this.paging === 'offset') {
-      this.items = this.withoutRemoved(result);
+      this.items = shown;
       this.status = ListLoadState.success;
       this.advanceOffset(0, result.length);
       return;
@@ -231,7 +245,7 @@ export abstract class PagedListController<T> extends Controller {
       this.hasMore = false;
       return;
     }
-    this.items = this.withoutRemoved(result);
+    this.items = shown;
     this.status = ListLoadState.success;
     if (result.length < this.pageSize) this.hasMore = false;
   }

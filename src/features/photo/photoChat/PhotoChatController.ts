@@ -1,6 +1,6 @@
-import { DoubleTapGuard } from '../../../core/ui/DoubleTapGuard';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../core/state/Controller';
+import { DoubleTapGuard } from '../../../core/ui/DoubleTapGuard';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FramePieceBuffer } from '../../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../../core/frame/FrameScheduler';
