@@ -5,6 +5,7 @@ interface AppHook {
   currentRoute(): string;
   toNamed(path: string, args?: unknown): void;
   loginWithPhone(phone: string, code: string): Promise<boolean>;
+  refreshUserInfo(): Promise<void>;
   isLoggedIn(): boolean;
   nickname(): string | null;
 }
@@ -252,15 +253,13 @@ test.describe('login', () => {
       ),
     ).toBe(true);
 
-    await control.script({ path: '/login', code: 401, msg: '登录已失效', times: 3 });
-    await page.evaluate(
-      async ({ phone, code }) => {
-        const app = (window as HookWindow).__appTest?.app;
-        for (let i = 0; i < 3; i++) await app?.loginWithPhone(phone, code);
-      },
-      { phone: demoPhone, code: demoCode },
-    );
-    expect(await control.requests('/login')).toHaveLength(4);
+    await control.script({ path: '/user/getInfo', code: 401, msg: '登录已失效', times: 3 });
+    const before = (await control.requests('/user/getInfo')).length;
+    await page.evaluate(async () => {
+      const app = (window as HookWindow).__appTest?.app;
+      for (let i = 0; i < 3; i++) await app?.refreshUserInfo().catch(() => undefined);
+    });
+    expect(await control.requests('/user/getInfo')).toHaveLength(before + 3);
 
     await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(1);
     await expect(loginPage(page)).toHaveCount(1);

@@ -11,6 +11,7 @@ registerTestHook('app', {
   },
   back: () => nav.handleBack(),
   loginWithPhone: (phone: string, code: string) => AuthManager.instance.loginWithPhone(phone, code),
+  refreshUserInfo: () => AuthManager.instance.refreshUserInfo(),
   signOut: () => AuthManager.instance.signOut(),
   isLoggedIn: () => AuthManager.instance.isLoggedIn,
   nickname: () => AuthManager.instance.user?.nickname ?? null,

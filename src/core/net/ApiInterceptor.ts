@@ -45,6 +45,15 @@ function isTokenFree(url: string | undefined): boolean {
   return tokenFreePaths.has((url ?? '').split(/[?#]/)[0]);
 }
 
+const bearer = 'Bearer ';
+
+/** The session token a request went out with, null when it carried none. */
+function tokenSent(config: InternalAxiosRequestConfig | undefined): string | null {
+  const header = config?.headers?.get('Authorization');
+  if (typeof header !== 'string' || !header.startsWith(bearer)) return null;
+  return header.slice(bearer.length) || null;
+}
+
 function toastForbidden(body: unknown): void {
   const msg = isJsonObject(body) ? body.msg : undefined;
   showToast(typeof msg === 'string' ? msg : forbiddenDefaultText);
@@ -75,7 +84,7 @@ export class ApiInterceptor {
   onResponse = (response: AxiosResponse): AxiosResponse => {
     const body: unknown = response.data;
     if (isJsonObject(body)) {
-      if (body.code === 401) onSessionExpired();
+      if (body.code === 401) onSessionExpired(tokenSent(response.config));
       else if (body.code === 403) toastForbidden(body);
     }
     return response;
@@ -83,14 +92,11 @@ export class ApiInterceptor {
 
   onError = (error: unknown): Promise<never> => {
     const response = isAxiosError(error) ? error.response : undefined;
-    if (response?.status === 401) onSessionExpired();
+    const config = isAxiosError(error) ? error.config : undefined;
+    if (response?.status === 401) onSessionExpired(tokenSent(config));
     // Headers too large: the stored token no longer fits any request, so the session is dead.
-    else if (
-      response?.status === 431 &&
-      isAxiosError(error) &&
-      error.config?.headers?.has('Authorization')
-    )
-      onSessionExpired();
+    else if (response?.status === 431 && config?.headers?.has('Authorization'))
+      onSessionExpired(tokenSent(config));
     else if (response?.status === 403) toastForbidden(response.data);
     return Promise.reject(error);
   };

@@ -53,6 +53,8 @@ function answering(status: number, body: unknown): AxiosAdapter {
   };
 }
 
+type AdapterReply = Awaited<ReturnType<AxiosAdapter>>;
+
 function burst(count: number): Promise<unknown[]> {
   return Promise.all(
     Array.from({ length: count }, () => ApiClient.instance.request('/x').catch((e: unknown) => e)),
@@ -138,6 +140,66 @@ describe('session expiry through ApiClient', () => {
     await burst(1);
     vi.runAllTimers();
     expect(h.signOut).not.toHaveBeenCalled();
+    expect(h.showInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe('a 401 for a session that has already ended', () => {
+  it('leaves the session that signed in meanwhile alone', async () => {
+    let token = 'tok-first-pupil';
+    session.connect({
+      get token() {
+        return token;
+      },
+      username: null,
+      signOut: h.signOut,
+    });
+    // A slow reply (an upload on a poor network): it is refused only once it has all arrived.
+    let answer: ((adapter: AxiosAdapter) => void) | null = null;
+    const slow: AxiosAdapter = (config) =>
+      new Promise<AdapterReply>((resolve) => (answer = (adapter) => resolve(adapter(config))));
+    configureApiClient({ adapter: slow });
+    const sent = ApiClient.instance.request('/x').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    if (!answer) throw new Error('the request never reached the transport');
+    // The first pupil's session ended elsewhere; long after, the next pupil signed in.
+    vi.advanceTimersByTime(30_000);
+    token = 'tok-next-pupil';
+    (answer as (adapter: AxiosAdapter) => void)(answering(401, { code: 401, msg: 'expired' }));
+    await sent;
+    vi.runAllTimers();
+    session.connect({ token: 'tok', username: null, signOut: h.signOut });
+    expect(h.signOut).not.toHaveBeenCalled();
+    expect(h.toNamed).not.toHaveBeenCalled();
+    expect(h.showInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe('a 401 for a request sent while no one was signed in', () => {
+  it('leaves the session that signed in before the refusal came alone', async () => {
+    let token: string | null = null;
+    session.connect({
+      get token() {
+        return token;
+      },
+      username: null,
+      signOut: h.signOut,
+    });
+    let answer: ((adapter: AxiosAdapter) => void) | null = null;
+    const slow: AxiosAdapter = (config) =>
+      new Promise<AdapterReply>((resolve) => (answer = (adapter) => resolve(adapter(config))));
+    configureApiClient({ adapter: slow });
+    // Sent signed out, so with no token; a pupil signs in before it is answered.
+    const sent = ApiClient.instance.request('/x').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    if (!answer) throw new Error('the request never reached the transport');
+    token = 'tok-new-pupil';
+    (answer as (adapter: AxiosAdapter) => void)(answering(401, { code: 401, msg: 'expired' }));
+    await sent;
+    vi.runAllTimers();
+    session.connect({ token: 'tok', username: null, signOut: h.signOut });
+    expect(h.signOut).not.toHaveBeenCalled();
+    expect(h.toNamed).not.toHaveBeenCalled();
     expect(h.showInfo).not.toHaveBeenCalled();
   });
 });

@@ -11,9 +11,12 @@ let lastSessionExpiredAt: number | null = null;
 
 /**
  * Signs the user out and opens the login page. A burst of 401 replies from parallel requests
- * leads to one sign-out: later calls within 3 s of the last one do nothing.
+ * leads to one sign-out: later calls within 3 s of the last one do nothing. `sentWith` is the
+ * token the refused request carried (null for none): a refusal of a token that is no longer the
+ * session's (a slow reply landing after a sign-out and the next sign-in) ends nothing.
  */
-export function onSessionExpired(): void {
+export function onSessionExpired(sentWith?: string | null): void {
+  if (sentWith !== undefined && sentWith !== (session.token || null)) return;
   const now = Date.now();
   if (lastSessionExpiredAt !== null && now - lastSessionExpiredAt < quietWindowMs) return;
   lastSessionExpiredAt = now;
