@@ -487,3 +487,21 @@ describe('the page a save closes', () => {
     nav.clear();
   });
 });
+
+describe('a save and the session', () => {
+  it('adds nothing once the pupil who started it has signed out', async () => {
+    const { controller, deps } = setup();
+    await controller.recognizeQuestions('picked/1/sheet.jpg');
+    controller.regions.splice(0, controller.regions.length, box(1, 0, 0, 50, 50));
+    controller.toggleRegion(1);
+    // The crops go up slowly; the pupil signs out (and the next may sign in) meanwhile.
+    const firstCrop = deferred<string>();
+    vi.mocked(deps.uploader.uploadImage).mockImplementationOnce(() => firstCrop.promise);
+    const saving = controller.saveToNotebook(7, null, null, 'math', []);
+    await vi.waitFor(() => expect(deps.uploader.uploadImage).toHaveBeenCalledTimes(2));
+    controller.onSignedOut();
+    firstCrop.resolve('https://h/up/first.jpg');
+    await saving;
+    expect(deps.service.add).not.toHaveBeenCalled();
+  });
+});

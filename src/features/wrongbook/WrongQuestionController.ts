@@ -74,6 +74,9 @@ function appDeps(): WrongQuestionControllerDeps {
 /** A save step that the user is told about as "保存出错: " and its text. */
 class SaveError extends Error {}
 
+/** Thrown inside a save once its pupil has signed out; it ends the save with no message. */
+class SessionEnded extends Error {}
+
 /**
  * The notebook's shared controller. Its capture side holds the photo being cut into questions,
  * the framed regions and the user's selection, and saves the selection to the notebook.
@@ -105,6 +108,8 @@ export class WrongQuestionController extends Controller implements AuthListener 
   // Only the latest recognition and size read may apply their results.
   private recognitionRun = 0;
   private sizeRun = 0;
+  /** Counts sign-outs, so a save started by one pupil stops before it stores for the next. */
+  private sessionRun = 0;
 
   constructor(deps: Partial<WrongQuestionControllerDeps> = {}) {
     super();
@@ -153,6 +158,7 @@ export class WrongQuestionController extends Controller implements AuthListener 
   onSignedOut(): void {
     this.recognitionRun += 1;
     this.sizeRun += 1;
+    this.sessionRun += 1;
     runInAction(() => {
       this.photoPath = '';
       this.photoUrl = '';
@@ -353,9 +359,15 @@ export class WrongQuestionController extends Controller implements AuthListener 
     const regions = [...this.regions];
     const erasedUrl = this.erasedUrl;
     const photoUrl = this.photoUrl;
+    const run = this.sessionRun;
+    // After a sign-out the save is dropped quietly: what is left of it belongs to no one signed in.
+    const signedOut = () => run !== this.sessionRun;
+    const stopIfSignedOut = () => {
+      if (signedOut()) throw new SessionEnded();
+    };
     const finish = (show: () => void) => {
       feedback.dismiss();
-      show();
+      if (!signedOut()) show();
     };
     // The loading overlay does not hold the back key: the pupil may leave the page meanwhile.
     const closeFramingPage = this.deps.holdTopPage();
@@ -363,6 +375,7 @@ export class WrongQuestionController extends Controller implements AuthListener 
     try {
       const erased = await codec.decode(await codec.download(erasedUrl));
       const original = await codec.decode(await codec.download(photoUrl));
+      stopIfSignedOut();
       if (!erased || !original) {
         finish(() => feedback.error('图片处理失败'));
         return;
@@ -373,7 +386,9 @@ export class WrongQuestionController extends Controller implements AuthListener 
         if (!region) throw new SaveError('未找到题目区域');
         const rect = regionRect(region);
         const imageUrl = await this.uploadCrop(erased, rect, 'erased', index);
+        stopIfSignedOut();
         const originalImageUrl = await this.uploadCrop(original, rect, 'original', index);
+        stopIfSignedOut();
         questions.push({ imageUrl, originalImageUrl, note: '' });
       }
       const result = await this.deps.service.add(
@@ -386,6 +401,7 @@ export class WrongQuestionController extends Controller implements AuthListener 
         return;
       }
       finish(() => feedback.success('保存成功'));
+      if (signedOut()) return;
       void this.fetchList();
       runInAction(() => this.selectedRegionIdx.splice(0));
       closeFramingPage();
