@@ -216,6 +216,36 @@ test.describe('camera capture', () => {
     await expect(sheet.getByRole('button', { name: '添加' })).toBeVisible();
   });
 
+  test('a double tap on a word count chooses it and takes no photo with the shutter beneath', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    const camera = await openCamera(page, 'photo_to_essay');
+    const pill = camera.getByTestId('option-pill');
+    await pill.click();
+    const words = page.getByTestId('word-count-sheet');
+    const option = words.getByRole('button', { name: '800 以上' });
+    await expect(option).toBeVisible();
+    await page.waitForTimeout(600);
+    const box = await option.boundingBox();
+    const shutter = await camera.getByRole('button', { name: '拍照' }).boundingBox();
+    if (!box || !shutter) throw new Error('no option or shutter');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // The sheet's last option lies over the shutter.
+    expect(x > shutter.x && x < shutter.x + shutter.width).toBe(true);
+    expect(y > shutter.y && y < shutter.y + shutter.height).toBe(true);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(x, y);
+    await expect(words).toHaveCount(0);
+    await expect(pill).toHaveText('字数 800 以上');
+    await page.waitForTimeout(1000);
+    expect(await currentRoute(page)).toBe('/camera/capture');
+    await expect(camera.getByTestId('last-shot')).toHaveCount(0);
+  });
+
   test('the option pills: word count for the photo essay, languages for translation', async ({
     page,
     control,

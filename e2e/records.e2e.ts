@@ -171,6 +171,35 @@ test.describe('usage records', () => {
     ]);
   });
 
+  test('a double tap on "取消" in the delete dialog keeps the list and opens no record', async ({
+    page,
+    control,
+  }) => {
+    const records = await openRecords(page, control);
+    await expect(cards(records)).toHaveCount(10);
+    await longPress(page, card(records, 'photo_translate', 112));
+    const dialog = page.getByTestId('delete-record-dialog');
+    const box = await dialog.getByRole('button', { name: '取消' }).boundingBox();
+    if (!box) throw new Error('no cancel button');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // A record card lies under the dialog's "取消".
+    const under = await page.evaluate(
+      ([px, py]) =>
+        document
+          .elementsFromPoint(px, py)
+          .some((e) => e.closest('[data-testid="usage-record-card"]')),
+      [x, y],
+    );
+    expect(under).toBe(true);
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect(dialog).toBeHidden();
+    expect(await currentRoute(page)).toBe('/usage/records');
+    await expect(cards(records)).toHaveCount(10);
+    expect(await control.requests('/user/deleteUsageRecords')).toHaveLength(0);
+  });
+
   test('an essay record reopens the correction page with its stored result; back returns to the list', async ({
     page,
     control,

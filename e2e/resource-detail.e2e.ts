@@ -219,3 +219,28 @@ test.describe('document preview and detail', () => {
     expect(await control.requests('/resourcePackage/obtain')).toHaveLength(1);
   });
 });
+
+// The pack page sends its report without a loading overlay, so nothing covers its bottom bar.
+test('a double tap on "提交" of the pack report sends the report and claims nothing beneath', async ({
+  page,
+  control,
+}) => {
+  await openSignedIn(page, control);
+  await openRoute(page, '/resource/detail', 'p002');
+  await page.getByTestId('report-button').click();
+  const sheet = page.getByTestId('resource-report-sheet');
+  await sheet.getByRole('radio', { name: '内容不符' }).click();
+  await sheet.getByPlaceholder('请描述具体问题...').fill('简介与内容对不上');
+  // Under the sheet's full-width "提交" lies the page's "立即领取".
+  const box = await sheet.getByRole('button', { name: '提交' }).boundingBox();
+  if (!box) throw new Error('no submit button');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await expect(page.getByTestId('snackbar')).toContainText('举报已提交，我们会尽快处理');
+  expect(await control.requests('/feedback/submit')).toHaveLength(1);
+  const current = await page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());
+  expect(current).toBe('/resource/detail');
+  expect(await control.requests('/resourcePackage/obtain')).toHaveLength(0);
+});

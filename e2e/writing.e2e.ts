@@ -242,4 +242,36 @@ test.describe('AI writing', () => {
       reportType: '虚假信息',
     });
   });
+  for (const { kind, row, option, under } of [
+    { kind: 'ai', row: '字数要求', option: '5000字', under: '开始写作' },
+    { kind: 'chinese', row: '作文文体', option: '其他', under: '快速成文' },
+    { kind: 'chinese', row: '字数要求', option: '500字左右', under: '写作思路' },
+  ] as const) {
+    test(`a double tap on "${option}" in the "${row}" sheet picks it and does not tap "${under}" beneath`, async ({
+      page,
+    }) => {
+      await openForm(page, kind);
+      await form(page).getByRole('textbox').fill('成长');
+      await form(page).getByRole('button', { name: row }).click();
+      const sheet = page.getByTestId('option-sheet');
+      const box = await sheet.getByRole('button', { name: option, exact: true }).boundingBox();
+      if (!box) throw new Error(`no option ${option}`);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      // The sheet's last row of options lies over the form's bottom bar.
+      const start = await form(page).getByRole('button', { name: under }).boundingBox();
+      if (!start) throw new Error(`no button ${under}`);
+      expect(
+        x > start.x && x < start.x + start.width && y > start.y && y < start.y + start.height,
+      ).toBe(true);
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      await expect(sheet).toBeHidden();
+      expect(await page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute())).toBe(
+        `/_writing/${kind}`,
+      );
+      await expect(result(page)).toHaveCount(0);
+      await expect(form(page).getByRole('button', { name: row })).toContainText(option);
+    });
+  }
 });

@@ -161,6 +161,33 @@ test.describe('wrong-question capture', () => {
     expect(sizes[0].w).toBeLessThan(520);
   });
 
+  // The grade picker closes at once, and under its "确定" lies the tag sheet's "确定": the second
+  // tap of a double tap must not save the questions before the pupil has finished the tags.
+  test('a double tap on "确定" of the grade picker saves no question', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    await captureWorksheet(page, worksheetPng);
+    const framing = page.getByTestId('question-framing-page');
+    await expect(framing.getByTestId('region-box')).toHaveCount(3);
+    await framing.getByRole('button', { name: '题框1' }).tap();
+    await framing.getByRole('button', { name: /^保存到错题本/ }).tap();
+    const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
+    await sheet.getByRole('button', { name: '选择年级学期' }).tap();
+    const picker = await readyForTaps(page, page.getByTestId('grade-semester-picker'));
+    await picker.getByRole('button', { name: '初二' }).tap();
+    const { x, y } = await centre(picker.getByRole('button', { name: '确定' }));
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect(picker).toHaveCount(0);
+
+    await readyForTaps(page, sheet);
+    await expect(sheet.getByRole('button', { name: '初二' })).toBeVisible();
+    await expect(framing).toBeVisible();
+    expect(await control.requests('/wrongQuestion/add')).toHaveLength(0);
+  });
+
   test('a photo without questions asks for boxes by hand', async ({ page, control }) => {
     await openApp(page, control);
     await captureWorksheet(page, samplePng(320, 240, [0x33, 0x66, 0x99], 40));

@@ -10,7 +10,7 @@ import {
 } from './fixtures';
 
 type HookWindow = Window & {
-  __appTest?: { app?: { currentRoute(): string; back(): void } };
+  __appTest?: { app?: { currentRoute(): string; back(): void }; album?: { saved(): unknown[] } };
 };
 
 const analyzePath = '/ws/wrongQuestion/analyze';
@@ -307,5 +307,82 @@ test.describe('the wrong-question notebook', () => {
     await expect(card(all, 6)).toContainText('重点');
     await notebook.getByRole('tab', { name: '物理' }).click();
     await expect(cards(tabPage(notebook, '物理'))).toHaveCount(2);
+  });
+
+  // The grade picker and the custom-tag dialog close at once, over the tag sheet: the second tap
+  // of a double tap on their "确定" must not land on the sheet (under the picker's lies "保存").
+  const closeAtOnce: [string, (page: Page, sheet: Locator) => Promise<Locator>][] = [
+    [
+      'the grade picker',
+      async (page, sheet) => {
+        await sheet.getByRole('button', { name: '初二 下学期' }).click();
+        const picker = await readyForTaps(page, page.getByTestId('grade-semester-picker'));
+        await picker.getByRole('button', { name: '高一' }).click();
+        return picker;
+      },
+    ],
+    [
+      'the custom-tag dialog',
+      async (page, sheet) => {
+        await sheet.getByRole('button', { name: '删除标签易错' }).click();
+        await sheet.getByRole('button', { name: '添加标签' }).click();
+        const dialog = await readyForTaps(page, page.getByTestId('custom-tag-dialog'));
+        await dialog.getByPlaceholder('请输入标签名称').fill('重点');
+        return dialog;
+      },
+    ],
+  ];
+  for (const [name, fill] of closeAtOnce) {
+    test(`a double tap on "确定" of ${name} leaves the tag sheet as it was`, async ({
+      page,
+      control,
+    }) => {
+      const notebook = await openNotebook(page, control);
+      await openDetail(page, notebook, 6);
+      await page.getByTestId('detail-tag-line').click();
+      const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
+      const overlay = await fill(page, sheet);
+      const box = await overlay.getByRole('button', { name: '确定' }).boundingBox();
+      if (!box) throw new Error('no "确定"');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      await expect(overlay).toHaveCount(0);
+
+      // The pupil's next tap comes later; by then the sheet must still be there, unchanged.
+      await readyForTaps(page, sheet);
+      await expect(sheet).toBeVisible();
+      expect(await currentRoute(page)).toBe('/_sheet/edit_question_tags');
+      await expect
+        .poll(() => sheet.locator('[aria-pressed="true"]').allTextContents())
+        .toEqual(['数学', '不懂']);
+      expect(await control.requests('/wrongQuestion/update')).toHaveLength(0);
+    });
+  }
+
+  // The preview's save button comes up where "查看原图" was: a double tap must not save the photo.
+  test('a double tap on "查看原图" opens the photo and saves nothing to the album', async ({
+    page,
+    control,
+  }) => {
+    await seedPreferences(page, {
+      'permission_explained_Permission.storage': 'true',
+      'permission_explained_Permission.photos': 'true',
+    });
+    const notebook = await openNotebook(page, control);
+    const detail = await openDetail(page, notebook, 6);
+    const box = await detail.getByRole('button', { name: '查看原图' }).boundingBox();
+    if (!box) throw new Error('no "查看原图"');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    const save = page.getByRole('button', { name: '保存图片' });
+    await readyForTaps(page, save);
+    expect(await currentRoute(page)).toBe('/_image_preview');
+    const saved = () => page.evaluate(() => (window as HookWindow).__appTest?.album?.saved() ?? []);
+    expect(await saved()).toEqual([]);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 });

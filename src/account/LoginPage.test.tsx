@@ -1,4 +1,3 @@
-import { doubleTapMs } from '../core/ui/DoubleTapGuard';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/nav/nav';
@@ -114,11 +113,6 @@ afterEach(() => {
   registry.reset();
   vi.useRealTimers();
 });
-
-/** Half a second on: a tap on the consent sheet is the pupil's own, not a double of its opening. */
-function pastTheOpeningTap(): void {
-  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + doubleTapMs });
-}
 
 describe('LoginPage', () => {
   it('opened over another page: close button, and a login returns to that page', async () => {
@@ -236,10 +230,6 @@ describe('LoginPage', () => {
       '为了更好的为您提供服务，请您阅读并同意用户协议和隐私政策',
     );
     expect(h.sendSmsCode).not.toHaveBeenCalled();
-    // Right after it opened, a tap is the double of the one that opened it.
-    fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    expect(screen.getByTestId('consent-sheet')).toBeInTheDocument();
-    pastTheOpeningTap();
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await flush();
     expect(screen.queryByTestId('consent-sheet')).not.toBeInTheDocument();
@@ -252,7 +242,6 @@ describe('LoginPage', () => {
     fireEvent.change(phoneField(), { target: { value: '13800138000' } });
     fireEvent.click(codeButton());
     await flush();
-    pastTheOpeningTap();
     fireEvent.click(screen.getByTestId('overlay-barrier'));
     await flush();
     expect(screen.queryByTestId('consent-sheet')).not.toBeInTheDocument();

@@ -8,8 +8,6 @@ export type ConsentAsker = () => Promise<boolean | undefined>;
 export const askConsentWithSheet: ConsentAsker = () =>
   nav.showSheet<boolean>((close) => buildConsentSheet(close), {
     barrierDismissible: true,
-    // Opened by "登录", "获取验证码" or the WeChat button: a double tap must not answer it.
-    opensUnderTap: true,
     name: '/login/consent',
   });
 

@@ -1,25 +1,45 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { DoubleTapGuard } from '../ui/DoubleTapGuard';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NavEntry } from './nav';
 import { nav } from './nav';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
+import { TapThroughGuard } from './TapThroughGuard';
 import styles from './NavigatorView.module.css';
 
-/** Marked when an overlay with `closesUnderTap` closes by a tap of its own. */
-const closedByTap = new DoubleTapGuard();
-
-/** A click handler that swallows the clicks that come while `isDouble` holds. */
-function swallowWhile(isDouble: () => boolean) {
-  return (event: MouseEvent) => {
-    if (!isDouble()) return;
-    event.stopPropagation();
-    event.preventDefault();
-  };
+/**
+ * Swallows, before any handler of the app sees it, the second tap of a finger's double tap whose
+ * first opened or closed a page or an overlay. Only touches count: a mouse (the browser build) is
+ * precise, and keyboard clicks (detail 0) have no place.
+ */
+function useTapThroughGuard(): void {
+  useEffect(() => {
+    const guard = new TapThroughGuard();
+    let byFinger = false;
+    const onPress = (event: PointerEvent) => {
+      byFinger = event.pointerType === 'touch' || event.pointerType === 'pen';
+      if (byFinger) guard.press(event.clientX, event.clientY);
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!byFinger || event.detail === 0) return;
+      if (!guard.click(event.clientX, event.clientY)) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    };
+    const stopWatching = reaction(
+      () => nav.stack.map((e) => e.id).join(),
+      () => guard.stackChanged(),
+    );
+    window.addEventListener('pointerdown', onPress, true);
+    window.addEventListener('click', onClick, true);
+    return () => {
+      stopWatching();
+      window.removeEventListener('pointerdown', onPress, true);
+      window.removeEventListener('click', onClick, true);
+    };
+  }, []);
 }
-
-const swallowAfterClose = swallowWhile(() => closedByTap.isDouble);
 
 const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; hidden: boolean }) {
   return (
@@ -28,7 +48,6 @@ const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; 
       data-route={entry.name}
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
-      onClickCapture={swallowAfterClose}
     >
       <RouteContext.Provider value={entry}>
         <PageErrorBoundary>{entry.element}</PageErrorBoundary>
@@ -44,19 +63,8 @@ const OverlayLayer = observer(function OverlayLayer({
   entry: NavEntry;
   hidden: boolean;
 }) {
-  const close = useCallback(
-    (result?: unknown) => {
-      if (entry.options.closesUnderTap) closedByTap.mark();
-      nav.removeEntry(entry, result);
-    },
-    [entry],
-  );
+  const close = useCallback((result?: unknown) => nav.removeEntry(entry, result), [entry]);
   const box = useRef<HTMLDivElement>(null);
-  const [opening] = useState(() => {
-    const guard = new DoubleTapGuard();
-    guard.mark();
-    return guard;
-  });
   const label = entry.options.label;
   // Without a label of its own, the overlay is named by its first heading.
   useLayoutEffect(() => {
@@ -77,7 +85,6 @@ const OverlayLayer = observer(function OverlayLayer({
       data-kind={entry.kind}
       aria-hidden={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
-      onClickCapture={swallowWhile(() => entry.options.opensUnderTap && opening.isDouble)}
     >
       <div className={styles.barrier} onClick={onBarrier} data-testid="overlay-barrier" />
       <div
@@ -95,6 +102,7 @@ const OverlayLayer = observer(function OverlayLayer({
 
 /** Renders the whole navigation stack: every page stays mounted, only the top one shows. */
 export const NavigatorView = observer(function NavigatorView() {
+  useTapThroughGuard();
   const stack = nav.stack;
   const top = nav.currentPage;
   // A page pushed over a dialog (an agreement opened from it) covers the dialog until it pops.

@@ -21,16 +21,6 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The back key does nothing while this overlay is on top (default false). */
   blockBack?: boolean;
-  /**
-   * Opened by a tap, with something to tap where that tap was: taps in the overlay (and on its
-   * barrier) within half a second of its opening are that tap's double and do nothing.
-   */
-  opensUnderTap?: boolean;
-  /**
-   * Closed by a tap of its own (not its barrier's) over something to tap on the page below: taps
-   * on the page within half a second of that close are that tap's double and do nothing.
-   */
-  closesUnderTap?: boolean;
   /** The name a screen reader reads for the overlay; its first heading when not given. */
   label?: string;
 }
@@ -229,8 +219,6 @@ export class Navigator {
         options: {
           barrierDismissible: opts?.barrierDismissible ?? true,
           blockBack: opts?.blockBack ?? false,
-          opensUnderTap: opts?.opensUnderTap ?? false,
-          closesUnderTap: opts?.closesUnderTap ?? false,
           label: opts?.label,
         },
         controller: new AbortController(),

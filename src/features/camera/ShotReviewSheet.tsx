@@ -204,8 +204,6 @@ export const ShotReviewSheet = Object.assign(SheetView, {
   show(controller: CameraCaptureController): void {
     void nav.showSheet(() => <SheetView controller={controller} />, {
       name: '/_sheet/shot_review',
-      // Its first shot's crop button comes up under the shot stack that opened it.
-      opensUnderTap: true,
     });
   },
 });

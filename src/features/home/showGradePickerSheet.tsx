@@ -75,7 +75,5 @@ export function showGradePickerSheet(controller: HomeController): Promise<unknow
   return nav.showSheet((close) => <GradePickerSheet controller={controller} onClose={close} />, {
     name: gradeSheetName,
     label: '请选择年级',
-    // It goes at once, over the home page's tiles and cards: a double tap must not open one.
-    closesUnderTap: true,
   });
 }

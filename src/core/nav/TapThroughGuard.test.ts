@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { TapThroughGuard } from './TapThroughGuard';
+
+/** A guard on a clock the test moves by hand. */
+function setup() {
+  let t = 1000;
+  const guard = new TapThroughGuard(() => t);
+  const wait = (ms: number) => (t += ms);
+  const tap = (x: number, y: number) => {
+    guard.press(x, y);
+    wait(60);
+    return guard.click(x, y);
+  };
+  return { guard, wait, tap };
+}
+
+describe('TapThroughGuard', () => {
+  it.each([
+    { name: 'same place, soon after', dx: 0, dy: 0, gap: 150, swallowed: true },
+    { name: 'a finger-width off', dx: 30, dy: 30, gap: 150, swallowed: true },
+    { name: 'elsewhere on the screen', dx: 120, dy: 0, gap: 150, swallowed: false },
+    { name: 'same place, after the double-tap window', dx: 0, dy: 0, gap: 600, swallowed: false },
+  ])('the tap after one that changed the stack: $name', ({ dx, dy, gap, swallowed }) => {
+    const { guard, wait, tap } = setup();
+    expect(tap(100, 700)).toBe(false);
+    guard.stackChanged();
+    wait(gap - 60);
+    expect(tap(100 + dx, 700 + dy)).toBe(swallowed);
+  });
+
+  it('lets a quick second tap through when the first changed nothing, or changed it late', () => {
+    const { guard, wait, tap } = setup();
+    expect(tap(100, 700)).toBe(false);
+    wait(100);
+    expect(tap(100, 700)).toBe(false);
+    // A change long after the click (a reply from the server) is not the tap's doing.
+    wait(300);
+    guard.stackChanged();
+    expect(tap(100, 700)).toBe(false);
+  });
+
+  it('swallows every quick tap of a burst, not the tap that made the change', () => {
+    const { guard, wait, tap } = setup();
+    expect(tap(50, 50)).toBe(false);
+    guard.stackChanged();
+    wait(100);
+    expect(tap(50, 50)).toBe(true);
+    wait(100);
+    expect(tap(52, 48)).toBe(true);
+    wait(400);
+    expect(tap(50, 50)).toBe(false);
+  });
+
+  it('needs a press of its own: a click without a new press (a label passing its click on) passes', () => {
+    const { guard, tap } = setup();
+    expect(tap(10, 10)).toBe(false);
+    guard.stackChanged();
+    expect(guard.click(10, 10)).toBe(false);
+  });
+});

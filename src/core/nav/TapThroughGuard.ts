@@ -1,0 +1,58 @@
+import { doubleTapMs } from '../ui/DoubleTapGuard';
+
+/** A second tap this close to the first (CSS pixels) lands on the same place: a fingertip. */
+export const samePlaceRadius = 48;
+
+/** A change of the stack this soon after a tap is that tap's doing (its handler, a short await). */
+const causedWithinMs = 100;
+
+interface Tap {
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
+}
+
+/**
+ * A tap that opens or closes a page or an overlay puts something new under the finger: a sheet's
+ * button where the page's was, or the page's where the sheet's was. The second tap of a hurried
+ * double tap then lands on what the pupil has not seen yet. This guard swallows such a click: one
+ * whose press came within the double-tap window of a tap that changed the stack, at the same place.
+ */
+export class TapThroughGuard {
+  private lastClick: Tap | null = null;
+  private lastPress: Tap | null = null;
+  private changer: Tap | null = null;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** A finger (or button) went down. */
+  press(x: number, y: number): void {
+    this.lastPress = { x, y, at: this.now() };
+  }
+
+  /**
+   * A click from a pointer: answers whether it is the double of a tap that changed the stack and
+   * must do nothing. Otherwise it is remembered as a tap that may change the stack.
+   */
+  click(x: number, y: number): boolean {
+    const changer = this.changer;
+    const press = this.lastPress;
+    if (
+      changer &&
+      press &&
+      press.at > changer.at &&
+      press.at - changer.at < doubleTapMs &&
+      Math.hypot(press.x - changer.x, press.y - changer.y) <= samePlaceRadius
+    ) {
+      return true;
+    }
+    this.lastClick = { x, y, at: this.now() };
+    return false;
+  }
+
+  /** The stack changed: by the last click when that came just before. */
+  stackChanged(): void {
+    const click = this.lastClick;
+    if (click && this.now() - click.at < causedWithinMs) this.changer = click;
+  }
+}
