@@ -3,7 +3,12 @@ import { expect, seedPreferences, seedToken, test, type ControlApi } from './fix
 
 type HookWindow = Window & {
   __appTest?: {
-    app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void; back(): void };
+    app?: {
+      currentRoute(): string;
+      toNamed(path: string, args?: unknown): void;
+      back(): void;
+      loginWithPhone(phone: string, code: string): Promise<boolean>;
+    };
     launcher?: { launched(): string[] };
   };
 };
@@ -108,6 +113,43 @@ test.describe('resource pack detail', () => {
       { id: 'p002', type: 1 },
       { id: 'p002', type: 1 },
     ]);
+  });
+
+  test("after another pupil signs in over the page, it shows that pupil's favourite and claims for them", async ({
+    page,
+    control,
+  }) => {
+    await openSignedIn(page, control);
+    // The demo pupil has this pack among the favourites and claims its direct link here.
+    await openRoute(page, '/resource/detail', 'p001');
+    const favourite = page.getByTestId('favorite-button');
+    await expect(favourite).toHaveText('已收藏');
+    await claimButton(page).click();
+    await expect.poll(async () => (await launched(page)).length).toBe(1);
+    // The session ends on the next request; a pupil with no favourites signs in on the login page.
+    await control.script({ path: '/resourcePackage/favorite', code: 401, msg: '登录已失效' });
+    await favourite.click();
+    await page.waitForFunction(
+      () => (window as HookWindow).__appTest?.app?.currentRoute() === '/login',
+    );
+    // The expired session is gone from the device before the next pupil types a code.
+    await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+    await page.waitForFunction(
+      () => localStorage.getItem('capacitor-storage_key_user_token') === null,
+    );
+    expect(
+      await page.evaluate(() =>
+        (window as HookWindow).__appTest?.app?.loginWithPhone('13700137000', '123456'),
+      ),
+    ).toBe(true);
+    await page.waitForFunction(
+      () => (window as HookWindow).__appTest?.app?.currentRoute() === '/resource/detail',
+    );
+    await expect(favourite).toHaveText('收藏');
+    await claimButton(page).click();
+    await expect
+      .poll(async () => (await control.requests('/resourcePackage/obtain')).length)
+      .toBe(2);
   });
 
   test('a report is sent with its reason and target and confirmed in a snack bar', async ({

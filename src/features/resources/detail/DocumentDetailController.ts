@@ -1,5 +1,4 @@
 import { AuthManager } from '../../../account/AuthManager';
-import type { AuthListener } from '../../../account/AuthListener';
 import { errorText } from '../../../core/errorText';
 import { ApiException } from '../../../core/net/ApiException';
 import type { Document } from '../Document';
@@ -7,13 +6,7 @@ import { DocumentService } from '../DocumentService';
 import { ResourceItemType } from '../ResourceItemType';
 import { ResourceService } from '../ResourceService';
 import { appDetailUi, openOutside, type DetailUi } from './DetailUi';
-import { ResourceDetailController } from './ResourceDetailController';
-
-/** The session's listener list, as far as this page uses it. */
-export interface SessionListeners {
-  addListener(listener: AuthListener): void;
-  removeListener(listener: AuthListener): void;
-}
+import { ResourceDetailController, type SessionListeners } from './ResourceDetailController';
 
 export interface DocumentDetailDeps {
   documents?: DocumentService;
@@ -23,16 +16,10 @@ export interface DocumentDetailDeps {
 }
 
 /** The document page: its document, claiming, the favourite flag and the report. */
-export class DocumentDetailController
-  extends ResourceDetailController<Document>
-  implements AuthListener
-{
+export class DocumentDetailController extends ResourceDetailController<Document> {
   protected override readonly reportStatus = '提交中...';
 
-  /** Numbers the loads, so only the latest answer is applied. */
-  private loadTicket = 0;
   private readonly documents: DocumentService;
-  private readonly session: SessionListeners;
 
   constructor(id: string, deps: DocumentDetailDeps = {}) {
     super(
@@ -40,38 +27,13 @@ export class DocumentDetailController
       ResourceItemType.document,
       deps.resources ?? new ResourceService(),
       deps.ui ?? appDetailUi,
+      deps.session ?? AuthManager.instance,
     );
     this.documents = deps.documents ?? new DocumentService();
-    this.session = deps.session ?? AuthManager.instance;
   }
 
-  override onInit(): void {
-    this.session.addListener(this);
-    void this.load();
-  }
-
-  override onClose(): void {
-    this.session.removeListener(this);
-  }
-
-  /** A login made anywhere while the page is open refreshes the document's flags. */
-  onLoginResult(success: boolean): void {
-    if (success) void this.load();
-  }
-
-  /** An older load that answers after a newer one started changes nothing. */
-  async load(): Promise<void> {
-    const ticket = ++this.loadTicket;
-    const latest = () => ticket === this.loadTicket && !this.isClosed;
-    this.setLoad({ isLoading: true, hasError: false });
-    try {
-      const detail = await this.documents.getDocumentDetail(this.id);
-      if (!latest()) return;
-      if (detail) this.setDetail(detail);
-      this.setLoad({ isLoading: false });
-    } catch {
-      if (latest()) this.setLoad({ isLoading: false, hasError: true });
-    }
+  protected fetchDetail(): Promise<Document | null> {
+    return this.documents.getDocumentDetail(this.id);
   }
 
   async claim(): Promise<void> {

@@ -1,19 +1,32 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { AuthListener } from '../../../account/AuthListener';
 import { Controller } from '../../../core/state/Controller';
 import type { ResourceDownloadInfo } from '../ResourceDownloadInfo';
 import type { ResourceItemType } from '../ResourceItemType';
 import type { ResourceService } from '../ResourceService';
 import { reportFailed, reportSubmitted, type DetailUi } from './DetailUi';
 
-/** What the document and pack pages share: their item, claiming, the favourite and the report. */
-export abstract class ResourceDetailController<
-  T extends { readonly title: string },
-> extends Controller {
+/** The session's listener list, as far as the detail pages use it. */
+export interface SessionListeners {
+  addListener(listener: AuthListener): void;
+  removeListener(listener: AuthListener): void;
+}
+
+/**
+ * What the document and pack pages share: their item, which follows the session, claiming, the
+ * favourite and the report.
+ */
+export abstract class ResourceDetailController<T extends { readonly title: string }>
+  extends Controller
+  implements AuthListener
+{
   detail: T | null = null;
   isLoading = true;
   hasError = false;
 
   private favoriteInFlight = false;
+  /** Numbers the loads, so only the latest answer is applied. */
+  private loadTicket = 0;
 
   /** The overlay's text while a report is sent; none when the report goes without one. */
   protected readonly reportStatus: string | null = null;
@@ -23,6 +36,7 @@ export abstract class ResourceDetailController<
     private readonly itemType: ResourceItemType,
     protected readonly resources: ResourceService,
     protected readonly ui: DetailUi,
+    private readonly session: SessionListeners,
   ) {
     super();
     makeObservable(this, {
@@ -36,6 +50,38 @@ export abstract class ResourceDetailController<
 
   /** The item with its favourite flag set as the server answered. */
   protected abstract withFavorite(detail: T, flag: boolean): T;
+
+  /** The item's detail request; null when the reply holds no item. */
+  protected abstract fetchDetail(): Promise<T | null>;
+
+  override onInit(): void {
+    this.session.addListener(this);
+    void this.load();
+  }
+
+  override onClose(): void {
+    this.session.removeListener(this);
+  }
+
+  /** A login made anywhere while the page is open loads the item again with that user's flags. */
+  onLoginResult(success: boolean): void {
+    if (success) void this.load();
+  }
+
+  /** Also the retry of the error view. An older load that answers after a newer one is dropped. */
+  async load(): Promise<void> {
+    const ticket = ++this.loadTicket;
+    const latest = () => ticket === this.loadTicket && !this.isClosed;
+    this.setLoad({ isLoading: true, hasError: false });
+    try {
+      const detail = await this.fetchDetail();
+      if (!latest()) return;
+      if (detail) this.setDetail(detail);
+      this.setLoad({ isLoading: false });
+    } catch {
+      if (latest()) this.setLoad({ isLoading: false, hasError: true });
+    }
+  }
 
   /**
    * Claims the item behind the loading overlay. A failure goes to onFailure; null then, or when

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { AuthListener } from '../../../account/AuthListener';
 import { ApiException } from '../../../core/net/ApiException';
 import { ResourceDownloadInfo } from '../ResourceDownloadInfo';
 import { ResourcePackDetail } from '../ResourcePackDetail';
@@ -6,9 +7,10 @@ import type { ResourceService } from '../ResourceService';
 import { ResourcePackDetailController } from './ResourcePackDetailController';
 import { deferred, fakeDetailUi, flush } from '../testing/fakeDetailUi';
 
-// The app's screen is replaced by the fake one; its modules need a browser.
+// The app's screen and session are replaced by fakes; their modules need a browser.
 vi.mock('../../../core/ui/feedback', () => ({}));
 vi.mock('../../../account/requireLogin', () => ({}));
+vi.mock('../../../account/AuthManager', () => ({}));
 vi.mock('../../../platform/UrlLauncher', () => ({}));
 
 const pack = new ResourcePackDetail({ id: 'p002', title: '二年级数学口算天天练' });
@@ -24,6 +26,7 @@ let overlays: {
   showClaimFailedDialog: Mock<(message: string) => void>;
   showDownloadSheet: Mock<(info: ResourceDownloadInfo) => void>;
 };
+let listeners: AuthListener[];
 
 beforeEach(() => {
   service = {
@@ -34,12 +37,17 @@ beforeEach(() => {
   };
   screen = fakeDetailUi();
   overlays = { showClaimFailedDialog: vi.fn(), showDownloadSheet: vi.fn() };
+  listeners = [];
 });
 
 async function openPage(): Promise<ResourcePackDetailController> {
   const controller = new ResourcePackDetailController('p002', {
     service: service as unknown as ResourceService,
     ui: screen.ui,
+    session: {
+      addListener: (l) => void listeners.push(l),
+      removeListener: (l) => void listeners.splice(listeners.indexOf(l), 1),
+    },
     overlays,
   });
   controller.onInit();
@@ -57,6 +65,77 @@ describe('loading a pack', () => {
     const controller = await openPage();
     expect({ detail: controller.detail, hasError: controller.hasError }).toEqual(expected);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('the pack page and the session', () => {
+  const url = 'https://dl.vorelix.example/packs/p002.zip';
+  const direct = new ResourceDownloadInfo({ obtainType: 1, downloadUrl: url });
+
+  it('loads again after a successful login only, and leaves the session when closed', async () => {
+    const controller = await openPage();
+    expect(listeners).toEqual([controller]);
+    service.getPackDetail.mockResolvedValue(pack.copyWithFavorited(true));
+    controller.onLoginResult(false);
+    expect(service.getPackDetail).toHaveBeenCalledTimes(1);
+    controller.onLoginResult(true);
+    await flush();
+    expect(service.getPackDetail).toHaveBeenCalledTimes(2);
+    expect(controller.detail?.isFavorited).toBe(true);
+    controller.onClose();
+    expect(listeners).toEqual([]);
+  });
+
+  it.each([
+    ['a successful login', (c: ResourcePackDetailController) => c.onLoginResult(true)],
+    ['a sign-out', (c: ResourcePackDetailController) => c.onSignedOut()],
+  ])('forgets the claimed links after %s, so the next tap claims again', async (_, change) => {
+    service.obtain.mockResolvedValue(direct);
+    const controller = await openPage();
+    await controller.claim();
+    change(controller);
+    await flush();
+    await controller.claim();
+    expect(service.obtain).toHaveBeenCalledTimes(2);
+    expect(screen.opened).toEqual([url, url]);
+  });
+
+  it('keeps the claimed links after a failed login', async () => {
+    service.obtain.mockResolvedValue(direct);
+    const controller = await openPage();
+    await controller.claim();
+    controller.onLoginResult(false);
+    await controller.claim();
+    expect(service.obtain).toHaveBeenCalledTimes(1);
+    expect(screen.opened).toEqual([url, url]);
+  });
+
+  it('neither shows nor keeps links whose claim answers after the session ended', async () => {
+    const answer = deferred<ResourceDownloadInfo>();
+    service.obtain.mockReturnValueOnce(answer.promise).mockResolvedValue(direct);
+    const controller = await openPage();
+    const claiming = controller.claim();
+    controller.onSignedOut();
+    answer.resolve(direct);
+    await claiming;
+    expect(screen.opened).toEqual([]);
+    await controller.claim();
+    expect(service.obtain).toHaveBeenCalledTimes(2);
+    expect(screen.opened).toEqual([url]);
+  });
+
+  it('applies only the latest answer when a login reload overlaps a load', async () => {
+    const older = deferred<ResourcePackDetail | null>();
+    const newer = deferred<ResourcePackDetail | null>();
+    service.getPackDetail.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const controller = await openPage();
+    controller.onLoginResult(true);
+    newer.resolve(pack);
+    await flush();
+    expect(controller.isLoading).toBe(false);
+    older.resolve(pack.copyWithFavorited(true));
+    await flush();
+    expect(controller.detail).toBe(pack);
   });
 });
 

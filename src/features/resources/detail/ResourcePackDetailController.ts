@@ -1,3 +1,4 @@
+import { AuthManager } from '../../../account/AuthManager';
 import { ApiException } from '../../../core/net/ApiException';
 import { ObtainType } from '../ObtainType';
 import type { ResourceDownloadInfo } from '../ResourceDownloadInfo';
@@ -5,7 +6,7 @@ import { ResourceItemType } from '../ResourceItemType';
 import type { ResourcePackDetail } from '../ResourcePackDetail';
 import { ResourceService } from '../ResourceService';
 import { appDetailUi, openOutside, type DetailUi } from './DetailUi';
-import { ResourceDetailController } from './ResourceDetailController';
+import { ResourceDetailController, type SessionListeners } from './ResourceDetailController';
 
 /** The two overlays of the pack page, shown by the page's own views. */
 export interface PackDetailOverlays {
@@ -16,35 +17,48 @@ export interface PackDetailOverlays {
 export interface PackDetailDeps {
   service?: ResourceService;
   ui?: DetailUi;
+  session?: SessionListeners;
   overlays: PackDetailOverlays;
 }
 
 /** The pack page: its pack, claiming once per visit, the favourite flag and the report. */
 export class ResourcePackDetailController extends ResourceDetailController<ResourcePackDetail> {
-  /** The first successful claim of this visit; later taps show it again without a request. */
+  /**
+   * The first successful claim of this visit and session; later taps show it again without a
+   * request. The links were handed to one pupil, so a sign-out or a login forgets them.
+   */
   private downloadInfo: ResourceDownloadInfo | null = null;
+  /** Counts those forgettings, so a claim answered across one is not kept or shown. */
+  private sessionTurn = 0;
   private readonly overlays: PackDetailOverlays;
 
   constructor(id: string, deps: PackDetailDeps) {
-    super(id, ResourceItemType.pack, deps.service ?? new ResourceService(), deps.ui ?? appDetailUi);
+    super(
+      id,
+      ResourceItemType.pack,
+      deps.service ?? new ResourceService(),
+      deps.ui ?? appDetailUi,
+      deps.session ?? AuthManager.instance,
+    );
     this.overlays = deps.overlays;
   }
 
-  override onInit(): void {
-    void this.load();
+  override onLoginResult(success: boolean): void {
+    if (success) this.forgetClaim();
+    super.onLoginResult(success);
   }
 
-  /** Also the retry of the error view. */
-  async load(): Promise<void> {
-    this.setLoad({ isLoading: true, hasError: false });
-    try {
-      const detail = await this.resources.getPackDetail(this.id);
-      if (this.isClosed) return;
-      if (detail) this.setDetail(detail);
-      this.setLoad({ isLoading: false });
-    } catch {
-      if (!this.isClosed) this.setLoad({ isLoading: false, hasError: true });
-    }
+  onSignedOut(): void {
+    this.forgetClaim();
+  }
+
+  private forgetClaim(): void {
+    this.downloadInfo = null;
+    this.sessionTurn++;
+  }
+
+  protected fetchDetail(): Promise<ResourcePackDetail | null> {
+    return this.resources.getPackDetail(this.id);
   }
 
   async claim(): Promise<void> {
@@ -53,6 +67,7 @@ export class ResourcePackDetailController extends ResourceDetailController<Resou
       await this.showDownloadInfo(this.downloadInfo);
       return;
     }
+    const turn = this.sessionTurn;
     const info = await this.obtainDownloadInfo((failure) => {
       if (failure instanceof ApiException && failure.code === 432) {
         this.overlays.showClaimFailedDialog(failure.message);
@@ -62,7 +77,7 @@ export class ResourcePackDetailController extends ResourceDetailController<Resou
     });
     // Showing the links is outside the claim's error handling: a claim that succeeded is never
     // reported as failed because its link could not be opened.
-    if (!info) return;
+    if (!info || turn !== this.sessionTurn) return;
     this.downloadInfo = info;
     await this.showDownloadInfo(info);
   }
