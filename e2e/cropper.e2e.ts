@@ -56,3 +56,115 @@ test.describe('the cropper while its code loads', () => {
     );
   });
 });
+
+/** One finger from `from` to `to` in ten steps, as the touch screen sends it. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [
+        { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 },
+      ],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The natural size of the confirm page's photo, and whether its top-left pixel is light. */
+function shownPhoto(page: Page) {
+  return page
+    .getByTestId('photo-confirm-page')
+    .getByAltText('照片')
+    .evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d');
+      context?.drawImage(img, 0, 0);
+      const red = context?.getImageData(1, 1, 1, 1).data[0] ?? 0;
+      return { width: img.naturalWidth, height: img.naturalHeight, lightTop: red > 0xa0 };
+    });
+}
+
+test.describe('the crop frame of the confirm page', () => {
+  test('its lower edge drags up freely, and the crop comes back in that shape', async ({
+    page,
+  }) => {
+    await openConfirmPage(page);
+    const confirm = page.getByTestId('photo-confirm-page');
+    await confirm.getByRole('button', { name: '裁剪' }).click();
+    const crop = page.getByTestId('crop-page');
+    const frame = crop.getByTestId('cropper');
+    await expect(frame).toBeVisible({ timeout: 10_000 });
+    const box = await frame.boundingBox();
+    if (!box) throw new Error('no crop frame');
+
+    // A finger on the middle of the frame's lower edge lifts it by 40 % of the frame's height,
+    // to keep only the upper part of the photo (one problem out of a page of them).
+    const x = box.x + box.width / 2;
+    const fromY = box.y + box.height - 2;
+    await touchDrag(page, { x, y: fromY }, { x, y: fromY - box.height * 0.4 });
+    await crop.getByRole('button', { name: '完成' }).click();
+    await expect(crop).toHaveCount(0);
+
+    // The photo is 300 × 400; a frame 40 % less tall is wider than it is tall.
+    await expect
+      .poll(() =>
+        confirm
+          .getByAltText('照片')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth / Math.max(1, img.naturalHeight)),
+      )
+      .toBeGreaterThan(1);
+  });
+
+  test('a corner pulled in and the frame moved: the crop is the part it shows, in photo pixels', async ({
+    page,
+  }) => {
+    await openConfirmPage(page);
+    await page.getByTestId('photo-confirm-page').getByRole('button', { name: '裁剪' }).click();
+    const crop = page.getByTestId('crop-page');
+    const frame = crop.getByTestId('cropper');
+    await expect(frame).toBeVisible({ timeout: 10_000 });
+    const start = await frame.boundingBox();
+    if (!start) throw new Error('no crop frame');
+    // The frame starts on the whole 300 × 400 photo.
+    const scale = start.width / 300;
+
+    // The top-left corner in by a third of each side.
+    const corner = { x: start.x + 2, y: start.y + 2 };
+    await touchDrag(page, corner, {
+      x: corner.x + start.width / 3,
+      y: corner.y + start.height / 3,
+    });
+    const pulled = await frame.boundingBox();
+    if (!pulled) throw new Error('no crop frame');
+    expect(pulled.width).toBeCloseTo((start.width * 2) / 3, 0);
+    expect(pulled.height).toBeCloseTo((start.height * 2) / 3, 0);
+    // Dragged by its middle up and left, past the photo's corner: the frame stops on it.
+    const middle = { x: pulled.x + pulled.width / 2, y: pulled.y + pulled.height / 2 };
+    await touchDrag(page, middle, { x: middle.x - start.width, y: middle.y - start.height });
+    const moved = await frame.boundingBox();
+    if (!moved) throw new Error('no crop frame');
+    expect([moved.x, moved.y]).toEqual([start.x, start.y]);
+
+    await crop.getByRole('button', { name: '完成' }).click();
+    await expect(crop).toHaveCount(0);
+    const expected = {
+      width: Math.round(moved.width / scale),
+      height: Math.round(moved.height / scale),
+    };
+    // Once the cropped photo has replaced the whole one.
+    await expect.poll(async () => (await shownPhoto(page)).width).toBeLessThan(300);
+    const shown = await shownPhoto(page);
+    expect(Math.abs(shown.width - expected.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(shown.height - expected.height)).toBeLessThanOrEqual(1);
+    // Moved back onto the photo's top, the frame holds its light band again.
+    expect(shown.lightTop).toBe(true);
+  });
+});

@@ -154,6 +154,143 @@ describe('CropPage', () => {
   });
 });
 
+describe('CropPage with a free frame', () => {
+  /**
+   * A 400 × 300 photo in a 360 × 360 stage: with the stage's 16-pixel margin it shows at 0.82
+   * screen pixels per photo pixel, from (16, 57) to (344, 303).
+   */
+  function freeLayout() {
+    const restore = fakeLayout();
+    const spies = [
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(360),
+    ];
+    return () => {
+      spies.forEach((s) => s.mockRestore());
+      restore();
+    };
+  }
+
+  type Drag = [from: [number, number], to: [number, number]];
+  const bottomUp: Drag = [
+    [180, 302],
+    [180, 220],
+  ];
+
+  it.each<[string, string | null, Drag[], PixelArea]>([
+    ['the lower edge lifted', null, [bottomUp], { x: 0, y: 0, width: 400, height: 200 }],
+    [
+      'the top-left corner pulled in',
+      null,
+      [
+        [
+          [17, 58],
+          [58, 99],
+        ],
+      ],
+      { x: 50, y: 50, width: 350, height: 250 },
+    ],
+    [
+      'a lifted frame moved down past the photo',
+      null,
+      [
+        bottomUp,
+        [
+          [180, 150],
+          [180, 350],
+        ],
+      ],
+      { x: 0, y: 100, width: 400, height: 200 },
+    ],
+    [
+      'the square preset moved left past the photo',
+      '1:1',
+      [
+        [
+          [180, 180],
+          [20, 180],
+        ],
+      ],
+      { x: 0, y: 0, width: 300, height: 300 },
+    ],
+    [
+      'the square preset’s right edge pulled past the photo',
+      '1:1',
+      [
+        [
+          [302, 180],
+          [360, 180],
+        ],
+      ],
+      { x: 50, y: 0, width: 350, height: 300 },
+    ],
+    [
+      'a press beyond the square’s reach',
+      '1:1',
+      [
+        [
+          [20, 180],
+          [100, 250],
+        ],
+      ],
+      { x: 50, y: 0, width: 300, height: 300 },
+    ],
+  ])('crops what the frame shows: %s', async (_name, preset, drags, expected) => {
+    const restore = freeLayout();
+    try {
+      const crop = vi.fn(async (_url: string, _area: PixelArea) => new Uint8Array([5]));
+      const result = open({ lockAspect: false }, crop);
+      await waitFor(() => expect(document.querySelector('img[src="blob:src"]')).not.toBeNull());
+      fireEvent.load(document.querySelector('img[src="blob:src"]')!);
+      const frame = await screen.findByTestId('cropper');
+      const { left, top, width, height } = frame.style;
+      expect([left, top, width, height].map((v) => Math.round(parseFloat(v)))).toEqual([
+        16, 57, 328, 246,
+      ]);
+      if (preset) fireEvent.click(screen.getByRole('button', { name: preset }));
+      const stage = screen.getByTestId('crop-frame-stage');
+      drags.forEach(([[x0, y0], [x1, y1]], i) => {
+        const pointer = { pointerId: i + 1 };
+        fireEvent.pointerDown(stage, { ...pointer, clientX: x0, clientY: y0 });
+        for (let step = 1; step <= 4; step += 1) {
+          const at = { clientX: x0 + ((x1 - x0) * step) / 4, clientY: y0 + ((y1 - y0) * step) / 4 };
+          fireEvent.pointerMove(stage, { ...pointer, ...at });
+        }
+        fireEvent.pointerUp(stage, { ...pointer, clientX: x1, clientY: y1 });
+      });
+      fireEvent.click(screen.getByRole('button', { name: '完成' }));
+      await result;
+      expect(crop).toHaveBeenCalledTimes(1);
+      expect(crop.mock.calls[0]?.[1]).toEqual(expected);
+    } finally {
+      restore();
+    }
+  });
+
+  it('shapes the frame by the preset tapped, again after a drag', async () => {
+    const restore = freeLayout();
+    try {
+      const crop = vi.fn(async (_url: string, _area: PixelArea) => new Uint8Array([5]));
+      const result = open({ lockAspect: false }, crop);
+      await waitFor(() => expect(document.querySelector('img[src="blob:src"]')).not.toBeNull());
+      fireEvent.load(document.querySelector('img[src="blob:src"]')!);
+      const stage = await screen.findByTestId('crop-frame-stage');
+      fireEvent.click(screen.getByRole('button', { name: '16:9' }));
+      fireEvent.pointerDown(stage, { pointerId: 1, clientX: 180, clientY: 180 });
+      fireEvent.pointerMove(stage, { pointerId: 1, clientX: 180, clientY: 100 });
+      fireEvent.pointerUp(stage, { pointerId: 1, clientX: 180, clientY: 100 });
+      fireEvent.click(screen.getByRole('button', { name: '16:9' }));
+      expect(screen.getByRole('button', { name: '16:9' })).toHaveAttribute('aria-pressed', 'true');
+      fireEvent.click(screen.getByRole('button', { name: '完成' }));
+      await result;
+      // 400 × 225, centred on the 300-pixel height.
+      expect(crop.mock.calls[0]?.[1]).toEqual({ x: 0, y: 38, width: 400, height: 225 });
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('ImageCropper.crop', () => {
   it('answers null when the crop page is left with the back key', async () => {
     let result!: Promise<string | null>;

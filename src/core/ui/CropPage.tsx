@@ -3,8 +3,11 @@ import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop'
 import { useRouteEntry } from '../nav/RouteContext';
 import { debugPrint } from '../storage/debugPrint';
 import { LocalFiles } from '../storage/LocalFiles';
+import { CropFrame } from './CropFrame';
+import { frameForRatio, roundedArea } from './cropFrameGeometry';
 import { cropImageToJpeg, type PixelArea } from './cropImageToJpeg';
 import { showToast } from './feedback';
+import type { Size } from './useMeasuredSize';
 import { popCurrentPage } from './views/popCurrentPage';
 import styles from './CropPage.module.css';
 
@@ -17,7 +20,10 @@ export interface CropRatioChoice {
 export interface CropOptions {
   /** Width divided by height; the image's own ratio when not given. */
   aspectRatio?: number;
-  /** When true the user cannot change the ratio. */
+  /**
+   * When true the frame keeps its ratio and the photo moves under it; otherwise the user resizes
+   * the frame freely by its edges and corners, and the ratio buttons set its shape.
+   */
   lockAspect?: boolean;
   title?: string;
   doneText?: string;
@@ -74,6 +80,9 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
     fixedRatio ?? validRatio(choices[0]?.value ?? undefined),
   );
   const [area, setArea] = useState<Area | null>(null);
+  // Unlocked, the frame itself is resized and moved over the whole photo, in the photo's pixels.
+  const [image, setImage] = useState<Size | null>(null);
+  const [frame, setFrame] = useState<PixelArea | null>(null);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -98,7 +107,8 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
 
   const close = (result: string | null) => popCurrentPage(entry, result);
 
-  const aspect = (locked ? fixedRatio : chosen) ?? naturalRatio ?? 1;
+  // Only a locked ratio uses the fixed-frame cropper.
+  const aspect = fixedRatio ?? naturalRatio ?? 1;
 
   const onMediaLoaded = (size: MediaSize) => {
     if (size.naturalWidth > 0 && size.naturalHeight > 0) {
@@ -106,11 +116,24 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
     }
   };
 
+  const onFrameImageLoaded = (size: Size) => {
+    setImage(size);
+    setFrame(frameForRatio(size, chosen));
+  };
+
+  // A ratio button sets the frame's shape; the pupil may then drag its edges freely.
+  const choose = (value: number | null) => {
+    setChosen(value);
+    if (image) setFrame(frameForRatio(image, value));
+  };
+
+  const result = locked ? area : frame && roundedArea(frame);
+
   const onDone = async () => {
-    if (!url || !area || busy) return;
+    if (!url || !result || busy) return;
     setBusy(true);
     try {
-      const bytes = await crop(url, area, options.quality);
+      const bytes = await crop(url, result, options.quality);
       const saved = await store.save(croppedName(path), bytes, 'cropped');
       close(saved);
     } catch (error) {
@@ -132,14 +155,22 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
         <button
           type="button"
           className={`${styles.barButton} ${styles.done}`}
-          disabled={!url || !area || busy}
+          disabled={!url || !result || busy}
           onClick={() => void onDone()}
         >
           {options.doneText ?? '完成'}
         </button>
       </header>
       <div className={styles.stage}>
-        {url ? (
+        {url && !locked ? (
+          <CropFrame
+            url={url}
+            image={image}
+            frame={frame}
+            onLoad={onFrameImageLoaded}
+            onChange={setFrame}
+          />
+        ) : url ? (
           <Cropper
             image={url}
             crop={position}
@@ -164,7 +195,7 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
               type="button"
               className={styles.ratio}
               aria-pressed={chosen === choice.value}
-              onClick={() => setChosen(choice.value)}
+              onClick={() => choose(choice.value)}
             >
               {choice.label}
             </button>

@@ -1,42 +1,20 @@
 import { AddOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { useController } from '../../core/state/useController';
 import { CachedImage } from '../../core/ui/cache/CachedImage';
+import { containFit } from '../../core/ui/containFit';
 import { CustomButton } from '../../core/ui/CustomButton';
 import { ScanAnimation } from '../../core/ui/ScanAnimation';
 import { colors } from '../../core/ui/theme';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize, type Size } from '../../core/ui/useMeasuredSize';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { placeholderImageBuilder } from '../../core/ui/views/placeholderImageBuilder';
 import { QuestionRegionBox } from './QuestionRegionBox';
-import { containFit } from './regionGeometry';
 import { showQuestionTagSheet } from './showQuestionTagSheet';
 import { WrongQuestionController } from './WrongQuestionController';
 import { ZoomPanView } from './ZoomPanView';
 import styles from './QuestionFramingPage.module.css';
-
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** The laid-out size of an element, followed as it changes. */
-function useMeasuredSize<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    const read = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    read();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
 
 const ScanningPhoto = observer(function ScanningPhoto({ path }: { path: string }) {
   const local = useLocalImageUrl(path);

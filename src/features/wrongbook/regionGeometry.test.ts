@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { containFit } from '../../core/ui/containFit';
 import { QuestionRegion } from './QuestionRegion';
 import {
   boxOf,
   commitRect,
-  containFit,
   dragCorner,
   handleMargin,
   moveBox,

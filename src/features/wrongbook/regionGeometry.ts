@@ -1,12 +1,5 @@
 import { QuestionRegion } from './QuestionRegion';
 
-/** Where the whole photo sits in its area ("contain"): pixel × scale + offset. */
-export interface Placement {
-  scale: number;
-  offsetX: number;
-  offsetY: number;
-}
-
 /** A box in layout units, without the placement's offsets. */
 export interface Box {
   left: number;
@@ -20,15 +13,6 @@ export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 /** Plain layout units, not adapted to the screen. */
 export const handleMargin = 24;
 export const minBoxSide = 20;
-
-export function containFit(maxW: number, maxH: number, imgW: number, imgH: number): Placement {
-  if (maxW / maxH > imgW / imgH) {
-    const scale = maxH / imgH;
-    return { scale, offsetX: (maxW - imgW * scale) / 2, offsetY: 0 };
-  }
-  const scale = maxW / imgW;
-  return { scale, offsetX: 0, offsetY: (maxH - imgH * scale) / 2 };
-}
 
 export function boxOf(region: QuestionRegion, scale: number): Box {
   return {
