@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { essayPagePng } from '../devserver/fixtures/photoResults';
 import { samplePng } from '../devserver/routes/images';
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, seedPreferences, test, type ControlApi } from './fixtures';
 
 interface TestPhoto {
   name: string;
@@ -19,6 +20,10 @@ type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string }; photo?: PhotoHook };
 };
 
+const essayUrls = ['https://f.example/essay-1.jpg', 'https://f.example/essay-2.jpg'];
+/** The last words of the stand-in's polished essay. */
+const polishEnd = '仿佛在低声歌唱。';
+
 async function openApp(page: Page): Promise<void> {
   await seedPreferences(page, { privacy_agreed: 'true' });
   await page.goto('/');
@@ -36,7 +41,80 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
 
+async function polishRequests(control: ControlApi): Promise<unknown[]> {
+  return (await control.frames('/ws/essay/polish'))
+    .map((f) => f.frame)
+    .filter((f) => (f as { type?: unknown }).type !== 'heartbeat');
+}
+
 test.describe('double taps on the photo pages', () => {
+  test('a double tap on "全文润色" opens the polish and lets it stream to its end', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 100 });
+    await openApp(page);
+    await page.evaluate(
+      (ps) => (window as HookWindow).__appTest?.photo?.correctEssay(ps),
+      [{ name: 'essay.png', base64: essayPagePng.toString('base64') }],
+    );
+    await doubleTap(page, page.getByRole('button', { name: '全文润色' }));
+
+    const polish = page.getByTestId('essay-polish-page');
+    await expect(polish).toHaveCount(1);
+    await expect(polish.getByRole('button', { name: '重新润色' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(polish).not.toContainText('已停止生成');
+    await expect(polish.getByTestId('photo-answer')).toContainText(polishEnd);
+  });
+
+  test('a double tap on "停止生成" keeps the answer so far and asks for no new one', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 150 });
+    await openApp(page);
+    await page.evaluate(
+      (urls) => (window as HookWindow).__appTest?.photo?.polishEssay(urls),
+      essayUrls,
+    );
+    const polish = page.getByTestId('essay-polish-page');
+    const answer = polish.getByTestId('photo-answer');
+    await expect(answer).toContainText('润色建议');
+    await doubleTap(page, polish.getByRole('button', { name: '停止生成' }));
+
+    await expect(polish.getByRole('button', { name: '重新润色' })).toBeVisible();
+    await expect(answer).toContainText('润色建议');
+    await expect(polish.getByTestId('ai-result-action-bar')).toBeVisible();
+    expect(await polishRequests(control)).toEqual([{ imageUrls: essayUrls }]);
+  });
+
+  test('a double tap on "重新润色" streams the new answer to its end', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 60, times: 2 });
+    await openApp(page);
+    await page.evaluate(
+      (urls) => (window as HookWindow).__appTest?.photo?.polishEssay(urls),
+      essayUrls,
+    );
+    const polish = page.getByTestId('essay-polish-page');
+    const answer = polish.getByTestId('photo-answer');
+    const regenerate = polish.getByRole('button', { name: '重新润色' });
+    await expect(regenerate).toBeVisible({ timeout: 20_000 });
+    await doubleTap(page, regenerate);
+
+    await expect(regenerate).toBeVisible({ timeout: 20_000 });
+    await expect(polish).not.toContainText('已停止生成');
+    await expect(answer).toContainText(polishEnd);
+    expect(await polishRequests(control)).toEqual([
+      { imageUrls: essayUrls },
+      { imageUrls: essayUrls },
+    ]);
+  });
+
   test('a double tap on "举报" under a short answer opens the report form with no reason chosen', async ({
     page,
     control,

@@ -1,11 +1,19 @@
 import { Controller } from '../../core/state/Controller';
 import { AiStreamRun, type AiStreamRunDeps } from '../../core/stream/AiStreamRun';
+import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 
 export const essayPolishPath = '/api/v1/ws/essay/polish';
 
 /** Rewrites an essay whose photos were uploaded before; stop and "重新润色". */
 export class EssayPolishController extends Controller {
   readonly run: AiStreamRun;
+  /**
+   * The page opens with "停止生成" where "全文润色" was, and "重新润色" turns into it: a tap on it
+   * right after either is their double, not a stop.
+   */
+  private readonly startTap = new DoubleTapGuard();
+  /** And "重新润色" comes back in the stop button's place. */
+  private readonly stopTap = new DoubleTapGuard();
 
   constructor(imageUrls: readonly string[], deps?: Partial<AiStreamRunDeps>) {
     super();
@@ -18,6 +26,7 @@ export class EssayPolishController extends Controller {
   }
 
   override onInit(): void {
+    this.startTap.mark();
     void this.start();
   }
 
@@ -32,5 +41,19 @@ export class EssayPolishController extends Controller {
 
   stopGenerating(): void {
     this.run.stop();
+  }
+
+  /** "停止生成": ignored within the double-tap window of the opening or a regenerate. */
+  onStopTapped(): void {
+    if (this.startTap.isDouble) return;
+    this.stopTap.mark();
+    this.stopGenerating();
+  }
+
+  /** "重新润色": ignored within the double-tap window of a stop, whose second tap it would be. */
+  onRegenerateTapped(): void {
+    if (this.stopTap.isDouble) return;
+    this.startTap.mark();
+    void this.start();
   }
 }

@@ -51,12 +51,16 @@ export const EssayPolishPage = observer(function EssayPolishPage({
       <div className={styles.body}>{body}</div>
       <div className={styles.bottomBar}>
         {run.isLoading ? (
-          <button type="button" className={styles.stop} onClick={() => controller.stopGenerating()}>
+          <button type="button" className={styles.stop} onClick={() => controller.onStopTapped()}>
             <StopOutline className={styles.stopIcon} />
             停止生成
           </button>
         ) : (
-          <button type="button" className={styles.regenerate} onClick={start}>
+          <button
+            type="button"
+            className={styles.regenerate}
+            onClick={() => controller.onRegenerateTapped()}
+          >
             重新润色
           </button>
         )}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiStreamClient } from '../../core/stream/AiStreamClient';
 import { FakeTransport, type FakeSocket } from '../../core/stream/testing/FakeTransport';
+import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
 import { EssayPolishController } from './EssayPolishController';
 import { PhotoTask } from './PhotoTask';
 import { PhotoTaskController, type PhotoTaskControllerOptions } from './PhotoTaskController';
@@ -196,6 +197,56 @@ describe('EssayPolishController stop and "重新润色"', () => {
     await controller.start();
     expect(controller.run).toMatchObject({ isLoading: true, hasError: false, text: '' });
     expect(transport.sockets).toHaveLength(2);
+    controller.onClose();
+  });
+});
+
+describe('EssayPolishController: the taps on the button that changes under the finger', () => {
+  const piece = JSON.stringify({ type: 'message', content: '天空湛蓝' });
+
+  async function opened() {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const controller = new EssayPolishController(['https://f/p.jpg'], deps({}));
+    controller.onInit();
+    // The socket opens after a few promise steps; the clock stays where the page opened.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.sockets).toHaveLength(1);
+    connected(transport.last());
+    transport.last().receive(piece);
+    return controller;
+  }
+
+  it('"停止生成" right after the page opened is ignored, a moment later it stops', async () => {
+    const controller = await opened();
+    vi.advanceTimersByTime(doubleTapMs - 1);
+    controller.onStopTapped();
+    expect(controller.run.isLoading).toBe(true);
+    vi.advanceTimersByTime(1);
+    controller.onStopTapped();
+    expect(controller.run).toMatchObject({ isLoading: false, hasError: false, text: '天空湛蓝' });
+    controller.onClose();
+  });
+
+  it('"重新润色" right after a stop is ignored; "停止生成" right after a regenerate too', async () => {
+    const controller = await opened();
+    vi.advanceTimersByTime(doubleTapMs);
+    controller.onStopTapped();
+    vi.advanceTimersByTime(doubleTapMs - 1);
+    controller.onRegenerateTapped();
+    expect(controller.run).toMatchObject({ isLoading: false, text: '天空湛蓝' });
+    expect(transport.sockets).toHaveLength(1);
+
+    vi.advanceTimersByTime(1);
+    controller.onRegenerateTapped();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.sockets).toHaveLength(2);
+    expect(controller.run).toMatchObject({ isLoading: true, text: '' });
+    vi.advanceTimersByTime(doubleTapMs - 1);
+    controller.onStopTapped();
+    expect(controller.run.isLoading).toBe(true);
+    vi.advanceTimersByTime(1);
+    controller.onStopTapped();
+    expect(controller.run.isLoading).toBe(false);
     controller.onClose();
   });
 });
