@@ -139,6 +139,45 @@ test.describe('double taps on the photo pages', () => {
     await expect(form.getByRole('radio', { checked: true })).toHaveCount(0);
   });
 
+  test.describe('"重试" on a failed image result', () => {
+    const cases = [
+      {
+        what: 'handwriting erase',
+        path: '/vip/handwriting/erase',
+        open: (photo: TestPhoto) =>
+          (window as HookWindow).__appTest?.photo?.eraseHandwriting(photo),
+      },
+      {
+        what: 'photo translation',
+        path: '/vip/imageTranslate',
+        open: (photo: TestPhoto) => (window as HookWindow).__appTest?.photo?.translatePhoto(photo),
+      },
+    ];
+    for (const { what, path, open } of cases) {
+      test(`${what}: a double tap retries and opens no preview of the photo`, async ({
+        page,
+        control,
+      }) => {
+        await control.script({ path, code: 500, msg: '服务繁忙', times: 1 });
+        await openApp(page);
+        await page.evaluate(open, {
+          name: 'sheet.png',
+          base64: samplePng(300, 400, [0x90, 0x90, 0xc0], 40).toString('base64'),
+        });
+        const retry = page.getByRole('button', { name: '重试' });
+        await expect(retry).toBeVisible();
+        await doubleTap(page, retry);
+
+        await expect(page.getByTestId('result-layer')).toBeAttached();
+        const route = await page.evaluate(() =>
+          (window as HookWindow).__appTest?.app?.currentRoute(),
+        );
+        expect(route).not.toBe('/_image_preview');
+        await expect(page.getByTestId('result-layer')).toBeVisible();
+      });
+    }
+  });
+
   test.describe('a language in the translation sheet', () => {
     // Where the second tap lands once the sheet has gone: the translation shown, or its save button.
     for (const language of ['日语', '泰语']) {

@@ -3,6 +3,7 @@ import { errorText } from '../../../core/errorText';
 import { UploadService } from '../../../core/net/UploadService';
 import { Controller } from '../../../core/state/Controller';
 import { debugPrint } from '../../../core/storage/debugPrint';
+import { DoubleTapGuard } from '../../../core/ui/DoubleTapGuard';
 import { showToast } from '../../../core/ui/feedback';
 import type { PermissionContext } from '../../../core/ui/PermissionHelper';
 import { saveNetworkImageToAlbum } from '../../../core/ui/saveNetworkImageToAlbum';
@@ -58,6 +59,8 @@ export abstract class ImageResultController extends Controller implements Permis
   protected readonly deps: ImageResultDeps;
   private runs = 0;
   private pendingUpload: Promise<string> | null = null;
+  /** "重试" takes the error layer away, uncovering the photo's own button under the finger. */
+  private readonly retryTap = new DoubleTapGuard();
 
   constructor(args: ImageResultArgs, deps?: Partial<ImageResultDeps>) {
     super();
@@ -124,6 +127,17 @@ export abstract class ImageResultController extends Controller implements Permis
       this.deps.toast('处理失败: ' + text);
       this.fail(text);
     }
+  }
+
+  /** "重试" of the error layer: a run like any other. */
+  retry(): void {
+    this.retryTap.mark();
+    void this.run();
+  }
+
+  /** Whether a tap on the photo now is the double of a retry, not a wish to see it whole. */
+  get isRetrysDoubleTap(): boolean {
+    return this.retryTap.isDouble;
   }
 
   /** The kept upload, else the given address, else a new upload (shared by runs side by side). */

@@ -113,6 +113,9 @@ export const ImageResultView = observer(function ImageResultView({
   const { imageUrl, imagePath, resultUrl, showOriginal } = controller;
   const original = imageUrl ?? imagePath;
   const resultShown = resultUrl !== null;
+  const preview = (image: string, showSave: boolean) => {
+    if (!controller.isRetrysDoubleTap) openPreview(image, showSave);
+  };
 
   return (
     <div ref={area} className={styles.page} data-testid={testId}>
@@ -122,7 +125,7 @@ export const ImageResultView = observer(function ImageResultView({
             type="button"
             className={styles.tapArea}
             aria-label="查看原图"
-            onClick={() => openPreview(original, false)}
+            onClick={() => preview(original, false)}
           >
             {imageUrl !== null ? (
               <NetworkImage src={imageUrl} alt="原图" />
@@ -148,7 +151,7 @@ export const ImageResultView = observer(function ImageResultView({
             type="button"
             className={styles.tapArea}
             aria-label="查看结果"
-            onClick={() => openPreview(resultUrl, true)}
+            onClick={() => preview(resultUrl, true)}
           >
             <NetworkImage src={resultUrl} alt="结果" />
           </button>
@@ -161,7 +164,7 @@ export const ImageResultView = observer(function ImageResultView({
         <div className={styles.errorLayer} data-testid="image-result-error">
           <ErrorView
             message={controller.errorText || errorFallback}
-            onRetry={() => void controller.run()}
+            onRetry={() => controller.retry()}
           />
         </div>
       ) : null}

@@ -1,5 +1,6 @@
 import { AxiosError } from 'axios';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { doubleTapMs } from '../../../core/ui/DoubleTapGuard';
 import { HandwritingEraseController } from '../erase/HandwritingEraseController';
 import { PhotoTranslateController } from '../translate/PhotoTranslateController';
 import type { ImageResultArgs } from './ImageResultController';
@@ -46,6 +47,20 @@ function erasePage(
 ) {
   const controller = new HandwritingEraseController(args, { ...f.deps, erase: vi.fn(erase) });
   return { controller, f };
+}
+
+function translatePage(
+  translate: (url: string, s: string, t: string) => Promise<string | null>,
+  args: Partial<ConstructorParameters<typeof PhotoTranslateController>[0]> = {},
+  f = fakes(),
+) {
+  const closeSheet = vi.fn();
+  const spy = vi.fn(translate);
+  const controller = new PhotoTranslateController(
+    { imagePath: '/c/p.jpg', sourceLanguage: 'en', targetLanguage: 'zh', ...args },
+    { ...f.deps, translate: spy, closeSheet },
+  );
+  return { controller, f, translate: spy, closeSheet };
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -187,20 +202,6 @@ describe('handwriting erase flow', () => {
 });
 
 describe('photo translation flow', () => {
-  function translatePage(
-    translate: (url: string, s: string, t: string) => Promise<string | null>,
-    args: Partial<ConstructorParameters<typeof PhotoTranslateController>[0]> = {},
-    f = fakes(),
-  ) {
-    const closeSheet = vi.fn();
-    const spy = vi.fn(translate);
-    const controller = new PhotoTranslateController(
-      { imagePath: '/c/p.jpg', sourceLanguage: 'en', targetLanguage: 'zh', ...args },
-      { ...f.deps, translate: spy, closeSheet },
-    );
-    return { controller, f, translate: spy, closeSheet };
-  }
-
   it('the first run sends the camera languages; a language change reuses the upload', async () => {
     const page = translatePage(async (_u, _s, t) => `https://f/${t}.png`);
     page.controller.onInit();
@@ -312,5 +313,52 @@ describe('photo translation flow', () => {
       true,
     ]);
     expect(page.translate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a tap on the photo right after "重试"', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The service fails once, then answers.
+  const failingOnce = () => {
+    let calls = 0;
+    return async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('服务繁忙');
+      return 'https://f/new.png';
+    };
+  };
+
+  it.each([
+    ['handwriting erase', () => erasePage({ imagePath: '/c/p.jpg' }, failingOnce()).controller],
+    ['photo translation', () => translatePage(failingOnce()).controller],
+  ])("%s: is the retry's double within the window, a tap of its own after it", async (_w, page) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
+    const controller = page();
+    controller.onInit();
+    await settled();
+    expect(controller.hasError).toBe(true);
+    expect(controller.isRetrysDoubleTap).toBe(false);
+
+    controller.retry();
+    // The error layer goes at once, uncovering the photo.
+    expect(controller.hasError).toBe(false);
+    vi.advanceTimersByTime(doubleTapMs - 1);
+    expect(controller.isRetrysDoubleTap).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(controller.isRetrysDoubleTap).toBe(false);
+    await settled();
+    expect(controller.resultUrl).toBe('https://f/new.png');
+  });
+
+  it('a language change is no retry: the photo takes the next tap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
+    const { controller } = translatePage(async () => 'https://f/t.png');
+    controller.onInit();
+    await settled();
+    controller.onTargetLanguageSelected('ja');
+    expect(controller.isRetrysDoubleTap).toBe(false);
   });
 });
