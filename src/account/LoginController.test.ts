@@ -178,6 +178,25 @@ describe('LoginController: code countdown', () => {
     controller.onClose();
   });
 
+  // Reading the code means leaving for the messages app; the system holds a backgrounded app's
+  // timers, so the clock moves on while no tick runs.
+  it.each([
+    [30_000, 29],
+    [59_000, 0],
+    [120_000, 0],
+  ])(
+    'counts the seconds that passed while its timer was held (%i ms away)',
+    async (awayMs, left) => {
+      const { controller } = setup();
+      controller.setAgreed(true);
+      await controller.requestCode(validPhone);
+      vi.setSystemTime(Date.now() + awayMs);
+      vi.advanceTimersByTime(1000);
+      expect(controller.state.countdown).toBe(left);
+      controller.onClose();
+    },
+  );
+
   it('closing stops the countdown', async () => {
     const { controller } = setup();
     controller.setAgreed(true);

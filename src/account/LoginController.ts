@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../core/state/Controller';
+import { startCountdown } from '../core/state/countdown';
 import { logError } from '../core/storage/logger';
 import { dismissLoading, showLoading, showToast } from '../core/ui/feedback';
 import type { RegisterMethod } from '../platform/AttributionBridge';
@@ -108,7 +109,8 @@ function characterCount(text: string): number {
  */
 export class LoginController extends Controller {
   state = new LoginState();
-  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Stops the latest countdown (a no-op once it has ended). */
+  private timer: (() => void) | null = null;
   private readonly deps: LoginControllerDeps;
   private phoneLoginPending = false;
 
@@ -201,18 +203,15 @@ export class LoginController extends Controller {
 
   startCountdown(): void {
     this.stopCountdown();
-    this.state = this.state.copyWith({ countdown: countdownSeconds });
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.timer = startCountdown(countdownSeconds, (left) => this.tick(left));
   }
 
-  private tick(): void {
-    const left = this.state.countdown - 1;
-    this.state = this.state.copyWith({ countdown: Math.max(0, left) });
-    if (left < 1) this.stopCountdown();
+  private tick(left: number): void {
+    this.state = this.state.copyWith({ countdown: left });
   }
 
   private stopCountdown(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    this.timer?.();
     this.timer = null;
   }
 

@@ -180,7 +180,7 @@ describe('LoginPage', () => {
 
   it('the code button counts down in grey, ignores taps, then offers a new code', async () => {
     await openLogin();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     fireEvent.click(checkbox());
     fireEvent.change(phoneField(), { target: { value: '13800138000' } });
     expect(codeButton()).toHaveTextContent('获取验证码');

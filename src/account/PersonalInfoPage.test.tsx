@@ -324,8 +324,9 @@ describe('phone binding dialog', () => {
   const smsSent = () => api.sent.filter((s) => s.path === '/sms/code').map((s) => s.body);
 
   async function openDialog() {
-    // Only intervals are faked: the count then tracks the countdown timer alone.
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // Only intervals and the clock they count against are faked: the count then tracks the
+    // countdown timer alone.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     await openProfile(unbound);
     api.answer('/sms/code', { code: 0, data: 'ok' });
     fireEvent.click(screen.getByText('未绑定'));

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { nav } from '../core/nav/nav';
+import { startCountdown } from '../core/state/countdown';
 import { showError, showLoading, showSuccess } from '../core/ui/feedback';
 import type { AccountLocalizations } from './AccountLocalizations';
 import { AuthManager } from './AuthManager';
@@ -30,11 +31,12 @@ export function BindPhoneDialog({ texts, sendCode, onCancel, onSubmit }: BindPho
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useState(0);
   const remaining = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  /** Stops the latest countdown. */
+  const timer = useRef<(() => void) | null>(null);
   const codeField = useRef<HTMLInputElement>(null);
 
   const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
+    timer.current?.();
     timer.current = null;
   };
 
@@ -49,13 +51,10 @@ export function BindPhoneDialog({ texts, sendCode, onCancel, onSubmit }: BindPho
       return;
     }
     stopTimer();
-    remaining.current = codeCountdownSeconds;
-    setCountdown(remaining.current);
-    const countdownTimer = setInterval(() => {
-      remaining.current = Math.max(0, remaining.current - 1);
-      if (remaining.current === 0) stopTimer();
-      setCountdown(remaining.current);
-    }, 1000);
+    const countdownTimer = startCountdown(codeCountdownSeconds, (left) => {
+      remaining.current = left;
+      setCountdown(left);
+    });
     timer.current = countdownTimer;
     // A code that was not sent ends its countdown (not once the dialog has closed).
     const notSent = () => {
