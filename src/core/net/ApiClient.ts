@@ -31,6 +31,9 @@ export interface RequestParams {
   signal?: AbortSignal;
 }
 
+/** How long the app waits for a reply; downloads outside the client use it too. */
+export const receiveTimeoutMs = 120_000;
+
 let storedConfig: ApiClientConfig | null = null;
 let client: ApiClient | null = null;
 
@@ -40,7 +43,7 @@ function appBaseOptions(): ApiBaseOptions {
     headers: { 'Content-Type': 'application/json' },
     connectTimeoutMs: 60_000,
     sendTimeoutMs: 120_000,
-    receiveTimeoutMs: 120_000,
+    receiveTimeoutMs,
   };
 }
 

@@ -1,6 +1,7 @@
 import { Album, sniffImageType } from '../../platform/Album';
 import { ALBUM_NAME, SAVED_IMAGE_NAME, SAVE_PURPOSE, isHttpAddress } from './albumSaving';
 import { errorText } from '../errorText';
+import { receiveTimeoutMs } from '../net/ApiClient';
 import { dismissLoading, showLoading, showToast } from './feedback';
 import type { PermissionContext } from './PermissionHelper';
 import { PermissionHelper } from './PermissionHelper';
@@ -31,14 +32,26 @@ export async function saveNetworkImageToAlbum(
     if (!granted) return false;
     showLoading('正在保存');
     const controller = new AbortController();
+    // A download that stops answering, before its headers or in its body, would otherwise
+    // hold the overlay (and the page under it) for ever.
+    const timedOut = new Error('下载超时');
+    const timer = setTimeout(() => controller.abort(timedOut), receiveTimeoutMs);
     try {
-      const res = await fetch(address, {
-        method: 'GET',
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-        signal: controller.signal,
-      });
-      const bytes = res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : null;
+      let res: Response;
+      let bytes: Uint8Array | null;
+      try {
+        res = await fetch(address, {
+          method: 'GET',
+          credentials: 'omit',
+          referrerPolicy: 'no-referrer',
+          signal: controller.signal,
+        });
+        bytes = res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : null;
+      } catch (error) {
+        throw controller.signal.reason === timedOut ? timedOut : error;
+      } finally {
+        clearTimeout(timer);
+      }
       if (bytes && bytes.length > 0 && looksLikeImage(res.headers.get('content-type'), bytes)) {
         await Album.saveImageBytes(bytes, ALBUM_NAME, SAVED_IMAGE_NAME);
         showToast('保存成功');

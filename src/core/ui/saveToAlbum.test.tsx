@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { receiveTimeoutMs } from '../net/ApiClient';
 import { saveLocalImageToAlbum } from './saveLocalImageToAlbum';
 import { saveNetworkImageToAlbum } from './saveNetworkImageToAlbum';
 
@@ -121,6 +122,79 @@ describe('saveNetworkImageToAlbum', () => {
     setup();
     expect(await saveNetworkImageToAlbum('https://cdn.example/a.png', page)).toBe(false);
     expect(h.events.slice(-2)).toEqual(['toast:保存失败：' + text, 'dismiss']);
+  });
+
+  it('a download that stops answering ends in "保存失败" and frees the page', async () => {
+    // The network went away mid-transfer and came back: nothing more arrives on that connection.
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          ),
+        ),
+    );
+    vi.useFakeTimers();
+    try {
+      const saving = saveNetworkImageToAlbum('https://cdn.example/a.png', page);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      // The overlay blocks the whole page until it is dismissed.
+      expect(h.events).toContain('dismiss');
+      expect(h.events.some((e) => e.startsWith('toast:保存失败'))).toBe(true);
+      expect(await saving).toBe(false);
+      expect(h.saved).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // A real fetch errors its body when aborted; the headers had come, the rest never does.
+  const stalledBody = (_url: string, init?: RequestInit) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(stream) {
+        stream.enqueue(PNG.slice(0, 4));
+        init?.signal?.addEventListener('abort', () => stream.error(init.signal?.reason));
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200 }));
+  };
+  const stalledHeaders = (_url: string, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () =>
+        reject(new DOMException('aborted', 'AbortError')),
+      ),
+    );
+
+  it.each([
+    ['before its headers', stalledHeaders],
+    ['in its body', stalledBody],
+  ])('a download that stalls %s is given up after the reply time-out', async (_label, stall) => {
+    fetchMock.mockImplementation(stall);
+    vi.useFakeTimers();
+    try {
+      const saving = saveNetworkImageToAlbum('https://cdn.example/a.png', page);
+      await vi.advanceTimersByTimeAsync(receiveTimeoutMs);
+      expect(await saving).toBe(false);
+      expect(h.events).toEqual([
+        'permission:保存图片到相册',
+        'loading:正在保存',
+        'toast:保存失败：下载超时',
+        'dismiss',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a download that answers leaves no time-out behind', async () => {
+    fetchMock.mockResolvedValue(new Response(PNG, { status: 200 }));
+    vi.useFakeTimers();
+    try {
+      expect(await saveNetworkImageToAlbum('https://cdn.example/a.png', page)).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused permission answers false without a download or a message of its own', async () => {
