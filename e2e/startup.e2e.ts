@@ -1,4 +1,4 @@
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, seedPreferences, seedToken, test } from './fixtures';
 
 interface AppHook {
   currentRoute(): string;
@@ -103,4 +103,41 @@ test('a returning start reaches the shell on the first load; an account page loa
   );
   await expect(page.getByTestId('code-button')).toBeVisible();
   expect(await scripts(false)).toContainEqual(expect.stringMatching(/\/LoginPage-[^/]+\.js$/));
+});
+
+test('a returning pupil on a stalled network reaches the shell while the session refresh hangs', async ({
+  page,
+  control,
+}) => {
+  const { token } = await control.login();
+  // The refresh went out as the network dropped: no answer comes for a long while.
+  await control.script({ path: '/user/refreshToken', delayMs: 60_000, times: 1 });
+  await seedToken(page, token);
+  await seedPreferences(page, { privacy_agreed: 'true' });
+  await page.goto('/');
+  await expect.poll(async () => (await control.requests('/user/refreshToken')).length).toBe(1);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+});
+
+test('a refusal of the stored session that comes after the shell still ends it on the login page', async ({
+  page,
+  control,
+}) => {
+  const { token } = await control.login();
+  await control.script({
+    path: '/user/refreshToken',
+    code: 401,
+    msg: '登录已失效',
+    delayMs: 6_000,
+    times: 1,
+  });
+  await seedToken(page, token);
+  await seedPreferences(page, { privacy_agreed: 'true' });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(page.getByTestId('code-button')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('登录已失效，请重新登录')).toBeVisible();
+  expect(
+    await page.evaluate(() => localStorage.getItem('capacitor-storage_key_user_token')),
+  ).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initAppLogger } from '../core/storage/logger';
+import { refreshWaitMs } from './AuthManager';
 import { AuthState } from './AuthState';
 import { fakeBackend, recordingListener, sessionFixture } from './testing/sessionFixture';
 
@@ -281,6 +282,72 @@ describe('login', () => {
     await auth.loginWithPhone('13800138000', '123456');
     expect(printed.length).toBeGreaterThan(0);
     expect(printed.join('\n')).not.toContain('tok-secret-777');
+  });
+});
+
+describe('restoreSession on a network that does not answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the token refresh', '/user/refreshToken'],
+    ['the record refresh', '/user/getInfo'],
+  ])(
+    'goes on with the stored session when %s hangs, and applies it once it answers',
+    async (_name, path) => {
+      const { auth, secrets } = await sessionFixture({
+        token: 'tok-old',
+        prefs: { key_user_info: JSON.stringify(storedUser) },
+      });
+      api.answer('/user/refreshToken', { code: 0, data: 'tok-new' });
+      api.answer('/user/getInfo', { code: 0, data: freshUser });
+      const release = api.hold(path);
+      const events = recordEvents(auth);
+      const log: string[] = [];
+      auth.addListener(recordingListener('a', log));
+      let restored = false;
+      void auth.restoreSession().then(() => (restored = true));
+
+      await vi.advanceTimersByTimeAsync(refreshWaitMs - 1);
+      expect(restored).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(restored).toBe(true);
+      expect(auth.isLoggedIn).toBe(true);
+      expect(auth.user?.nickname).toBe('小明');
+      expect(events).toEqual([AuthState.signedIn]);
+      expect(vi.getTimerCount()).toBe(0);
+
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.paths()).toEqual(['/user/refreshToken', '/user/getInfo']);
+      expect(auth.token).toBe('tok-new');
+      expect(secrets.values.get('key_user_token')).toBe('tok-new');
+      expect(auth.user?.nickname).toBe('小明同学');
+      expect(events).toEqual([AuthState.signedIn, AuthState.userInfoUpdated]);
+      expect(log).toEqual(['a.onUserInfoUpdated']);
+    },
+  );
+
+  it('a late refresh does not undo a sign-out made meanwhile', async () => {
+    const { auth } = await sessionFixture({ token: 'tok-old' });
+    api.answer('/user/refreshToken', { code: 0, data: 'tok-new' });
+    api.answer('/user/getInfo', { code: 0, data: freshUser });
+    const release = api.hold('/user/refreshToken');
+    const restoring = auth.restoreSession();
+    await vi.advanceTimersByTimeAsync(refreshWaitMs);
+    await restoring;
+
+    await auth.signOut();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(auth.isLoggedIn).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(api.paths()).toEqual(['/user/refreshToken']);
   });
 });
 

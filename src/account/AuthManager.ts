@@ -8,6 +8,9 @@ import { AuthState } from './AuthState';
 import type { UserInfo } from './UserInfo';
 import { UserStore } from './UserStore';
 
+/** How long start-up waits for the stored session's refresh before going on without it. */
+export const refreshWaitMs = 3000;
+
 type AuthStateSubscriber = (state: AuthState) => void;
 
 function reason(error: unknown): string {
@@ -84,7 +87,10 @@ export class AuthManager {
     }
   }
 
-  /** Run once at start-up: the stored session, then a fresh token and record when online. */
+  /**
+   * Run once at start-up: the stored session, then a fresh token and record when online. The
+   * refresh is waited for at most `refreshWaitMs`; a slower one goes on behind and applies then.
+   */
   async restoreSession(): Promise<void> {
     let token: string | null;
     try {
@@ -103,12 +109,20 @@ export class AuthManager {
     } catch (error) {
       logError('AuthManager', '读取用户信息失败: ' + reason(error));
     }
-    try {
-      await this.refreshToken();
-      await this.refreshUserInfo();
-    } catch {
-      // Offline or refused: the stored session stands as it is.
-    }
+    const refreshed = this.refreshToken()
+      // The refresh may outlast the launch page: a sign-out meanwhile leaves no record to fetch.
+      .then(() => (this.isLoggedIn ? this.refreshUserInfo() : undefined))
+      .catch(() => {
+        // Offline or refused: the stored session stands as it is.
+      });
+    // A network that does not answer must not hold the pupil on the launch page until the
+    // request times out: the stored session is enough to go on with.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, refreshWaitMs);
+    });
+    await Promise.race([refreshed, gaveUp]);
+    clearTimeout(timer);
   }
 
   /** Raises on a transport error, a status other than 200 and a success without a token. */

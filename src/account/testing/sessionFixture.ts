@@ -21,10 +21,13 @@ export interface SentRequest {
  */
 export function fakeBackend() {
   const answers = new Map<string, Answer[]>();
+  const held = new Map<string, Promise<void>>();
   const sent: SentRequest[] = [];
   const request = vi.fn(
     async (path: string, kind: JsonKind<unknown>, params: { data?: unknown } = {}) => {
       sent.push({ path, body: params.data });
+      const wait = held.get(path);
+      if (wait) await wait;
       const queue = answers.get(path) ?? [];
       const answer = queue.length > 1 ? queue.shift() : queue[0];
       if (!answer) throw new Error(`no answer scripted for ${path}`);
@@ -40,6 +43,20 @@ export function fakeBackend() {
     /** Answers for `path`, one per request; the last one repeats. */
     answer(path: string, ...replies: Answer[]) {
       answers.set(path, replies);
+    },
+    /** Requests of `path` get no answer until the returned release is called. */
+    hold(path: string): () => void {
+      let release = () => undefined as void;
+      held.set(
+        path,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return () => {
+        held.delete(path);
+        release();
+      };
     },
     paths: () => sent.map((s) => s.path),
   };
