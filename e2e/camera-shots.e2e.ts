@@ -12,6 +12,7 @@ type HookWindow = Window & {
   __appTest?: {
     app?: { toNamed(path: string, args?: unknown): void };
     picker?: { queue(files: PickerFile[]): void };
+    cameraDevice?: { liveTracks(): number };
   };
 };
 
@@ -96,4 +97,42 @@ test.describe('a quick double tap on the camera', () => {
       await expect(page.getByText('裁剪图片')).toHaveCount(0);
     });
   }
+});
+
+test.describe('the camera under the cropper', () => {
+  const liveTracks = (page: Page) =>
+    page.evaluate(() => (window as HookWindow).__appTest?.cameraDevice?.liveTracks() ?? -1);
+
+  test('cropping a collected shot releases the camera, and cancelling brings it back', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    await page.evaluate(() =>
+      (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', {
+        featureId: 'correct_essay',
+      }),
+    );
+    const camera = page.getByTestId('camera-capture-page');
+    await expect(camera.getByTestId('camera-video')).toBeVisible();
+    await page.evaluate(
+      (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
+      albumPage,
+    );
+    await camera.getByRole('button', { name: '相册' }).click();
+    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+    await expect.poll(() => liveTracks(page)).toBe(1);
+
+    await camera.getByTestId('last-shot').click();
+    const sheet = await readyForTaps(page, page.getByTestId('shot-review-sheet'));
+    await sheet.getByRole('button', { name: '裁剪第1张' }).click();
+    const cropper = page.locator('[data-route="/_crop"]');
+    await expect(cropper.getByText('裁剪图片')).toBeVisible();
+    // The cropper covers the whole screen, as the system's own would: the camera is not kept on.
+    await expect.poll(() => liveTracks(page)).toBe(0);
+
+    await cropper.getByRole('button', { name: '取消' }).click();
+    await expect(cropper).toHaveCount(0);
+    await expect.poll(() => liveTracks(page)).toBe(1);
+  });
 });

@@ -742,6 +742,66 @@ describe('app lifecycle', () => {
   });
 });
 
+describe('a page of the app over the whole screen (the cropper)', () => {
+  it('lets go of the camera while it is open and starts it again once it closes', async () => {
+    const h = await started({ featureId: 'correct_essay' });
+    const page = deferred<string | null>();
+    const covered = h.controller.withCameraReleased(() => page.promise);
+    expect(h.controller.camera).toBeNull();
+    expect(h.controller.isCameraReady).toBe(false);
+    expect(created[0]?.isDisposed).toBe(true);
+    // A trip out of the app and back meanwhile starts nothing under the page.
+    h.emit('inactive');
+    h.emit('resumed');
+    await settle();
+    expect(created).toHaveLength(1);
+
+    page.resolve('crop/1.jpg');
+    expect(await covered).toBe('crop/1.jpg');
+    await settle();
+    expect(created).toHaveLength(2);
+    expect(h.controller.isCameraReady).toBe(true);
+  });
+
+  it('a page that fails still brings the camera back', async () => {
+    const h = await started({ featureId: 'correct_essay' });
+    await expect(
+      h.controller.withCameraReleased(() => Promise.reject(new Error('crop failed'))),
+    ).rejects.toThrow('crop failed');
+    await settle();
+    expect(created).toHaveLength(2);
+    expect(h.controller.isCameraReady).toBe(true);
+  });
+
+  it.each([
+    ['before the page closes', true],
+    ['after the page has closed', false],
+  ])(
+    'a camera still opening is let go of; finishing %s, one camera runs after',
+    async (_label, finishFirst) => {
+      const gate = deferred();
+      nextGate = gate.promise;
+      const h = harness({ featureId: 'correct_essay' });
+      h.controller.onInit();
+      await settle();
+      const page = deferred<null>();
+      const covered = h.controller.withCameraReleased(() => page.promise);
+      if (finishFirst) {
+        gate.resolve();
+        await settle();
+        expect(created[0]?.isDisposed).toBe(true);
+        expect(h.controller.isCameraReady).toBe(false);
+      }
+      page.resolve(null);
+      await covered;
+      gate.resolve();
+      await settle();
+      expect(created.filter((c) => !c.isDisposed)).toHaveLength(1);
+      expect(h.controller.isCameraReady).toBe(true);
+    },
+  );
+});
+
 describe('a page closed while a shot is handed over', () => {
   function close(h: Harness) {
     h.controller.markClosed();

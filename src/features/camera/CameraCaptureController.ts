@@ -85,7 +85,7 @@ export class CameraCaptureController extends Controller {
   isCameraReady = false;
   hasCameraPermission = false;
   isCapturing = false;
-  /** A gallery pick, or a solve or photo-essay flow, is under way. */
+  /** A gallery pick, a solve or photo-essay flow, or a covering page (the cropper) is under way. */
   isNavigating = false;
   /** `initCamera` is running. */
   isInitializing = false;
@@ -168,14 +168,7 @@ export class CameraCaptureController extends Controller {
     if (state === 'inactive') {
       // A system dialog of the start sends inactive and then resumed; the start goes on, but a
       // leave with no return releases the camera once it has opened.
-      if (this.isInitializing) {
-        this.leftDuringStart = true;
-        return;
-      }
-      const camera = this.camera;
-      this.camera = null;
-      this.isCameraReady = false;
-      if (camera) void this.disposeQuietly(camera);
+      this.releaseCamera();
     } else if (state === 'resumed') {
       this.leftDuringStart = false;
       if (!this.isNavigating) void this.initCamera();
@@ -325,7 +318,7 @@ export class CameraCaptureController extends Controller {
       this.deps.print('选择图片失败: ', errorText(error));
       this.deps.toast('选择图片失败');
     }
-    this.releaseAfterGalleryPick();
+    this.restartAfterNavigating();
   }
 
   private async pickShots(list: ShotList): Promise<void> {
@@ -356,9 +349,38 @@ export class CameraCaptureController extends Controller {
     if (added === 0) this.deps.toast('所选图片已存在');
   }
 
-  private releaseAfterGalleryPick(): void {
+  /** A pick or a covering page is over: a camera let go of meanwhile starts again. */
+  private restartAfterNavigating(): void {
     this.isNavigating = false;
     if (!this.isCameraReady && !this.isClosed) void this.initCamera();
+  }
+
+  /**
+   * Runs `open`, an in-app page over the whole screen (the cropper), with the camera let go of,
+   * as the system's own screen would have it; the camera starts again once the page has closed.
+   */
+  async withCameraReleased<T>(open: () => Promise<T>): Promise<T> {
+    this.isNavigating = true;
+    this.set(() => this.releaseCamera());
+    try {
+      return await open();
+    } finally {
+      // A start the page interrupted keeps its camera now that the page has gone.
+      this.leftDuringStart = false;
+      this.restartAfterNavigating();
+    }
+  }
+
+  /** Lets go of the camera; one still starting is let go of as soon as it has opened. */
+  private releaseCamera(): void {
+    if (this.isInitializing) {
+      this.leftDuringStart = true;
+      return;
+    }
+    const camera = this.camera;
+    this.camera = null;
+    this.isCameraReady = false;
+    if (camera) void this.disposeQuietly(camera);
   }
 
   private async dispatch(file: string): Promise<void> {

@@ -52,12 +52,15 @@ async function cropShot(
   file: string,
   homework: boolean,
 ): Promise<void> {
-  const cropped = await ImageCropper.crop(file, {
-    title: '裁剪图片',
-    lockAspect: false,
-    ratios: cropRatios,
-    quality: 0.9,
-  });
+  // The crop page covers the whole screen: the camera is let go of under it.
+  const cropped = await controller.withCameraReleased(() =>
+    ImageCropper.crop(file, {
+      title: '裁剪图片',
+      lockAspect: false,
+      ratios: cropRatios,
+      quality: 0.9,
+    }),
+  );
   if (!cropped) return;
   if (homework) controller.replaceHomeworkShotFile(index, cropped);
   else controller.replaceEssayShotFile(index, cropped);
