@@ -97,6 +97,45 @@ test.describe('a quick double tap on the camera', () => {
       await expect(page.getByText('裁剪图片')).toHaveCount(0);
     });
   }
+
+  for (const featureId of ['correct_essay', 'correct_homework']) {
+    test(`${featureId}: double tap on a shot's delete button in the review sheet deletes that shot alone`, async ({
+      page,
+      control,
+    }) => {
+      await openApp(page, control);
+      await page.evaluate(
+        (id) =>
+          (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId: id }),
+        featureId,
+      );
+      const camera = page.getByTestId('camera-capture-page');
+      await expect(camera.getByTestId('camera-video')).toBeVisible();
+      const shutter = camera.getByRole('button', { name: '拍照' });
+      for (const n of [1, 2, 3]) {
+        await expect(shutter).toBeEnabled();
+        await shutter.click();
+        await expect(camera.getByTestId('shot-badge')).toHaveText(String(n));
+      }
+      await camera.getByTestId('last-shot').click();
+      const sheet = await readyForTaps(page, page.getByTestId('shot-review-sheet'));
+      const shots = sheet.getByTestId('review-shot');
+      const files = await shots.evaluateAll((items) => items.map((i) => i.dataset.file));
+
+      // Once the first shot is gone, the second one's delete button is where its was.
+      const box = (await sheet.getByRole('button', { name: '删除第1张' }).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(150);
+      await page.touchscreen.tap(x, y);
+
+      await page.waitForTimeout(500);
+      await expect(sheet.getByRole('heading')).toHaveText('已拍2张，拖动可排序');
+      expect(await shots.evaluateAll((items) => items.map((i) => i.dataset.file))).toEqual(
+        files.slice(1),
+      );
+    });
+  }
 });
 
 test.describe('the camera under the cropper', () => {

@@ -5,7 +5,7 @@ import type { NavEntry } from './nav';
 import { nav } from './nav';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
-import { TapThroughGuard } from './TapThroughGuard';
+import { tapThrough } from './TapThroughGuard';
 import styles from './NavigatorView.module.css';
 
 /**
@@ -15,7 +15,7 @@ import styles from './NavigatorView.module.css';
  */
 function useTapThroughGuard(): void {
   useEffect(() => {
-    const guard = new TapThroughGuard();
+    const guard = tapThrough;
     let byFinger = false;
     const onPress = (event: PointerEvent) => {
       byFinger = event.pointerType === 'touch' || event.pointerType === 'pen';
@@ -29,7 +29,7 @@ function useTapThroughGuard(): void {
     };
     const stopWatching = reaction(
       () => nav.stack.map((e) => e.id).join(),
-      () => guard.stackChanged(),
+      () => guard.screenChanged(),
     );
     window.addEventListener('pointerdown', onPress, true);
     window.addEventListener('click', onClick, true);

@@ -23,7 +23,7 @@ describe('TapThroughGuard', () => {
   ])('the tap after one that changed the stack: $name', ({ dx, dy, gap, swallowed }) => {
     const { guard, wait, tap } = setup();
     expect(tap(100, 700)).toBe(false);
-    guard.stackChanged();
+    guard.screenChanged();
     wait(gap - 60);
     expect(tap(100 + dx, 700 + dy)).toBe(swallowed);
   });
@@ -35,14 +35,14 @@ describe('TapThroughGuard', () => {
     expect(tap(100, 700)).toBe(false);
     // A change long after the click (a reply from the server) is not the tap's doing.
     wait(300);
-    guard.stackChanged();
+    guard.screenChanged();
     expect(tap(100, 700)).toBe(false);
   });
 
   it('swallows every quick tap of a burst, not the tap that made the change', () => {
     const { guard, wait, tap } = setup();
     expect(tap(50, 50)).toBe(false);
-    guard.stackChanged();
+    guard.screenChanged();
     wait(100);
     expect(tap(50, 50)).toBe(true);
     wait(100);
@@ -54,7 +54,7 @@ describe('TapThroughGuard', () => {
   it('needs a press of its own: a click without a new press (a label passing its click on) passes', () => {
     const { guard, tap } = setup();
     expect(tap(10, 10)).toBe(false);
-    guard.stackChanged();
+    guard.screenChanged();
     expect(guard.click(10, 10)).toBe(false);
   });
 });

@@ -50,9 +50,21 @@ export class TapThroughGuard {
     return false;
   }
 
-  /** The stack changed: by the last click when that came just before. */
-  stackChanged(): void {
+  /** The screen changed (the stack, or a view in place): by the last click when that came just before. */
+  screenChanged(): void {
     const click = this.lastClick;
     if (click && this.now() - click.at < causedWithinMs) this.changer = click;
   }
+}
+
+/** The app's one guard: the navigator feeds it the taps and its stack's changes. */
+export const tapThrough = new TapThroughGuard();
+
+/**
+ * For a tap handler whose tap puts other things under the finger without opening or closing
+ * anything (a list closing up over a deleted item, content replacing an error view): a finger's
+ * second tap there is then swallowed as after a page change.
+ */
+export function screenChangedByTap(): void {
+  tapThrough.screenChanged();
 }

@@ -18,6 +18,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { AddOutline, CloseOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../core/nav/nav';
+import { screenChangedByTap } from '../../core/nav/TapThroughGuard';
 import { ImageCropper } from '../../core/ui/ImageCropper';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
 import { closeTopRoute } from '../../core/ui/views/closeTopRoute';
@@ -190,9 +191,12 @@ const SheetView = observer(function ShotReviewSheet({
                 shot={shot}
                 index={i}
                 onCrop={() => void cropShot(controller, i, shot.file, homework)}
-                onDelete={() =>
-                  homework ? controller.removeHomeworkShotAt(i) : controller.removeEssayShotAt(i)
-                }
+                onDelete={() => {
+                  // The next shot moves under the finger, its delete button where this one was.
+                  screenChangedByTap();
+                  if (homework) controller.removeHomeworkShotAt(i);
+                  else controller.removeEssayShotAt(i);
+                }}
               />
             ))}
           </ul>

@@ -1,3 +1,4 @@
+import { screenChangedByTap } from '../../nav/TapThroughGuard';
 import { CustomButton, CustomButtonSize, CustomButtonType } from '../CustomButton';
 import { ImageAsset } from './ImageAsset';
 import styles from './views.module.css';
@@ -29,7 +30,11 @@ export function ErrorView({
           textColor={colors.textOnDark}
           width={100}
           height={36}
-          onTap={() => onRetry()}
+          onTap={() => {
+            // What loads comes up under the finger: a double tap must not open it.
+            screenChangedByTap();
+            onRetry();
+          }}
         />
       </div>
     </div>
