@@ -858,3 +858,56 @@ describe('a page closed while a shot is handed over', () => {
     expect(h.toasts).toEqual([]);
   });
 });
+
+describe('two quick taps on the album (or the sheet\'s "添加")', () => {
+  /** A picker whose every call waits until the test answers it, as the system picker does. */
+  function slowPicker() {
+    const calls: { resolve: (files: string[]) => void }[] = [];
+    const picker: CameraCaptureDeps['picker'] = {
+      pickImage: () => {
+        const d = deferred<string[]>();
+        calls.push(d);
+        return d.promise.then((files) => files[0] ?? null);
+      },
+      pickImages: () => {
+        const d = deferred<string[]>();
+        calls.push(d);
+        return d.promise;
+      },
+    };
+    return { picker, calls };
+  }
+
+  it.each([
+    ['the essay list with one place left', 'correct_essay', 2, 3],
+    ['the homework list with one place left', 'correct_homework', 4, 5],
+  ])(
+    '%s: one picker opens and the list never holds more than its limit',
+    async (_, featureId, before, limit) => {
+      const { picker, calls } = slowPicker();
+      const h = await started({ featureId }, { picker });
+      for (let i = 0; i < before; i += 1) await h.controller.handleCapturedImage(`shot/${i}.jpg`);
+      const first = h.controller.pickFromGallery();
+      const second = h.controller.pickFromGallery();
+      await settle();
+      calls.forEach((call, i) => call.resolve([`album/${i}.jpg`]));
+      await Promise.all([first, second]);
+      const shots =
+        featureId === 'correct_essay' ? h.controller.essayShots : h.controller.homeworkShots;
+      expect(shots.length).toBeLessThanOrEqual(limit);
+      expect(calls).toHaveLength(1);
+    },
+  );
+
+  it('recognition: one picker opens and one recognition page', async () => {
+    const { picker, calls } = slowPicker();
+    const h = await started({ featureId: 'photo_recognize' }, { picker });
+    void h.controller.pickFromGallery();
+    void h.controller.pickFromGallery();
+    await settle();
+    calls.forEach((call, i) => call.resolve([`album/${i}.jpg`]));
+    await settle();
+    expect(h.opened.map((o) => o.task)).toEqual(['recognize']);
+    expect(calls).toHaveLength(1);
+  });
+});

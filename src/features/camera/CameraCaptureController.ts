@@ -87,6 +87,7 @@ export class CameraCaptureController extends Controller {
   isCapturing = false;
   /** A gallery pick, a solve or photo-essay flow, or a covering page (the cropper) is under way. */
   isNavigating = false;
+  private pickingFromGallery = false;
   /** `initCamera` is running. */
   isInitializing = false;
   /** A shot is being handed on: from the shutter until the next page has closed again. */
@@ -298,7 +299,17 @@ export class CameraCaptureController extends Controller {
 
   async pickFromGallery(): Promise<void> {
     const context = this.isClosed ? null : this.context();
-    if (!context) return;
+    // A second tap while the permission question or the picker is up would open a second one.
+    if (!context || this.pickingFromGallery) return;
+    this.pickingFromGallery = true;
+    try {
+      await this.pickWith(context);
+    } finally {
+      this.pickingFromGallery = false;
+    }
+  }
+
+  private async pickWith(context: PermissionContext): Promise<void> {
     const granted = await this.deps.permissions.requestPhotoLibrary(
       context,
       '选择图片进行 AI 识别和处理',
@@ -332,7 +343,8 @@ export class CameraCaptureController extends Controller {
       // The system picker refuses a limit below 2, so the last place is a single pick.
       const file = await this.deps.picker.pickImage(albumPick);
       if (!file || this.isClosed) return;
-      if (has(file)) this.deps.toast('该图片已添加');
+      if (list.shots.length >= list.limit) this.deps.toast(`最多只能拍摄${list.limit}张图片`);
+      else if (has(file)) this.deps.toast('该图片已添加');
       else this.set(() => list.set([...list.shots, list.make(file)]));
       return;
     }
