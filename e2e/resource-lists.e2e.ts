@@ -184,6 +184,54 @@ test.describe('resource lists', () => {
     ).toContainText('英语');
   });
 
+  test('a new keyword while a load-more of the old one hangs still loads its next page', async ({
+    page,
+    control,
+  }) => {
+    await signedIn(page, control);
+    await openApp(page);
+    const docs = (keyword: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: `${keyword}-${i}`,
+        title: `${keyword} 文档 ${i}`,
+      }));
+    const path = '/resourcePackage/search';
+    // The old keyword's second page never answers within the test; the new one's answers at once.
+    await control.script({ path, data: docs('语文', 10) });
+    await control.script({ path, data: docs('语文', 10), delayMs: 60_000 });
+    await control.script({ path, data: docs('数学', 10) });
+    await control.script({ path, data: docs('数学', 2) });
+
+    await toNamed(page, '/resource/search');
+    const search = page.getByTestId('resource-search-page');
+    const field = search.getByPlaceholder('输入搜索关键字');
+    const docsTab = search.getByTestId('search-results').locator('[data-tab-page="0"]');
+    const scrollToEnd = () =>
+      docsTab.getByTestId('paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+    await field.fill('语文');
+    await field.press('Enter');
+    await expect(docsTab.getByTestId('document-item')).toHaveCount(10);
+    await scrollToEnd();
+    await expect.poll(async () => (await bodies(control, path)).length).toBe(2);
+
+    await field.fill('数学');
+    await field.press('Enter');
+    await expect(docsTab.getByTestId('document-item').first()).toContainText('数学 文档 0');
+    await scrollToEnd();
+    // The pull-up of the new list asks for its second page and shows it.
+    await expect
+      .poll(() => bodies(control, path))
+      .toEqual([
+        { keyword: '语文', index: 0, pageSize: 10, type: 2 },
+        { keyword: '语文', index: 10, pageSize: 10, type: 2 },
+        { keyword: '数学', index: 0, pageSize: 10, type: 2 },
+        { keyword: '数学', index: 10, pageSize: 10, type: 2 },
+      ]);
+    await expect(docsTab.getByTestId('document-item')).toHaveCount(12);
+    await expect(docsTab.getByTestId('refresh-footer')).toHaveText('我是有底线的~');
+  });
+
   test('the featured documents page reads the stage chosen on the home page', async ({
     page,
     control,

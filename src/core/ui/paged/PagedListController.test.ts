@@ -371,6 +371,25 @@ describe('offset paging', () => {
     expect(list.offset).toBe(20);
   });
 
+  it.each([
+    ['a new search resets the list', (list: ScriptedList) => list.resetList()],
+    ['a pull-down reloads it', (list: ScriptedList) => void list.reload()],
+  ])(
+    'a load-more that hangs ends as soon as %s, so the next pull-up can ask again',
+    async (_, supersede) => {
+      const list = offsetList();
+      await firstPage(list, range(0, 10));
+      let ended = false;
+      void list.loadMore().then(() => (ended = true));
+      const hanging = list.last;
+      supersede(list);
+      await settle();
+      // The old request never answers; the pull-up that waited on it is over all the same.
+      expect(ended).toBe(true);
+      expect(hanging.signal.aborted).toBe(true);
+    },
+  );
+
   it('resetList empties the list and drops the answer of a load still running', async () => {
     const list = offsetList();
     await firstPage(list, range(0, 10));

@@ -127,8 +127,8 @@ export abstract class PagedListController<T> extends Controller {
     try {
       const signal = this.renewToken();
       const next = this.paging === 'offset' ? this.offset : this.page + 1;
-      const result = await this.fetchPage(next, this.pageSize, signal);
-      if (this.isStale(seq)) return;
+      const result = await this.fetchWhileWanted(next, signal);
+      if (result === null || this.isStale(seq)) return;
       this.applyMore(next, result);
     } catch (error) {
       if (this.isStale(seq)) return;
@@ -207,8 +207,8 @@ export abstract class PagedListController<T> extends Controller {
     if (this.paging === 'offset') this.refreshController.resetFooter();
     try {
       const signal = this.renewToken();
-      const result = await this.fetchPage(0, this.pageSize, signal);
-      if (this.isStale(seq)) return;
+      const result = await this.fetchWhileWanted(0, signal);
+      if (result === null || this.isStale(seq)) return;
       this.applyFirstPage(result);
       this.refreshController.refreshCompleted();
     } catch (error) {
@@ -217,6 +217,28 @@ export abstract class PagedListController<T> extends Controller {
       this.applyFailure(error);
       this.refreshController.refreshFailed();
     }
+  }
+
+  /**
+   * The page, or null as soon as a newer load (or the close) cancels this one: a request that
+   * hangs must not hold the list's footer, which takes no new pull-up while one is pending.
+   */
+  private fetchWhileWanted(page: number, signal: AbortSignal): Promise<T[] | null> {
+    if (signal.aborted) return Promise.resolve(null);
+    return new Promise<T[] | null>((resolve, reject) => {
+      const onAbort = () => resolve(null);
+      signal.addEventListener('abort', onAbort, { once: true });
+      this.fetchPage(page, this.pageSize, signal).then(
+        (items) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(items);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
   }
 
   private renewToken(): AbortSignal {
