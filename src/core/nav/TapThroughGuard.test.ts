@@ -19,7 +19,14 @@ describe('TapThroughGuard', () => {
     { name: 'same place, soon after', dx: 0, dy: 0, gap: 150, swallowed: true },
     { name: 'a finger-width off', dx: 30, dy: 30, gap: 150, swallowed: true },
     { name: 'elsewhere on the screen', dx: 120, dy: 0, gap: 150, swallowed: false },
-    { name: 'same place, after the double-tap window', dx: 0, dy: 0, gap: 600, swallowed: false },
+    {
+      name: 'same place, a deliberate tap 0.4 s on',
+      dx: 0,
+      dy: 0,
+      gap: 400,
+      swallowed: false,
+    },
+    { name: 'same place, well after', dx: 0, dy: 0, gap: 600, swallowed: false },
   ])('the tap after one that changed the stack: $name', ({ dx, dy, gap, swallowed }) => {
     const { guard, wait, tap } = setup();
     expect(tap(100, 700)).toBe(false);

@@ -1,7 +1,12 @@
-import { doubleTapMs } from '../ui/DoubleTapGuard';
-
 /** A second tap this close to the first (CSS pixels) lands on the same place: a fingertip. */
 export const samePlaceRadius = 48;
+
+/**
+ * A second press this soon after a tap makes a double tap: the platform's own double-tap time-out.
+ * A pupil's deliberate next tap on what came up takes longer (a sheet's option right after it
+ * opened); the in-page guards keep their longer window, the same button being the one tapped.
+ */
+export const tapThroughMs = 300;
 
 /** A change of the stack this soon after a tap is that tap's doing (its handler, a short await). */
 const causedWithinMs = 100;
@@ -16,7 +21,7 @@ interface Tap {
  * A tap that opens or closes a page or an overlay puts something new under the finger: a sheet's
  * button where the page's was, or the page's where the sheet's was. The second tap of a hurried
  * double tap then lands on what the pupil has not seen yet. This guard swallows such a click: one
- * whose press came within the double-tap window of a tap that changed the stack, at the same place.
+ * whose press came within the double-tap time-out of a tap that changed the stack, at the same place.
  */
 export class TapThroughGuard {
   private lastClick: Tap | null = null;
@@ -41,7 +46,7 @@ export class TapThroughGuard {
       changer &&
       press &&
       press.at > changer.at &&
-      press.at - changer.at < doubleTapMs &&
+      press.at - changer.at < tapThroughMs &&
       Math.hypot(press.x - changer.x, press.y - changer.y) <= samePlaceRadius
     ) {
       return true;
