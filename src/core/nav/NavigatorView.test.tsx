@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from './nav';
 import { NavigatorView } from './NavigatorView';
 import { useRouteArgs } from './RouteContext';
@@ -94,5 +94,73 @@ describe('NavigatorView with a page over a dialog', () => {
       void nav.showSheet(() => <button>相册</button>, { label: '添加图片' });
     });
     expect(screen.getByRole('dialog', { name: '添加图片' })).toBeInTheDocument();
+  });
+});
+
+describe('NavigatorView on a busy main thread', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    act(() => nav.clear());
+  });
+
+  /** A finger's event, stamped when it happened and handed to the page `handledAt`. */
+  function fingerEvent(target: Element, type: string, stampedAt: number, handledAt: number) {
+    const event = new MouseEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: 100,
+      clientY: 700,
+      detail: type === 'click' ? 1 : 0,
+    });
+    Object.defineProperty(event, 'pointerType', { value: 'touch' });
+    Object.defineProperty(event, 'timeStamp', { value: stampedAt });
+    vi.spyOn(performance, 'now').mockReturnValue(handledAt);
+    act(() => void target.dispatchEvent(event));
+  }
+
+  it('swallows a double tap pressed soon after the first even when the page gets to it late', () => {
+    nav.setRoutes([
+      { path: '/', page: () => <button onClick={() => void nav.toNamed('/next')}>open</button> },
+      { path: '/next', page: () => <CounterPage /> },
+    ]);
+    render(<NavigatorView />);
+    act(() => void nav.offAllNamed('/'));
+    const open = screen.getByText('open');
+    fingerEvent(open, 'pointerdown', 10_000, 10_000);
+    fingerEvent(open, 'click', 10_080, 10_080);
+    // The finger comes down again 220 ms after the first tap; the page, busy laying out what
+    // the first tap opened, handles it 600 ms after.
+    const counter = screen.getByText('count 0');
+    fingerEvent(counter, 'pointerdown', 10_300, 10_680);
+    fingerEvent(counter, 'click', 10_380, 10_690);
+    expect(screen.getByText(/^count/)).toHaveTextContent('count 0');
+  });
+
+  it('swallows a double tap whose finger came down before a slow change and lifted after it', async () => {
+    let taken!: () => void;
+    const photo = new Promise<void>((resolve) => (taken = resolve));
+    nav.setRoutes([
+      {
+        path: '/',
+        page: () => (
+          <button onClick={() => void photo.then(() => nav.toNamed('/next'))}>shutter</button>
+        ),
+      },
+      { path: '/next', page: () => <CounterPage /> },
+    ]);
+    render(<NavigatorView />);
+    act(() => void nav.offAllNamed('/'));
+    const shutter = screen.getByText('shutter');
+    fingerEvent(shutter, 'pointerdown', 20_000, 20_000);
+    fingerEvent(shutter, 'click', 20_080, 20_080);
+    // The second press lands on the shutter; the photo is taken while the finger is down, and
+    // the finger lifts over what the task page put there.
+    fingerEvent(shutter, 'pointerdown', 20_200, 20_200);
+    await act(async () => {
+      taken();
+      await photo;
+    });
+    fingerEvent(screen.getByText('count 0'), 'click', 20_280, 20_280);
+    expect(screen.getByText(/^count/)).toHaveTextContent('count 0');
   });
 });

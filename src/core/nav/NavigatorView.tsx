@@ -19,11 +19,11 @@ function useTapThroughGuard(): void {
     let byFinger = false;
     const onPress = (event: PointerEvent) => {
       byFinger = event.pointerType === 'touch' || event.pointerType === 'pen';
-      if (byFinger) guard.press(event.clientX, event.clientY);
+      if (byFinger) guard.press(event.clientX, event.clientY, event.timeStamp);
     };
     const onClick = (event: MouseEvent) => {
       if (!byFinger || event.detail === 0) return;
-      if (!guard.click(event.clientX, event.clientY)) return;
+      if (!guard.click(event.clientX, event.clientY, event.timeStamp)) return;
       event.stopImmediatePropagation();
       event.preventDefault();
     };

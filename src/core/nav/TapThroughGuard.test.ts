@@ -35,15 +35,33 @@ describe('TapThroughGuard', () => {
     expect(tap(100 + dx, 700 + dy)).toBe(swallowed);
   });
 
-  it('lets a quick second tap through when the first changed nothing, or changed it late', () => {
+  it('lets a second tap through when the first changed nothing, and after a late change', () => {
     const { guard, wait, tap } = setup();
     expect(tap(100, 700)).toBe(false);
     wait(100);
     expect(tap(100, 700)).toBe(false);
-    // A change long after the click (a reply from the server) is not the tap's doing.
-    wait(300);
+    // A change long after the last tap (a reply from the server) swallows nothing after it.
+    wait(2000);
     guard.screenChanged();
     expect(tap(100, 700)).toBe(false);
+  });
+
+  it('swallows a second tap whose finger was down before a slow change and lifted after it', () => {
+    const { guard, wait, tap } = setup();
+    expect(tap(100, 700)).toBe(false);
+    wait(120);
+    guard.press(100, 700);
+    guard.screenChanged();
+    wait(80);
+    expect(guard.click(100, 700)).toBe(true);
+  });
+
+  it('counts a change that came late after its tap (a photo taken on a slow phone)', () => {
+    const { guard, wait, tap } = setup();
+    expect(tap(100, 700)).toBe(false);
+    wait(180);
+    guard.screenChanged();
+    expect(tap(100, 700)).toBe(true);
   });
 
   it('swallows every quick tap of a burst, not the tap that made the change', () => {

@@ -8,12 +8,10 @@ export const samePlaceRadius = 48;
  */
 export const tapThroughMs = 300;
 
-/** A change of the stack this soon after a tap is that tap's doing (its handler, a short await). */
-const causedWithinMs = 100;
-
 interface Tap {
   readonly x: number;
   readonly y: number;
+  /** When the finger acted, as the browser stamped the event. */
   readonly at: number;
 }
 
@@ -30,16 +28,19 @@ export class TapThroughGuard {
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
-  /** A finger (or button) went down. */
-  press(x: number, y: number): void {
-    this.lastPress = { x, y, at: this.now() };
+  /**
+   * A finger went down, at `at` (the event's time stamp). Taps are timed by their stamps, so a
+   * page busy drawing what the first tap brought still sees the second as its double.
+   */
+  press(x: number, y: number, at: number = this.now()): void {
+    this.lastPress = { x, y, at };
   }
 
   /**
    * A click from a pointer: answers whether it is the double of a tap that changed the stack and
    * must do nothing. Otherwise it is remembered as a tap that may change the stack.
    */
-  click(x: number, y: number): boolean {
+  click(x: number, y: number, at: number = this.now()): boolean {
     const changer = this.changer;
     const press = this.lastPress;
     if (
@@ -51,14 +52,18 @@ export class TapThroughGuard {
     ) {
       return true;
     }
-    this.lastClick = { x, y, at: this.now() };
+    this.lastClick = { x, y, at };
     return false;
   }
 
-  /** The screen changed (the stack, or a view in place): by the last click when that came just before. */
+  /**
+   * The screen changed (the stack, or a view in place): the last click's doing, however late the
+   * change (a photo taken, a slow phone), and even when the next finger is already down: its
+   * click lands on the new screen. Only a press within the double-tap time-out of that click is
+   * swallowed, so a change long after it (a reply from the server) swallows nothing.
+   */
   screenChanged(): void {
-    const click = this.lastClick;
-    if (click && this.now() - click.at < causedWithinMs) this.changer = click;
+    if (this.lastClick) this.changer = this.lastClick;
   }
 }
 
