@@ -203,3 +203,14 @@ export async function readyForTaps(page: Page, overlay: Locator): Promise<Locato
 export function consentSheet(page: Page): Promise<Locator> {
   return readyForTaps(page, page.getByTestId('consent-sheet'));
 }
+
+/** Two quick taps of one finger on the middle of `target`, as a pupil's hurried double tap. */
+export async function doubleTap(page: Page, target: Locator, gapMs = 150): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}

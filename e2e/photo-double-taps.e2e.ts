@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
 import { samplePng } from '../devserver/routes/images';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { doubleTap, expect, seedPreferences, test, type ControlApi } from './fixtures';
 
 interface TestPhoto {
   name: string;
@@ -28,17 +28,6 @@ async function openApp(page: Page): Promise<void> {
   await seedPreferences(page, { privacy_agreed: 'true' });
   await page.goto('/');
   await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
-
-/** Two quick taps of one finger on the middle of a button, as a pupil's hurried double tap. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(150);
-  await page.touchscreen.tap(x, y);
 }
 
 async function polishRequests(control: ControlApi): Promise<unknown[]> {

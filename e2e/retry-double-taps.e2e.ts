@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { type ControlApi, expect, openAppAtShell, seedToken, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { type ControlApi, doubleTap, expect, openAppAtShell, seedToken, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void } };
@@ -17,17 +17,6 @@ async function openApp(page: Page, control: ControlApi): Promise<void> {
     'permission_explained_Permission.photos': 'true',
     'permission_explained_Permission.storage': 'true',
   });
-}
-
-/** Two quick taps of one finger on the middle of a button, as a pupil's hurried double tap. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(150);
-  await page.touchscreen.tap(x, y);
 }
 
 const cases = [

@@ -1,7 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
 import { tapThroughMs } from '../src/core/nav/TapThroughGuard';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { expect, openAppAtShell, seedToken, test } from './fixtures';
+import { doubleTap, expect, openAppAtShell, seedToken, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string } };
@@ -20,17 +19,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** Two quick taps of one finger on the middle of a button, as a pupil's hurried double tap. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(50);
-  await page.touchscreen.tap(x, y);
-}
-
 test.describe('a double tap on a slow phone', () => {
   test('on "重试" of the failed home: the cards come up and the second tap opens none', async ({
     page,
@@ -45,7 +33,8 @@ test.describe('a double tap on a slow phone', () => {
     await page.waitForTimeout(doubleTapMs + 100);
     const pressesBefore = await page.evaluate(() => (window as HookWindow).__pressedAt!.length);
 
-    await doubleTap(page, error.getByRole('button', { name: '重试' }));
+    // Closer than the other tests' taps: the slowed page must not stretch them past a double tap.
+    await doubleTap(page, error.getByRole('button', { name: '重试' }), 50);
 
     await expect.poll(async () => (await control.requests('/home/data')).length).toBe(2);
     await expect(page.getByTestId('home-content')).toBeAttached();
