@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
-import { type ControlApi, expect, openAppAtShell, readyForTaps, seedToken, test } from './fixtures';
+import { expect, openSignedInAtShell, readyForTaps, test } from './fixtures';
 
 interface PickerFile {
   name: string;
@@ -16,17 +16,6 @@ type HookWindow = Window & {
   };
 };
 
-/** Signed in, past the consent and the camera and album explanations, on the tab shell. */
-async function openApp(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedToken(page, token);
-  await openAppAtShell(page, {
-    'permission_explained_Permission.camera': 'true',
-    'permission_explained_Permission.photos': 'true',
-    'permission_explained_Permission.storage': 'true',
-  });
-}
-
 const albumPage: PickerFile = {
   name: 'IMG_0001.png',
   mime: 'image/png',
@@ -38,7 +27,7 @@ test.describe('camera shots from the album', () => {
     page,
     control,
   }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     await page.evaluate(() =>
       (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', {
         featureId: 'correct_essay',
@@ -71,7 +60,7 @@ test.describe('a quick double tap on the camera', () => {
       page,
       control,
     }) => {
-      await openApp(page, control);
+      await openSignedInAtShell(page, control);
       await page.evaluate(
         (id) =>
           (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId: id }),
@@ -103,7 +92,7 @@ test.describe('a quick double tap on the camera', () => {
       page,
       control,
     }) => {
-      await openApp(page, control);
+      await openSignedInAtShell(page, control);
       await page.evaluate(
         (id) =>
           (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId: id }),
@@ -146,7 +135,7 @@ test.describe('the camera under the cropper', () => {
     page,
     control,
   }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     await page.evaluate(() =>
       (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', {
         featureId: 'correct_essay',

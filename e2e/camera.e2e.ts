@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type ControlApi, expect, openAppAtShell, seedToken, test } from './fixtures';
+import { expect, openSignedInAtShell, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -7,13 +7,6 @@ type HookWindow = Window & {
     cameraDevice?: { liveTracks(): number; flashModes(): string[] };
   };
 };
-
-/** Signed in, past the consent and the permission explanations, on the tab shell. */
-async function openApp(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedToken(page, token);
-  await openAppAtShell(page, { 'permission_explained_Permission.camera': 'true' });
-}
 
 /** The camera page as the home grid opens it, with its live preview up. */
 async function openCamera(page: Page, featureId: string): Promise<Locator> {
@@ -112,7 +105,7 @@ test.describe('camera capture', () => {
       page,
       control,
     }) => {
-      await openApp(page, control);
+      await openSignedInAtShell(page, control);
       const camera = await openCamera(page, feature.featureId);
       await expect(camera.getByRole('tab', { selected: true })).toHaveText(feature.tab);
       await expect(camera.getByTestId('feature-hint')).toContainText(feature.hint);
@@ -140,7 +133,7 @@ test.describe('camera capture', () => {
     page,
     control,
   }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     const camera = await openCamera(page, 'correct_homework');
     await expect(camera.getByRole('tab', { selected: true })).toHaveText('批改作业');
     await shoot(camera);
@@ -168,7 +161,7 @@ test.describe('camera capture', () => {
     page,
     control,
   }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     const camera = await openCamera(page, 'correct_essay');
     await expect(camera.getByRole('button', { name: '闪光灯' })).toBeVisible();
     for (const n of [1, 2, 3]) {
@@ -220,7 +213,7 @@ test.describe('camera capture', () => {
     page,
     control,
   }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     const camera = await openCamera(page, 'photo_to_essay');
     const pill = camera.getByTestId('option-pill');
     await pill.click();
@@ -250,7 +243,7 @@ test.describe('camera capture', () => {
     page,
     control,
   }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     const camera = await openCamera(page, 'photo_to_essay');
     const pill = camera.getByTestId('option-pill');
     await expect(pill).toHaveText('字数 800 以上');
@@ -279,7 +272,7 @@ test.describe('camera capture', () => {
     page,
     control,
   }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     const camera = await openCamera(page, 'photo_translate');
     const flash = camera.getByRole('button', { name: '闪光灯' });
     await flash.click();
@@ -293,7 +286,7 @@ test.describe('camera capture', () => {
   });
 
   test('closing the camera page stops the camera', async ({ page, control }) => {
-    await openApp(page, control);
+    await openSignedInAtShell(page, control);
     const camera = await openCamera(page, 'photo_solve');
     expect(await liveTracks(page)).toBe(1);
     await camera.getByRole('button', { name: '返回' }).click();

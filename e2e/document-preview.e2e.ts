@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import { expect, openSignedInAtShell, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void } };
 };
-
-async function openSignedIn(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await seedToken(page, token);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
 
 function openDocument(page: Page, id: string) {
   return page.evaluate(
@@ -67,7 +59,7 @@ function pageSizes(page: Page) {
 
 test.describe('PDF preview', () => {
   test("a PDF page's text can be selected", async ({ page, control }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openDocument(page, 'd101');
     await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(3);
     // Selecting needs the page's text in the document, not only its pixels.
@@ -84,7 +76,7 @@ test.describe('PDF preview', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openDocument(page, 'd101');
     await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(3);
     const first = page.getByTestId('pdf-page').first();
@@ -103,7 +95,7 @@ test.describe('PDF preview', () => {
   });
 
   test('a pinch on a PDF page enlarges it', async ({ page, control }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openDocument(page, 'd101');
     await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(3);
     const before = await firstPageScreenWidth(page);
@@ -127,7 +119,7 @@ test.describe('PDF preview', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openDocument(page, 'd101');
     await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(3);
     const first = page.getByTestId('pdf-page').first();
@@ -162,7 +154,7 @@ test.describe('PDF preview', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openDocument(page, 'd101');
     await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(3);
     const [fitted] = await pageSizes(page);

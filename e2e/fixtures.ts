@@ -176,6 +176,13 @@ export async function openAppAtShell(
   );
 }
 
+/** Signed in as the demo pupil, past the consent and every permission explanation, on the tab shell. */
+export async function openSignedInAtShell(page: Page, control: ControlApi): Promise<void> {
+  const { token } = await control.login();
+  await seedToken(page, token);
+  await openAppAtShell(page, { 'permission_explained_Permission.camera': 'true' });
+}
+
 /** Puts a session token where the app keeps it (the browser side of secure storage), once per tab. */
 export async function seedToken(page: Page, token: string): Promise<void> {
   const marker = '__e2eSeededToken.' + randomUUID();

@@ -1,16 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
-
-type HookWindow = Window & { __appTest?: { app?: { currentRoute(): string } } };
-
-/** Signed in as the demo user, on the app's tab shell. */
-async function openSignedIn(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedToken(page, token);
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
+import { expect, openSignedInAtShell, test } from './fixtures';
 
 /** From the mine tab's "错题本" onto the notebook; its "全部" tab. */
 async function openNotebookTab(page: Page): Promise<Locator> {
@@ -41,7 +30,7 @@ test.describe('odd replies of the notebook list', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await control.script({
       path: '/wrongQuestion/list',
       code: 500,
@@ -59,7 +48,7 @@ test.describe('odd replies of the notebook list', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     // Code 0 with "data": null is how a backend may answer a page with nothing on it.
     await control.script({
       path: '/wrongQuestion/list',
@@ -78,7 +67,7 @@ test.describe('odd replies of the notebook list', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     // The third question has lost its creation time.
     await control.script({
       path: '/wrongQuestion/list',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import { expect, openSignedInAtShell, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -30,14 +30,6 @@ async function countWorkers(page: Page): Promise<void> {
   });
 }
 
-async function openSignedIn(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await seedToken(page, token);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
-
 const livePdfWorkers = (page: Page) =>
   page.evaluate(
     () => ((window as HookWindow).__liveWorkers?.() ?? []).filter((u) => /pdf/i.test(u)).length,
@@ -64,7 +56,7 @@ test.describe('the PDF viewer releases its worker', () => {
           await route.fulfill({ response: word, contentType: 'application/pdf' });
         });
       }
-      await openSignedIn(page, control);
+      await openSignedInAtShell(page, control);
       for (let i = 0; i < 10; i += 1) {
         await page.evaluate(() =>
           (window as HookWindow).__appTest?.app?.toNamed('/document/detail', { id: 'd101' }),
@@ -90,7 +82,7 @@ test.describe('the PDF viewer releases its worker', () => {
     await page.route('**/files/preview-docs/d101.pdf', (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body: '<html>502</html>' }),
     );
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await page.evaluate(() =>
       (window as HookWindow).__appTest?.app?.toNamed('/document/detail', { id: 'd101' }),
     );

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import { expect, openSignedInAtShell, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -12,15 +12,6 @@ type HookWindow = Window & {
     launcher?: { launched(): string[] };
   };
 };
-
-/** Starts the app signed in as the demo user, on the tab shell. */
-async function openSignedIn(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await seedToken(page, token);
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
 
 function openRoute(page: Page, path: string, id: string) {
   return page.evaluate(
@@ -44,7 +35,7 @@ test.describe('resource pack detail', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openRoute(page, '/resource/detail', 'p099');
     await expect(page.getByText('注册会计师全科精讲', { exact: true })).toBeVisible();
     await claimButton(page).click();
@@ -65,7 +56,7 @@ test.describe('resource pack detail', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openRoute(page, '/resource/detail', 'p002');
     await expect(page.getByTestId('obtain-type')).toContainText('夸克网盘');
     await claimButton(page).click();
@@ -87,7 +78,7 @@ test.describe('resource pack detail', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openRoute(page, '/resource/detail', 'p001');
     await claimButton(page).click();
     await expect.poll(() => launched(page)).toEqual(['https://dl.vorelix.example/packs/p001.zip']);
@@ -100,7 +91,7 @@ test.describe('resource pack detail', () => {
   });
 
   test('favouring flips the button and the server flag', async ({ page, control }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openRoute(page, '/resource/detail', 'p002');
     const favourite = page.getByTestId('favorite-button');
     await expect(favourite).toHaveText('收藏');
@@ -119,7 +110,7 @@ test.describe('resource pack detail', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     // The demo pupil has this pack among the favourites and claims its direct link here.
     await openRoute(page, '/resource/detail', 'p001');
     const favourite = page.getByTestId('favorite-button');
@@ -156,7 +147,7 @@ test.describe('resource pack detail', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openRoute(page, '/resource/detail', 'p002');
     await page.getByTestId('report-button').click();
     const sheet = page.getByTestId('resource-report-sheet');
@@ -181,7 +172,7 @@ test.describe('resource pack detail', () => {
 
 test.describe('document preview and detail', () => {
   test('a PDF previews in the app, page by page', async ({ page, control }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openRoute(page, '/document/detail', 'd101');
     const pages = page.getByTestId('pdf-page');
     await expect(pages).toHaveCount(3);
@@ -190,7 +181,7 @@ test.describe('document preview and detail', () => {
   });
 
   test('a PDF behind a signed address with a query previews too', async ({ page, control }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     const fileRequests: string[] = [];
     page.on('request', (r) => {
       // Cover pictures (of the home tab behind, say) are not the document's file.
@@ -205,7 +196,7 @@ test.describe('document preview and detail', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     const wordRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/files/preview-docs/')) wordRequests.push(r.url());
@@ -231,7 +222,7 @@ test.describe('document preview and detail', () => {
     page,
     control,
   }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     let cutRequests = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/d104.docx')) cutRequests += 1;
@@ -246,7 +237,7 @@ test.describe('document preview and detail', () => {
   });
 
   test('claiming a document opens its address through the launcher', async ({ page, control }) => {
-    await openSignedIn(page, control);
+    await openSignedInAtShell(page, control);
     await openRoute(page, '/document/detail', 'd001');
     await expect(page.getByTestId('pdf-preview')).toBeVisible();
     await claimButton(page).click();
@@ -267,7 +258,7 @@ test('a double tap on "提交" of the pack report sends the report and claims no
   page,
   control,
 }) => {
-  await openSignedIn(page, control);
+  await openSignedInAtShell(page, control);
   await openRoute(page, '/resource/detail', 'p002');
   await page.getByTestId('report-button').click();
   const sheet = page.getByTestId('resource-report-sheet');

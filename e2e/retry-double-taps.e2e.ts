@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type ControlApi, doubleTap, expect, openAppAtShell, seedToken, test } from './fixtures';
+import { doubleTap, expect, openSignedInAtShell, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void } };
@@ -7,17 +7,6 @@ type HookWindow = Window & {
 
 const route = (page: Page) =>
   page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute() ?? '');
-
-/** Signed in, past the consent and every permission explanation, on the tab shell. */
-async function openApp(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedToken(page, token);
-  await openAppAtShell(page, {
-    'permission_explained_Permission.camera': 'true',
-    'permission_explained_Permission.photos': 'true',
-    'permission_explained_Permission.storage': 'true',
-  });
-}
 
 const cases = [
   // The home's feature cards come where its "重试" was.
@@ -41,7 +30,7 @@ test.describe('a double tap on "重试" of a failed load', () => {
   for (const c of cases) {
     test(`${c.name}: shows the content and opens nothing of it`, async ({ page, control }) => {
       await control.script({ path: c.failing, code: 500, msg: '服务繁忙', times: 1 });
-      await openApp(page, control);
+      await openSignedInAtShell(page, control);
       if (c.route !== '/') {
         await page.evaluate((r) => (window as HookWindow).__appTest?.app?.toNamed(r, {}), c.route);
       }

@@ -1,6 +1,6 @@
 import { tapThroughMs } from '../src/core/nav/TapThroughGuard';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { doubleTap, expect, openAppAtShell, seedToken, test } from './fixtures';
+import { doubleTap, expect, openSignedInAtShell, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string } };
@@ -25,9 +25,7 @@ test.describe('a double tap on a slow phone', () => {
     control,
   }) => {
     await control.script({ path: '/home/data', code: 500, msg: '服务繁忙', times: 1 });
-    const { token } = await control.login();
-    await seedToken(page, token);
-    await openAppAtShell(page, { 'permission_explained_Permission.camera': 'true' });
+    await openSignedInAtShell(page, control);
     const error = page.getByTestId('error-view');
     await expect(error).toBeVisible();
     await page.waitForTimeout(doubleTapMs + 100);
