@@ -15,21 +15,20 @@ import styles from './NavigatorView.module.css';
  */
 function useTapThroughGuard(): void {
   useEffect(() => {
-    const guard = tapThrough;
     let byFinger = false;
     const onPress = (event: PointerEvent) => {
       byFinger = event.pointerType === 'touch' || event.pointerType === 'pen';
-      if (byFinger) guard.press(event.clientX, event.clientY, event.timeStamp);
+      if (byFinger) tapThrough.press(event.clientX, event.clientY, event.timeStamp);
     };
     const onClick = (event: MouseEvent) => {
       if (!byFinger || event.detail === 0) return;
-      if (!guard.click(event.clientX, event.clientY, event.timeStamp)) return;
+      if (!tapThrough.click(event.clientX, event.clientY, event.timeStamp)) return;
       event.stopImmediatePropagation();
       event.preventDefault();
     };
     const stopWatching = reaction(
       () => nav.stack.map((e) => e.id).join(),
-      () => guard.screenChanged(),
+      () => tapThrough.screenChanged(),
     );
     window.addEventListener('pointerdown', onPress, true);
     window.addEventListener('click', onClick, true);

@@ -6,6 +6,19 @@ import { WrongQuestionController } from './WrongQuestionController';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 
+/** The box of the controller's first region, as the overlay draws it. */
+function drawnBox(controller: WrongQuestionController, scale: number) {
+  return (
+    <QuestionRegionBox
+      region={controller.regions[0]}
+      scale={scale}
+      offsetX={0}
+      offsetY={0}
+      controller={controller}
+    />
+  );
+}
+
 /** A finger that moves one screen pixel per event, as a slow, careful drag does. */
 function slowDrag(target: HTMLElement, from: { x: number; y: number }, dx: number): void {
   fireEvent.pointerDown(target, { pointerId: 1, clientX: from.x, clientY: from.y });
@@ -25,26 +38,9 @@ describe('dragging a box on a small photo', () => {
     const scale = 390 / 120;
     controller.regions.push(QuestionRegion.fromEdges(1, 10, 10, 60, 60));
     controller.toggleRegion(1);
-    const { rerender } = render(
-      <QuestionRegionBox
-        region={controller.regions[0]}
-        scale={scale}
-        offsetX={0}
-        offsetY={0}
-        controller={controller}
-      />,
-    );
+    const { rerender } = render(drawnBox(controller, scale));
     // The overlay builds the box again from each committed region.
-    const redraw = () =>
-      rerender(
-        <QuestionRegionBox
-          region={controller.regions[0]}
-          scale={scale}
-          offsetX={0}
-          offsetY={0}
-          controller={controller}
-        />,
-      );
+    const redraw = () => rerender(drawnBox(controller, scale));
     const startX = controller.regions[0][corner].x;
     const target = screen.getByTestId(testId);
     slowDrag(target, { x: 100, y: 100 }, 26);
@@ -59,22 +55,13 @@ describe('a box whose region changes during a drag', () => {
     const controller = new WrongQuestionController();
     const scale = 2;
     controller.regions.push(QuestionRegion.fromEdges(1, 10, 10, 60, 60));
-    const draw = () => (
-      <QuestionRegionBox
-        region={controller.regions[0]}
-        scale={scale}
-        offsetX={0}
-        offsetY={0}
-        controller={controller}
-      />
-    );
-    const { rerender } = render(draw());
+    const { rerender } = render(drawnBox(controller, scale));
     const target = screen.getByTestId('region-box');
     fireEvent.pointerDown(target, { pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerMove(target, { pointerId: 1, clientX: 110, clientY: 100 });
     // A later recognition lands under the finger: the same index, another box.
     controller.regions.splice(0, 1, QuestionRegion.fromEdges(1, 100, 100, 300, 200));
-    rerender(draw());
+    rerender(drawnBox(controller, scale));
     fireEvent.pointerMove(target, { pointerId: 1, clientX: 120, clientY: 100 });
     fireEvent.pointerUp(target, { pointerId: 1, clientX: 120, clientY: 100 });
     const { topLeft, bottomRight } = controller.regions[0];

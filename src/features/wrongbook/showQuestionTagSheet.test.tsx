@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav/nav';
 import { NavigatorView } from '../../core/nav/NavigatorView';
-import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
 import { buildQuestionTagRow } from './buildQuestionTagRow';
 import { QuestionTagSheetState } from './QuestionTagSheetState';
 import { showQuestionTagSheet } from './showQuestionTagSheet';
@@ -18,7 +17,6 @@ vi.mock('../../core/ui/feedback', () => ({
 afterEach(() => {
   act(() => nav.clear());
   toasts.length = 0;
-  vi.useRealTimers();
 });
 
 function openSheet() {
@@ -26,8 +24,6 @@ function openSheet() {
   render(<NavigatorView />);
   act(() => void nav.push(<div />, { name: '/framing' }));
   act(() => void showQuestionTagSheet({ saveToNotebook } as unknown as WrongQuestionController));
-  // The pupil's taps come after the half second in which one counts as the opening tap's double.
-  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + doubleTapMs });
   return saveToNotebook;
 }
 

@@ -20,7 +20,6 @@ export function showQuestionTagSheet(controller: WrongQuestionController): Promi
         }}
       />
     ),
-    // Its chips come up where the save button was tapped: a double tap must not choose one.
     { name: '/_sheet/question_tags' },
   );
 }

@@ -26,7 +26,6 @@ export function showEditTagsSheet(controller: WrongQuestionDetailController): Pr
         }}
       />
     ),
-    // Its chips come up where the tag line was tapped: a double tap must not choose one.
     { name: '/_sheet/edit_question_tags' },
   );
 }
