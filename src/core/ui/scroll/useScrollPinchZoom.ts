@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { NO_ZOOM, zoomAbout, type Point, type Zoom } from '../zoomAbout';
+import { clamp, NO_ZOOM, zoomAbout, type Point, type Zoom } from '../zoomAbout';
 
 const TAP_MS = 300;
 const DOUBLE_TAP_MS = 400;
@@ -65,7 +65,7 @@ export function useScrollPinchZoom(
     };
     const commit = (live: Zoom) => {
       setCommitted({
-        zoom: Math.min(max, Math.max(1, zoom.current * live.scale)),
+        zoom: clamp(zoom.current * live.scale, 1, max),
         left: scroll.scrollLeft - live.tx,
         top: scroll.scrollTop - live.ty,
       });
