@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar } from '@capacitor/status-bar';
 import { type CSSProperties, type MouseEvent, useEffect, useLayoutEffect } from 'react';
 import { AccountModule } from '../account/AccountModule';
 import { AuthManager } from '../account/AuthManager';
@@ -18,6 +18,7 @@ import { runWhenIdle } from '../core/ui/runWhenIdle';
 import { u } from '../core/ui/units';
 import { hasAgreedPrivacy } from './privacyAgreement';
 import { showAgreementDialog } from './showAgreementDialog';
+import { setStatusBarIcons } from '../platform/SystemBars';
 import { colors } from '../core/ui/theme';
 
 // Only a first start that opens an agreement needs the web page's code.
@@ -75,10 +76,11 @@ async function styleSystemBars(): Promise<void> {
   try {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: colors.statusBarClear });
-    await StatusBar.setStyle({ style: Style.Light });
   } catch (error) {
     logWarning('LaunchPage', '设置状态栏样式失败', error);
+    return;
   }
+  await setStatusBarIcons('dark');
 }
 
 /** The two activation reports and the configuration fetch; nothing waits for them. */

@@ -1,6 +1,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { LocalFiles } from '../core/storage/LocalFiles';
+import { md5Hex } from '../core/storage/md5Hex';
 import { sizeOf, type PickOptions, type PickSize } from './PickSize';
 import { scalePickedImage } from './scalePickedImage';
 
@@ -228,18 +229,14 @@ export class ImagePickerService {
     const stamp = Date.now();
     // An album image is kept under a folder named by its bytes, so picking the same photo again
     // answers the same path and the pages that refuse a photo twice can tell.
-    const md5 = mode === 'camera' ? null : (await import('spark-md5')).default.ArrayBuffer;
+    const byContent = mode !== 'camera';
     for (const [i, image] of images.entries()) {
       // An album image without a name takes a fixed one: its folder is already its own.
       const fallback = mode === 'camera' ? `photo_${stamp}_${i}` : albumImageName;
       const name = imageFileName(image.name, image.mime, fallback);
       paths.push(
-        md5
-          ? await store.saveInto(
-              `picked/${md5.hash(image.bytes.slice().buffer)}`,
-              name,
-              image.bytes,
-            )
+        byContent
+          ? await store.saveInto(`picked/${await md5Hex(image.bytes)}`, name, image.bytes)
           : await store.save(name, image.bytes),
       );
     }

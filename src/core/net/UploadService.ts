@@ -1,6 +1,7 @@
 import { uniqueMillisId } from '../storage/uniqueMillisId';
 import { logError } from '../storage/logger';
 import { LocalFiles } from '../storage/LocalFiles';
+import { md5Hex } from '../storage/md5Hex';
 import { ApiClient } from './ApiClient';
 import { JsonType } from './JsonConverter';
 import { UploadedChatFile, type ChatFileKind } from './UploadedChatFile';
@@ -123,8 +124,7 @@ export class UploadService {
       if (!UploadService.isSupportedFile(name)) throw new Error('不支持的文件类型');
       const bytes = await this.files.readBytes(path);
       // Only chat attachments need the hash: its code loads with the first one.
-      const { default: SparkMD5 } = await import('spark-md5');
-      const md5 = SparkMD5.ArrayBuffer.hash(bytes.slice().buffer);
+      const md5 = await md5Hex(bytes);
       const type = UploadService.fileKindOf(name);
       const form = new FormData();
       form.append('file', blobOf(bytes), name);
