@@ -213,10 +213,7 @@ export class ChatAttachmentsController extends Controller {
    * answer is no longer `wanted` (stopped, or the chat reset by a sign-out) the rest stay local:
    * after another sign-in they would go up under the next pupil's session.
    */
-  async uploadFiles(
-    images: readonly string[],
-    wanted: () => boolean = () => true,
-  ): Promise<UploadedChatFile[]> {
+  async uploadFiles(images: readonly string[], wanted: () => boolean): Promise<UploadedChatFile[]> {
     const token = this.deps.token();
     if (token === '') {
       logError(tag, '用户未登录，无法上传文件');

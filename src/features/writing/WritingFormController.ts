@@ -120,9 +120,7 @@ export abstract class WritingFormController extends Controller {
           ? await this.deps.picker.takePhoto()
           : await this.deps.picker.pickImage();
       if (!picked || !context.isOpen) return;
-      const used = await this.deps.previewImage(picked);
-      this.previewClosed.mark();
-      if (used && !this.isClosed) this.setTopicImage(used);
+      await this.previewTopicImage(picked);
     } catch (error) {
       debugPrint('Pick topic image error: ', error);
       if (context.isOpen) this.deps.toast('选择图片失败');
@@ -134,13 +132,18 @@ export abstract class WritingFormController extends Controller {
     const current = this.topicImage;
     if (!current) return;
     try {
-      const used = await this.deps.previewImage(current);
-      this.previewClosed.mark();
-      if (used && !this.isClosed) this.setTopicImage(used);
+      await this.previewTopicImage(current);
     } catch (error) {
       debugPrint('Edit topic image error: ', error);
       this.deps.toast('选择图片失败');
     }
+  }
+
+  /** The preview of `file`; what its "使用" gives becomes the topic image. */
+  private async previewTopicImage(file: string): Promise<void> {
+    const used = await this.deps.previewImage(file);
+    this.previewClosed.mark();
+    if (used && !this.isClosed) this.setTopicImage(used);
   }
 
   /**

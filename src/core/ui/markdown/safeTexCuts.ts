@@ -1,11 +1,5 @@
 import { rewriteTexWithCuts } from './rewriteTex';
-
-export interface TexCut {
-  /** Offset in the raw text, just after a line break. */
-  offset: number;
-  /** Index of the line that starts there in the rewritten text. */
-  line: number;
-}
+import type { FreshLine } from './rewriteOutsideCode';
 
 /**
  * Places where the raw text can be cut so that rewriting the two parts separately gives the same
@@ -14,7 +8,7 @@ export interface TexCut {
  * display formula), and before the first "\[" in prose that has no closing "\]" yet (later text
  * could close it).
  */
-export function safeTexCuts(raw: string): TexCut[] {
+export function safeTexCuts(raw: string): FreshLine[] {
   const { freshLines, openDisplay } = rewriteTexWithCuts(raw);
   return openDisplay < 0 ? freshLines : freshLines.filter((cut) => cut.offset <= openDisplay);
 }
