@@ -1,5 +1,6 @@
 import { computed, makeObservable } from 'mobx';
 import type { BaseResponse } from '../core/net/BaseResponse';
+import { withinTime } from '../core/state/withinTime';
 import { logError } from '../core/storage/logger';
 import { feedbackState } from '../core/ui/feedbackState';
 import type { AuthListener } from './AuthListener';
@@ -117,12 +118,7 @@ export class AuthManager {
       });
     // A network that does not answer must not hold the pupil on the launch page until the
     // request times out: the stored session is enough to go on with.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const gaveUp = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, refreshWaitMs);
-    });
-    await Promise.race([refreshed, gaveUp]);
-    clearTimeout(timer);
+    await withinTime(refreshed, refreshWaitMs, undefined);
   }
 
   /** Raises on a transport error, a status other than 200 and a success without a token. */

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { nav } from '../core/nav/nav';
+import { withinTime } from '../core/state/withinTime';
 import { dismissLoading, showError, showLoading, showToast } from '../core/ui/feedback';
 import type { AccountLocalizations } from './AccountLocalizations';
 import { DialogActions } from '../core/ui/DialogActions';
@@ -92,19 +93,18 @@ async function saveNickname(
 ): Promise<boolean> {
   showLoading(texts.updating);
   const releaseBack = nav.holdBack();
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const gaveUp = new Promise<false>((resolve) => {
-      timer = setTimeout(() => resolve(false), nicknameRequestTimeoutMs);
-    });
-    const saved = await Promise.race([controller.updateNickname(nickname), gaveUp]);
+    const saved = await withinTime(
+      controller.updateNickname(nickname),
+      nicknameRequestTimeoutMs,
+      false,
+    );
     if (!saved) showToast('修改失败');
     return saved;
   } catch {
     showToast('修改失败');
     return false;
   } finally {
-    clearTimeout(timer);
     releaseBack();
     dismissLoading();
   }

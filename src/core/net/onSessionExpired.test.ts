@@ -144,31 +144,42 @@ describe('session expiry through ApiClient', () => {
   });
 });
 
+/**
+ * Sends a request signed in with `sentWith` (null: no one signed in) and has it refused with a 401
+ * only after `meanwhile`, which returns the token signed in by then; the original session comes
+ * back once the refusal has been handled.
+ */
+async function refusedLate(sentWith: string | null, meanwhile: () => string): Promise<void> {
+  let token = sentWith;
+  session.connect({
+    get token() {
+      return token;
+    },
+    username: null,
+    signOut: h.signOut,
+  });
+  let answer: ((adapter: AxiosAdapter) => void) | null = null;
+  const slow: AxiosAdapter = (config) =>
+    new Promise<AdapterReply>((resolve) => (answer = (adapter) => resolve(adapter(config))));
+  configureApiClient({ adapter: slow });
+  const sent = ApiClient.instance.request('/x').catch((e: unknown) => e);
+  await vi.advanceTimersByTimeAsync(0);
+  if (!answer) throw new Error('the request never reached the transport');
+  token = meanwhile();
+  (answer as (adapter: AxiosAdapter) => void)(answering(401, { code: 401, msg: 'expired' }));
+  await sent;
+  vi.runAllTimers();
+  session.connect({ token: 'tok', username: null, signOut: h.signOut });
+}
+
 describe('a 401 for a session that has already ended', () => {
   it('leaves the session that signed in meanwhile alone', async () => {
-    let token = 'tok-first-pupil';
-    session.connect({
-      get token() {
-        return token;
-      },
-      username: null,
-      signOut: h.signOut,
-    });
     // A slow reply (an upload on a poor network): it is refused only once it has all arrived.
-    let answer: ((adapter: AxiosAdapter) => void) | null = null;
-    const slow: AxiosAdapter = (config) =>
-      new Promise<AdapterReply>((resolve) => (answer = (adapter) => resolve(adapter(config))));
-    configureApiClient({ adapter: slow });
-    const sent = ApiClient.instance.request('/x').catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(0);
-    if (!answer) throw new Error('the request never reached the transport');
-    // The first pupil's session ended elsewhere; long after, the next pupil signed in.
-    vi.advanceTimersByTime(30_000);
-    token = 'tok-next-pupil';
-    (answer as (adapter: AxiosAdapter) => void)(answering(401, { code: 401, msg: 'expired' }));
-    await sent;
-    vi.runAllTimers();
-    session.connect({ token: 'tok', username: null, signOut: h.signOut });
+    await refusedLate('tok-first-pupil', () => {
+      // The first pupil's session ended elsewhere; long after, the next pupil signed in.
+      vi.advanceTimersByTime(30_000);
+      return 'tok-next-pupil';
+    });
     expect(h.signOut).not.toHaveBeenCalled();
     expect(h.toNamed).not.toHaveBeenCalled();
     expect(h.showInfo).not.toHaveBeenCalled();
@@ -177,27 +188,8 @@ describe('a 401 for a session that has already ended', () => {
 
 describe('a 401 for a request sent while no one was signed in', () => {
   it('leaves the session that signed in before the refusal came alone', async () => {
-    let token: string | null = null;
-    session.connect({
-      get token() {
-        return token;
-      },
-      username: null,
-      signOut: h.signOut,
-    });
-    let answer: ((adapter: AxiosAdapter) => void) | null = null;
-    const slow: AxiosAdapter = (config) =>
-      new Promise<AdapterReply>((resolve) => (answer = (adapter) => resolve(adapter(config))));
-    configureApiClient({ adapter: slow });
     // Sent signed out, so with no token; a pupil signs in before it is answered.
-    const sent = ApiClient.instance.request('/x').catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(0);
-    if (!answer) throw new Error('the request never reached the transport');
-    token = 'tok-new-pupil';
-    (answer as (adapter: AxiosAdapter) => void)(answering(401, { code: 401, msg: 'expired' }));
-    await sent;
-    vi.runAllTimers();
-    session.connect({ token: 'tok', username: null, signOut: h.signOut });
+    await refusedLate(null, () => 'tok-new-pupil');
     expect(h.signOut).not.toHaveBeenCalled();
     expect(h.toNamed).not.toHaveBeenCalled();
     expect(h.showInfo).not.toHaveBeenCalled();

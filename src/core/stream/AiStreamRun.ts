@@ -191,13 +191,8 @@ export class AiStreamRun {
 
   /** A piece of the answer; observers hear of it with the others of its frame. */
   appendPiece(piece: string): void {
-    if (this.endedByUnreadableFrame) {
-      // The stream went on after the odd frame: its error must not stay over the answer.
-      this.endedByUnreadableFrame = false;
-      this.hasError = false;
-      this.errorText = '';
-      this.isLoading = true;
-    }
+    // The stream went on after the odd frame: its error must not stay over the answer.
+    if (this.endedByUnreadableFrame) this.awaitAnswer();
     this.pieces.push('text', piece);
   }
 
@@ -208,10 +203,7 @@ export class AiStreamRun {
   private begin(): number {
     this.token += 1;
     this.closeClient();
-    this.endedByUnreadableFrame = false;
-    this.isLoading = true;
-    this.hasError = false;
-    this.errorText = '';
+    this.awaitAnswer();
     this.pieces.discard();
     this.shownText = '';
     this.isUploading = this.uploadsPhotos;
@@ -229,6 +221,11 @@ export class AiStreamRun {
     // error shown for the previous connection gives way to the new answer.
     this.pieces.discard();
     this.shownText = '';
+    this.awaitAnswer();
+  }
+
+  /** The answer is awaited (again), with no error standing in its place. */
+  private awaitAnswer(): void {
     this.endedByUnreadableFrame = false;
     this.hasError = false;
     this.errorText = '';

@@ -80,7 +80,11 @@ export abstract class StreamConnection {
     }
   }
 
-  /** The owner's own opening: it starts afresh, with all the reconnects. */
+  /**
+   * The owner's own opening: it starts afresh, with all the reconnects. A socket that opens gives
+   * none back, or a server that accepts each socket and then refuses would be asked again for
+   * ever; a client gives them back once the server has served.
+   */
   protected openAfresh(): Promise<void> {
     this.reconnectAttempts = 0;
     return this.open();
@@ -101,9 +105,6 @@ export abstract class StreamConnection {
       );
       this.channel = socket;
       listenWhileCurrent(socket, () => this.channel === socket, {
-        // Opening gives no attempts back: a server that accepts each socket and then refuses
-        // would be asked again for ever. A client gives them back once the server has served.
-        onOpen: () => undefined,
         onMessage: (frame) => this.handleFrame(frame, socket),
         onError: (error) => this.handleSocketError(error),
         onClose: () => this.handleClosed(),

@@ -7,12 +7,9 @@ import type { SocketListener, TransportSocket } from '../../platform/SocketTrans
 export function listenWhileCurrent(
   socket: TransportSocket,
   isCurrent: () => boolean,
-  listener: Required<SocketListener>,
+  listener: Required<Omit<SocketListener, 'onOpen'>>,
 ): void {
   socket.listen({
-    onOpen: () => {
-      if (isCurrent()) listener.onOpen();
-    },
     onMessage: (frame) => {
       if (isCurrent()) listener.onMessage(frame);
     },
