@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
 import { samplePng } from '../devserver/routes/images';
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 import { doubleTap, expect, seedPreferences, test, type ControlApi } from './fixtures';
 
 interface TestPhoto {
@@ -62,7 +63,7 @@ test.describe('double taps on the photo pages', () => {
     page,
     control,
   }) => {
-    await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 150 });
+    await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 300 });
     await openApp(page);
     await page.evaluate(
       (urls) => (window as HookWindow).__appTest?.photo?.polishEssay(urls),
@@ -71,10 +72,13 @@ test.describe('double taps on the photo pages', () => {
     const polish = page.getByTestId('essay-polish-page');
     const answer = polish.getByTestId('photo-answer');
     await expect(answer).toContainText('润色建议');
+    // Out of the opening's own double-tap window, so the first tap is a stop.
+    await page.waitForTimeout(doubleTapMs);
     await doubleTap(page, polish.getByRole('button', { name: '停止生成' }));
 
     await expect(polish.getByRole('button', { name: '重新润色' })).toBeVisible();
     await expect(answer).toContainText('润色建议');
+    expect(await answer.innerText()).not.toContain(polishEnd);
     await expect(polish.getByTestId('ai-result-action-bar')).toBeVisible();
     expect(await polishRequests(control)).toEqual([{ imageUrls: essayUrls }]);
   });

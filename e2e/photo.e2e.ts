@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
 import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 
 interface TestPhoto {
   name: string;
@@ -203,7 +204,7 @@ test.describe('photo task pages', () => {
     page,
     control,
   }) => {
-    await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 200 });
+    await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 300 });
     await openApp(page);
     await page.evaluate(() =>
       (window as HookWindow).__appTest?.photo?.polishEssay([
@@ -214,6 +215,8 @@ test.describe('photo task pages', () => {
     const polish = page.getByTestId('essay-polish-page');
     await expect(polish.getByRole('heading', { name: '润色结果' })).toBeVisible();
     await expect(answer(page)).toContainText('润色建议');
+    // A stop this soon after the page opened would count as the opening tap's double.
+    await page.waitForTimeout(doubleTapMs);
     await polish.getByRole('button', { name: '停止生成' }).click();
     const stoppedText = await answer(page).innerText();
     await expect(polish.getByRole('button', { name: '重新润色' })).toBeVisible();
