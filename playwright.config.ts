@@ -24,7 +24,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   fullyParallel: true,
-  retries: 0,
+  // On CI a test that fails is run once more, and the report names it flaky; locally never.
+  retries: process.env.CI ? 1 : 0,
   workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
   reporter: 'list',
   use: {
