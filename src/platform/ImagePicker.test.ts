@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalFiles } from '../core/storage/LocalFiles';
+import { md5Hex } from '../core/storage/md5Hex';
 import { MemoryFileBackend } from '../core/storage/MemoryFileBackend';
 import {
   ImagePickerService,
@@ -16,6 +17,13 @@ const png = (name: string, size = 4): PickedImage => ({
   mime: 'image/png',
   bytes: new Uint8Array(size).fill(7),
 });
+
+/** An album photo of a few bytes, as the picker hands it on. */
+const photo: PickedImage = {
+  name: 'a.png',
+  mime: 'image/png',
+  bytes: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, 4]),
+};
 
 function setup(answer: PickedImage[] | null = null) {
   const backend = new MemoryFileBackend();
@@ -137,6 +145,34 @@ describe('ImagePickerService', () => {
     const again = await picker.pickImage();
     now.mockRestore();
     expect(again).toBe(first);
+  });
+
+  it.each([
+    [
+      'a write that ran out of room half-way',
+      async (backend: MemoryFileBackend, picker: ImagePickerService) => {
+        // The device's file write leaves what it wrote before the disk was full.
+        const write = vi.spyOn(backend, 'write').mockImplementationOnce(async (path, bytes) => {
+          backend.files.set(path, bytes.slice(0, bytes.length / 2));
+          throw new Error('ENOSPC: no space left on device');
+        });
+        await expect(picker.pickImage()).rejects.toThrow('ENOSPC');
+        write.mockRestore();
+      },
+    ],
+    [
+      'an app killed in the middle of the write',
+      async (backend: MemoryFileBackend) => {
+        const folder = `picked/${await md5Hex(photo.bytes)}`;
+        backend.files.set(`${folder}/a.png`, photo.bytes.slice(0, 3));
+      },
+    ],
+  ])('answers the whole album image when it is picked again after %s', async (_what, cutShort) => {
+    const { picker, backend, files } = setup([photo]);
+    await cutShort(backend, picker);
+    const path = await picker.pickImage();
+    expect(path).not.toBeNull();
+    expect(await files.readBytes(path!)).toEqual(photo.bytes);
   });
 
   it('treats a queued empty batch as a cancelled chooser', async () => {

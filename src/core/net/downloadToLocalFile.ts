@@ -1,4 +1,4 @@
-import { LocalFiles } from '../storage/LocalFiles';
+import { LocalFiles, partPath } from '../storage/LocalFiles';
 
 /** The server answered a status other than 200. */
 export class DownloadHttpError extends Error {
@@ -69,7 +69,7 @@ export async function downloadToLocalFile(
     void response.body?.cancel().catch(() => undefined);
     throw new DownloadHttpError(response.status);
   }
-  const part = path + '.part';
+  const part = partPath(path);
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   // Stopped at the first error: the transfer too, not only the file.
   const stopTransfer = () => void (reader ?? response.body)?.cancel().catch(() => undefined);

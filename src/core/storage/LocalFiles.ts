@@ -10,6 +10,11 @@ function safeName(name: string): string {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 
+/** Where a file is written before it takes its name, so a cut-short write never holds the name. */
+export function partPath(path: string): string {
+  return path + '.part';
+}
+
 /** A local path must stay inside the cache directory: relative, no "..", no empty segments. */
 function checkedPath(path: string): string {
   const segments = path.split('/');
@@ -56,11 +61,21 @@ export class LocalFiles {
 
   /**
    * Stores bytes as `folder`/`name`, where the caller names the folder (one segment or more);
-   * a file already there is kept, for a folder named by the content it holds.
+   * a file already there of the same length is kept, for a folder named by the content it holds.
+   * One of another length is what an earlier write left when it was cut short, and is replaced.
    */
   async saveInto(folder: string, name: string, bytes: Uint8Array): Promise<string> {
     const path = checkedPath(`${folder}/${safeName(name)}`);
-    if ((await this.backend.size(path)) === null) await this.backend.write(path, bytes);
+    if ((await this.backend.size(path)) === bytes.length) return path;
+    const part = partPath(path);
+    try {
+      await this.backend.write(part, bytes);
+      if ((await this.backend.size(part)) !== bytes.length) throw new Error('写入文件不完整');
+      await this.backend.rename(part, path);
+    } catch (error) {
+      this.backend.remove(part).catch(() => undefined);
+      throw error;
+    }
     return path;
   }
 
