@@ -1,9 +1,11 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initAppLogger } from '../core/storage/logger';
-import { refreshWaitMs } from './AuthManager';
+import { SecureTokenStore } from '../core/storage/SecureTokenStore';
+import { AuthManager, refreshWaitMs } from './AuthManager';
 import { AuthState } from './AuthState';
 import { fakeBackend, recordingListener, sessionFixture } from './testing/sessionFixture';
+import { UserStore } from './UserStore';
 
 const backend = vi.hoisted(() => ({ current: null as ReturnType<typeof fakeBackend> | null }));
 vi.mock('../core/net/ApiClient', () => ({
@@ -282,6 +284,74 @@ describe('login', () => {
     await auth.loginWithPhone('13800138000', '123456');
     expect(printed.length).toBeGreaterThan(0);
     expect(printed.join('\n')).not.toContain('tok-secret-777');
+  });
+});
+
+describe('a record left on the phone by an earlier pupil', () => {
+  it.each([
+    ['a sign-out whose record could not be removed', true],
+    ['a sign-out cut short after the token went', false],
+  ])('after %s is not shown to the next pupil', async (_how, failedRemoval) => {
+    // Pupil A's session ends with A's record still stored and no token.
+    const { auth, prefs, secrets, oaid } = await sessionFixture({
+      token: 'tok-a',
+      prefs: { key_user_info: JSON.stringify(storedUser) },
+    });
+    if (failedRemoval) {
+      api.answer('/user/refreshToken', networkDown());
+      await auth.restoreSession();
+      const remove = prefs.remove;
+      prefs.remove = () => Promise.reject(new Error('disk full'));
+      await auth.signOut().catch(() => undefined);
+      prefs.remove = remove;
+    } else {
+      secrets.values.delete('key_user_token');
+    }
+    // Pupil B signs in on a network that drops the record's fetch.
+    api.answer('/login', { code: 0, data: 'tok-b' });
+    api.answer('/user/getInfo', networkDown());
+    expect(await auth.loginWithPhone('13900139000', '123456')).toBe(true);
+    expect(auth.user).toBeNull();
+
+    // The next start, offline: B's token with whatever record is stored.
+    api.answer('/user/refreshToken', networkDown());
+    const next = new AuthManager(
+      new UserStore({ tokens: () => new SecureTokenStore(secrets), oaid }),
+    );
+    await next.restoreSession();
+    expect(next.token).toBe('tok-b');
+    expect(next.user?.nickname ?? null).not.toBe(storedUser.nickname);
+  });
+
+  it.each([
+    ['no token is stored', false, false],
+    ['the token cannot be read', true, true],
+  ])('at a start where %s is kept only while a token may be stored', async (_n, locked, kept) => {
+    const { auth, prefs, secrets } = await sessionFixture({
+      prefs: { key_user_info: JSON.stringify(storedUser) },
+    });
+    if (locked) secrets.getItem = () => Promise.reject(new Error('keystore locked'));
+    const events = recordEvents(auth);
+    await auth.restoreSession();
+    await flush();
+    expect(events).toEqual([AuthState.signedOut]);
+    expect(prefs.values.has('key_user_info')).toBe(kept);
+    expect(api.sent).toEqual([]);
+  });
+
+  it('fails the login while it cannot be dropped, storing no token', async () => {
+    const { auth, prefs, secrets } = await sessionFixture({
+      prefs: { key_user_info: JSON.stringify(storedUser) },
+    });
+    prefs.remove = () => Promise.reject(new Error('disk full'));
+    api.answer('/login', { code: 0, data: 'tok-b' });
+    const log: string[] = [];
+    auth.addListener(recordingListener('a', log));
+    expect(await auth.loginWithPhone('13900139000', '123456')).toBe(false);
+    expect(log).toEqual(['a.onLoginResult(false)']);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(secrets.values.has('key_user_token')).toBe(false);
+    expect(api.paths()).toEqual(['/login']);
   });
 });
 

@@ -94,14 +94,19 @@ export class AuthManager {
    */
   async restoreSession(): Promise<void> {
     let token: string | null;
+    let read = true;
     try {
       token = await this.userStore.loadToken();
     } catch (error) {
       logError('AuthManager', '读取登录状态失败: ' + reason(error));
       token = null;
+      read = false;
     }
     if (!token) {
       this.emit(AuthState.signedOut);
+      // No token means no session, so a stored record is a leftover of a sign-out that could not
+      // finish. A token that could not be read may still be there: its record stays.
+      if (read) await this.dropLeftoverUser();
       return;
     }
     this.emit(AuthState.signedIn);
@@ -119,6 +124,14 @@ export class AuthManager {
     // A network that does not answer must not hold the pupil on the launch page until the
     // request times out: the stored session is enough to go on with.
     await withinTime(refreshed, refreshWaitMs, undefined);
+  }
+
+  private async dropLeftoverUser(): Promise<void> {
+    try {
+      await this.userStore.dropUser();
+    } catch (error) {
+      logError('AuthManager', '清除用户信息失败: ' + reason(error));
+    }
   }
 
   /** Raises on a transport error, a status other than 200 and a success without a token. */
@@ -170,6 +183,10 @@ export class AuthManager {
       const reply = await send();
       // An empty token would leave the app signed out after a "successful" login.
       if (reply.code === 0 && reply.data) {
+        // A record still stored belongs to an earlier pupil; kept, it would be restored as this
+        // pupil's when the fetch below fails. Dropped before the token is stored, so no moment
+        // pairs the new token with it.
+        await this.userStore.dropUser();
         await this.userStore.saveToken(reply.data);
         await this.refreshUserInfo();
         this.emit(AuthState.signedIn);

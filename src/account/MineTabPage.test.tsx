@@ -130,10 +130,17 @@ describe('MinePage header and tiles', () => {
     expect(nav.currentRoute).toBe('/profile');
   });
 
-  it('shows an empty name for a user without a nickname', async () => {
-    await signIn(null);
+  it.each([
+    ['a record without a nickname', true],
+    // A login whose record fetch failed; the next start's fetch fills it.
+    ['no record at all', false],
+  ])('signed in with %s, shows an empty name and opens the profile', async (_n, record) => {
+    if (record) await signIn(null);
+    else await auth().userStore.saveToken('tok');
     await mount();
     expect(name()).toBe('');
+    fireEvent.click(screen.getByTestId('mine-header'));
+    expect(nav.currentRoute).toBe('/profile');
   });
 });
 

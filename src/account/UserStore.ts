@@ -126,6 +126,16 @@ export class UserStore {
     if (user?.isGuest) await store.setString(guestIdKey, user.id ?? '');
   }
 
+  /**
+   * Drops the held and the stored record, keeping the token: a record left behind by an earlier
+   * session must not be restored as the next one's.
+   */
+  async dropUser(): Promise<void> {
+    this.holdUser(null);
+    const store = await this.deps.preferences();
+    await store.remove(userKey);
+  }
+
   /** Drops the session in memory, then in storage; "key_guest_id" stays. */
   async clear(): Promise<void> {
     this.hold(null);
