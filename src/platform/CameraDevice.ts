@@ -1,5 +1,5 @@
 import { LocalFiles } from '../core/storage/LocalFiles';
-import { registerTestHook } from './testHook';
+import { isTestBuild, registerTestHook } from './testHook';
 
 /** Which way a camera's lens faces, as far as the system says. */
 export type LensDirection = 'back' | 'front' | 'external';
@@ -57,6 +57,7 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 
 /** Live tracks this seam opened, for the browser tests to check that none is left on. */
 const openTracks = new Set<MediaStreamTrack>();
+/** Kept in the test build only: a phone's app would grow it by every flash change of the day. */
 const flashLog: FlashMode[] = [];
 
 /**
@@ -138,7 +139,7 @@ class MediaStreamCamera implements CameraHandle {
       });
     }
     this.mode = mode;
-    flashLog.push(mode);
+    if (isTestBuild()) flashLog.push(mode);
   }
 
   async takePicture(): Promise<string> {
