@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, configureApiClient } from './ApiClient';
 import { session } from './session';
 
@@ -61,13 +61,14 @@ function burst(count: number): Promise<unknown[]> {
   );
 }
 
-let clock = Date.UTC(2025, 0, 1);
+// One fake clock for the whole file: the quiet window is module state that outlives a test.
+beforeAll(() => {
+  vi.useFakeTimers({ now: Date.UTC(2025, 0, 1) });
+});
 
 beforeEach(() => {
-  vi.useFakeTimers();
   // Each test starts well past the previous one's quiet window.
-  clock += 60_000;
-  vi.setSystemTime(clock);
+  vi.advanceTimersByTime(60_000);
   h.signOut.mockClear();
   h.showInfo.mockClear();
   h.toNamed.mockClear();
@@ -75,7 +76,7 @@ beforeEach(() => {
   h.currentRoute = '/';
 });
 
-afterEach(() => {
+afterAll(() => {
   vi.useRealTimers();
 });
 
@@ -113,6 +114,16 @@ describe('session expiry through ApiClient', () => {
     expect(h.toNamed).toHaveBeenCalledTimes(2);
     vi.runAllTimers();
     expect(h.showInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts again for a 401 ten seconds later when the clock was set back meanwhile', async () => {
+    configureApiClient({ adapter: answering(200, { code: 401 }) });
+    await burst(1);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(10_000);
+    await burst(1);
+    expect(h.signOut).toHaveBeenCalledTimes(2);
+    expect(h.toNamed).toHaveBeenCalledTimes(2);
   });
 
   it('signs out but pushes no second login page when "/login" is on top', async () => {

@@ -17,7 +17,8 @@ let lastSessionExpiredAt: number | null = null;
  */
 export function onSessionExpired(sentWith?: string | null): void {
   if (sentWith !== undefined && sentWith !== (session.token || null)) return;
-  const now = Date.now();
+  // The window is timed on the monotonic clock: a phone's clock set back would stretch it.
+  const now = performance.now();
   if (lastSessionExpiredAt !== null && now - lastSessionExpiredAt < quietWindowMs) return;
   lastSessionExpiredAt = now;
 

@@ -22,8 +22,8 @@ describe('startCountdown', () => {
   // A held timer (backgrounded app) fires late; the clock has moved on meanwhile.
   it.each([
     ['part of the time', 30_000, [60, 29]],
-    ['a tick that comes early, rounded up', -500, [60, 60]],
-    ['a clock set back, never above the start', -30_000, [60, 60]],
+    ['a clock behind the tick, still a second a tick', -500, [60, 59]],
+    ['a clock set back, still a second a tick', -30_000, [60, 59]],
     ['all of it', 59_000, [60, 0]],
     ['past the deadline', 120_000, [60, 0]],
   ])('counts the time a held timer missed: %s', (_label, awayMs, expected) => {
@@ -32,6 +32,20 @@ describe('startCountdown', () => {
     vi.setSystemTime(Date.now() + awayMs);
     vi.advanceTimersByTime(1000);
     expect(shown).toEqual(expected);
+  });
+
+  // The pupil (or the network time) moves the clock back while the code button counts down.
+  it.each([
+    ['a minute', 60_000],
+    ['an hour', 3_600_000],
+  ])('ends about a minute after the start when the clock is set back by %s', (_label, backMs) => {
+    const shown: number[] = [];
+    startCountdown(60, (left) => shown.push(left));
+    vi.advanceTimersByTime(10_000);
+    vi.setSystemTime(Date.now() - backMs);
+    vi.advanceTimersByTime(52_000);
+    expect(shown.at(-1)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops when asked, with no further tick', () => {

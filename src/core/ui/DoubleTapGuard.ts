@@ -3,12 +3,13 @@ export const doubleTapMs = 500;
 
 /**
  * For a tap that puts another button (or page) under the finger: a tap on what came there this
- * soon after is the first tap's double, not a tap of its own.
+ * soon after is the first tap's double, not a tap of its own. Timed on the monotonic clock, which
+ * a phone's clock set back does not move.
  */
 export class DoubleTapGuard {
   private at: number | null = null;
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** The tap that put something new under the finger. */
   mark(): void {

@@ -646,6 +646,17 @@ describe('ChatController: the stop tap', () => {
     expect(t.written().map((f) => f.type)).toEqual(['message', 'stop', 'close']);
   });
 
+  it('stops the answer a second after the send when the clock was set back meanwhile', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const t = setup();
+    await askAndAccept(t, '双击发送');
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(1000);
+    t.controller.onStopTapped();
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.written().map((f) => f.type)).toEqual(['message', 'stop', 'close']);
+  });
+
   it('after a quick question it stops at once', async () => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
     const t = setup();

@@ -631,7 +631,7 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   addErrorMessage(text: string): void {
-    const now = Date.now();
+    const now = performance.now();
     if (
       text === this.lastErrorText &&
       this.lastErrorTime !== undefined &&

@@ -4,6 +4,8 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
 import { frameAtOnce, manualFrames } from '../../core/frame/testing/manualFrames';
+import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
+import { monotonicClockAhead } from '../../core/ui/testing/monotonicClock';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatController } from './ChatController';
@@ -258,7 +260,7 @@ describe('ChatInputPanel', () => {
     expect(screen.queryByLabelText('发送')).toBeNull();
     expect(screen.queryByLabelText('清除')).toBeNull();
     // Past the half second in which a stop tap counts as the send's second tap.
-    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 600);
+    monotonicClockAhead(doubleTapMs);
     fireEvent.click(screen.getByLabelText('停止生成'));
     expect(controller.isGenerating).toBe(false);
     expect(screen.getByLabelText('发送')).toBeEnabled();

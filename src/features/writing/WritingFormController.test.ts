@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
+import { monotonicClockAhead } from '../../core/ui/testing/monotonicClock';
 import { AiWritingController } from './AiWritingController';
 import { ChineseEssayController } from './ChineseEssayController';
 import { EnglishWritingController } from './EnglishWritingController';
@@ -69,6 +70,7 @@ function make(
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the request each form sends', () => {
@@ -182,7 +184,7 @@ describe('starting a form', () => {
     // A tap right after the preview closed is the double of its "使用".
     start();
     expect(f.opened).toEqual([]);
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + doubleTapMs });
+    monotonicClockAhead(doubleTapMs);
     start();
     expect(f.opened[0]).toMatchObject({ requirement: '', image: 'cache/album.png' });
   });

@@ -5,6 +5,7 @@ import { NavigatorView } from '../../core/nav/NavigatorView';
 import { AiStreamClient } from '../../core/stream/AiStreamClient';
 import { FakeTransport, type FakeSocket } from '../../core/stream/testing/FakeTransport';
 import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
+import { monotonicClockAhead } from '../../core/ui/testing/monotonicClock';
 import { loadMarkdownEngine } from '../../core/ui/markdown/loadMarkdownEngine';
 import type { WritingResultDeps } from './WritingResultController';
 import type { WritingResultArgs } from './WritingResultArgs';
@@ -108,11 +109,12 @@ beforeEach(() => {
 afterEach(() => {
   act(() => nav.clear());
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** Half a second on: a tap is no longer the double of the start that opened the page. */
 function pastTheStartsDoubleTap(): void {
-  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + doubleTapMs });
+  monotonicClockAhead(doubleTapMs);
 }
 
 describe('WritingResultPage', () => {

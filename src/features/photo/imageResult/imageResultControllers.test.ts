@@ -335,7 +335,7 @@ describe('a tap on the photo right after "重试"', () => {
     ['handwriting erase', () => erasePage({ imagePath: '/c/p.jpg' }, failingOnce()).controller],
     ['photo translation', () => translatePage(failingOnce()).controller],
   ])("%s: is the retry's double within the window, a tap of its own after it", async (_w, page) => {
-    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: 1_700_000_000_000 });
     const controller = page();
     controller.onInit();
     await settled();
@@ -354,7 +354,7 @@ describe('a tap on the photo right after "重试"', () => {
   });
 
   it('a language change is no retry: the photo takes the next tap', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: 1_700_000_000_000 });
     const { controller } = translatePage(async () => 'https://f/t.png');
     controller.onInit();
     await settled();
