@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
-import { expect, openSignedInAtShell, readyForTaps, test } from './fixtures';
+import { expect, openSignedInAtShell, readyForTaps, test, doubleTapAt } from './fixtures';
 
 interface PickerFile {
   name: string;
@@ -76,8 +76,7 @@ test.describe('a quick double tap on the camera', () => {
 
       const box = (await camera.getByTestId('last-shot').boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x, y);
+      await doubleTapAt(page, x, y);
 
       // Not covered by a cropper opened by the second tap.
       await expect(page.getByTestId('shot-review-sheet')).toBeVisible();
@@ -114,9 +113,7 @@ test.describe('a quick double tap on the camera', () => {
       // Once the first shot is gone, the second one's delete button is where its was.
       const box = (await sheet.getByRole('button', { name: '删除第1张' }).boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(150);
-      await page.touchscreen.tap(x, y);
+      await doubleTapAt(page, x, y);
 
       await page.waitForTimeout(500);
       await expect(sheet.getByRole('heading')).toHaveText('已拍2张，拖动可排序');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedInAtShell, test } from './fixtures';
+import { expect, openSignedInAtShell, test, doubleTapAt } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -229,9 +229,7 @@ test.describe('camera capture', () => {
     // The sheet's last option lies over the shutter.
     expect(x > shutter.x && x < shutter.x + shutter.width).toBe(true);
     expect(y > shutter.y && y < shutter.y + shutter.height).toBe(true);
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(150);
-    await page.touchscreen.tap(x, y);
+    await doubleTapAt(page, x, y);
     await expect(words).toHaveCount(0);
     await expect(pill).toHaveText('字数 800 以上');
     await page.waitForTimeout(1000);

@@ -215,9 +215,35 @@ export function consentSheet(page: Page): Promise<Locator> {
 export async function doubleTap(page: Page, target: Locator, gapMs = 150): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
+  await doubleTapAt(page, box.x + box.width / 2, box.y + box.height / 2, gapMs);
+}
+
+/**
+ * Two quick taps of one finger at (x, y), stamped `gapMs` apart as a finger's would be. Without
+ * the stamps a busy page stretches them: the browser stamps a tap when it gets it, which is only
+ * once the page has dealt with the one before, and the guards time taps by their stamps.
+ */
+export async function doubleTapAt(page: Page, x: number, y: number, gapMs = 150): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tapAt = async (seconds: number) => {
+    const touchPoints = [{ x, y }];
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints,
+      timestamp: seconds,
+    });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: seconds,
+    });
+  };
+  try {
+    const first = Date.now() / 1000;
+    await tapAt(first);
+    await page.waitForTimeout(gapMs);
+    await tapAt(first + gapMs / 1000);
+  } finally {
+    await cdp.detach();
+  }
 }

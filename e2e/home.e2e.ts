@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { type ControlApi, expect, seedPreferences, seedToken, test } from './fixtures';
+import { type ControlApi, expect, seedPreferences, seedToken, test, doubleTapAt } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -284,8 +284,7 @@ test.describe('home tab', () => {
       if (!box) throw new Error(`no tile for ${grade}`);
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x, y);
+      await doubleTapAt(page, x, y);
       await expect(sheet).toBeHidden();
       await expect(h.chip).toHaveText(grade);
       expect(await route(page)).toBe('/');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { consentSheet, expect, seedPreferences, test } from './fixtures';
+import { consentSheet, expect, seedPreferences, test, doubleTapAt } from './fixtures';
 
 interface AppHook {
   currentRoute(): string;
@@ -214,8 +214,7 @@ test.describe('login', () => {
       if (!box) throw new Error(`no box for ${way}`);
       const x = box.x + box.width * at;
       const y = box.y + box.height / 2;
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x, y);
+      await doubleTapAt(page, x, y);
 
       // One look at everything the second tap could have changed; the message shows what it did.
       const outcome = async () => ({

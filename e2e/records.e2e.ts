@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type ControlApi, expect, seedPreferences, seedToken, test } from './fixtures';
+import { type ControlApi, expect, seedPreferences, seedToken, test, doubleTapAt } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; back(): void } };
@@ -192,8 +192,7 @@ test.describe('usage records', () => {
       [x, y],
     );
     expect(under).toBe(true);
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    await doubleTapAt(page, x, y);
     await expect(dialog).toBeHidden();
     expect(await currentRoute(page)).toBe('/usage/records');
     await expect(cards(records)).toHaveCount(10);

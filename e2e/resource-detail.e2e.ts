@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedInAtShell, test } from './fixtures';
+import { expect, openSignedInAtShell, test, doubleTapAt } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -269,8 +269,7 @@ test('a double tap on "提交" of the pack report sends the report and claims no
   if (!box) throw new Error('no submit button');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  await doubleTapAt(page, x, y);
   await expect(page.getByTestId('snackbar')).toContainText('举报已提交，我们会尽快处理');
   expect(await control.requests('/feedback/submit')).toHaveLength(1);
   const current = await page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());

@@ -31,7 +31,7 @@ test.describe('a double tap on a slow phone', () => {
     await page.waitForTimeout(doubleTapMs + 100);
     const pressesBefore = await page.evaluate(() => (window as HookWindow).__pressedAt!.length);
 
-    // Closer than the other tests' taps: the slowed page must not stretch them past a double tap.
+    // The finger's taps 50 ms apart; the slowed page gets to the second well after that.
     await doubleTap(page, error.getByRole('button', { name: '重试' }), 50);
 
     await expect.poll(async () => (await control.requests('/home/data')).length).toBe(2);

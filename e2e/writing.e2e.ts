@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { writingAnswer } from '../devserver/fixtures/writingAnswers';
 import { samplePng } from '../devserver/routes/images';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { expect, seedPreferences, test } from './fixtures';
+import { expect, seedPreferences, test, doubleTapAt } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -264,8 +264,7 @@ test.describe('AI writing', () => {
       expect(
         x > start.x && x < start.x + start.width && y > start.y && y < start.y + start.height,
       ).toBe(true);
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x, y);
+      await doubleTapAt(page, x, y);
       await expect(sheet).toBeHidden();
       expect(await page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute())).toBe(
         `/_writing/${kind}`,

@@ -8,6 +8,7 @@ import {
   seedToken,
   test,
   type ControlApi,
+  doubleTapAt,
 } from './fixtures';
 
 type HookWindow = Window & {
@@ -178,8 +179,7 @@ test.describe('wrong-question capture', () => {
     const picker = await readyForTaps(page, page.getByTestId('grade-semester-picker'));
     await picker.getByRole('button', { name: '初二' }).tap();
     const { x, y } = await centre(picker.getByRole('button', { name: '确定' }));
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    await doubleTapAt(page, x, y);
     await expect(picker).toHaveCount(0);
 
     await readyForTaps(page, sheet);

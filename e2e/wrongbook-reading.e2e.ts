@@ -7,6 +7,7 @@ import {
   seedToken,
   test,
   type ControlApi,
+  doubleTapAt,
 } from './fixtures';
 
 type HookWindow = Window & {
@@ -258,8 +259,7 @@ test.describe('the wrong-question notebook', () => {
     if (!box) throw new Error('no tag line');
     const x = box.x + box.width * 0.2;
     const y = box.y + box.height / 2;
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    await doubleTapAt(page, x, y);
 
     const sheet = page.getByTestId('question-tag-sheet');
     await expect(sheet).toContainText('编辑标签');
@@ -346,8 +346,7 @@ test.describe('the wrong-question notebook', () => {
       if (!box) throw new Error('no "确定"');
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x, y);
+      await doubleTapAt(page, x, y);
       await expect(overlay).toHaveCount(0);
 
       // The pupil's next tap comes later; by then the sheet must still be there, unchanged.
@@ -376,8 +375,7 @@ test.describe('the wrong-question notebook', () => {
     if (!box) throw new Error('no "查看原图"');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    await doubleTapAt(page, x, y);
     const save = page.getByRole('button', { name: '保存图片' });
     await readyForTaps(page, save);
     expect(await currentRoute(page)).toBe('/_image_preview');
