@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdableStream, test } from './fixtures';
 import {
   type HookWindow,
   demoPhone,
@@ -72,15 +72,20 @@ test.describe('AI chat assistant', () => {
 
   test('stop mid-answer keeps the partial text', async ({ page, control }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 150, extra: { reasoning: '' } });
+    const stream = await holdableStream(page, '/ws/chat');
     await openChatTab(page, true);
     await ask(page, '讲一讲勾股定理');
     const answer = answers(page).last();
     await expect(answer).toContainText('关于「');
     // Some pieces later: a stop within half a second of the send counts as its second tap.
     await expect(answer).toContainText('等于斜边');
+    // The rest waits until the stop, however slow the machine is to get to it.
+    stream.hold();
     await chat(page).getByLabel('停止生成').click();
     await expect(chat(page).getByLabel('发送', { exact: true })).toBeVisible();
     const partial = (await answer.textContent()) ?? '';
+    // What the stand-in had sent before it heard the stop does not show either.
+    stream.release();
     await page.waitForTimeout(600);
     await expect(answer).toHaveText(partial);
     expect(partial).not.toContain('c=5');

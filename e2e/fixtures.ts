@@ -2,7 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type Locator,
+  type Page,
+  type WebSocketRoute,
+} from '@playwright/test';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 import type {
   RecordedFrame,
@@ -246,4 +252,40 @@ export async function doubleTapAt(page: Page, x: number, y: number, gapMs = 150)
   } finally {
     await cdp.detach();
   }
+}
+
+export interface HeldStream {
+  /** From now on the stand-in's frames wait in the test, as if the network had not brought them. */
+  hold(): void;
+  /** Lets the held frames and all later ones through, to a socket the page still has open. */
+  release(): void;
+}
+
+/**
+ * The stand-in's frames on the sockets of `path`, which a test can hold back: one that must act
+ * before some piece of the answer arrives (a stop) holds the rest until it has acted, so the
+ * machine's speed does not decide how much came first. Must be set before the page connects.
+ */
+export async function holdableStream(page: Page, path: string): Promise<HeldStream> {
+  let holding = false;
+  const held: { socket: WebSocketRoute; message: string | Buffer }[] = [];
+  await page.routeWebSocket(
+    (url) => url.pathname.endsWith(path),
+    (socket) => {
+      const server = socket.connectToServer();
+      server.onMessage((message) => {
+        if (holding) held.push({ socket, message });
+        else socket.send(message);
+      });
+    },
+  );
+  return {
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const { socket, message } of held.splice(0)) socket.send(message);
+    },
+  };
 }

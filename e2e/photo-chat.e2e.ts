@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
 import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, holdableStream, seedPreferences, test, type ControlApi } from './fixtures';
 
 interface TestPhoto {
   name: string;
@@ -117,17 +117,22 @@ test.describe('photo recognition and the photo chat', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/photo/chat', pieceDelayMs: 120, times: 'always' });
+    const stream = await holdableStream(page, '/ws/photo/chat');
     await openApp(page);
     await recognize(page);
     await recognizePage(page).getByRole('button', { name: '发送' }).click();
     await expect(chatPage(page).getByTestId('photo-chat-waiting')).toBeVisible();
     await expect(answers(page).first()).toContainText('照片里是');
+    // The rest waits until the stop, however slow the machine is to get to it.
+    stream.hold();
     await expect(questions(page)).toHaveCount(0);
 
     await chatPage(page).getByRole('button', { name: '停止生成' }).click();
     await expect(actions(page)).toHaveCount(1);
     const partial = await answers(page).first().innerText();
     expect(partial).not.toContain('最合适');
+    // What the stand-in had sent before it heard the stop does not show either.
+    stream.release();
 
     await ask(page, '它需要多少阳光？');
     await expect(actions(page)).toHaveCount(1, { timeout: 15_000 });

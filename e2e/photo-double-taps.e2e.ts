@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
 import { samplePng } from '../devserver/routes/images';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { doubleTap, expect, seedPreferences, test, type ControlApi } from './fixtures';
+import {
+  doubleTap,
+  holdableStream,
+  expect,
+  seedPreferences,
+  test,
+  type ControlApi,
+} from './fixtures';
 
 interface TestPhoto {
   name: string;
@@ -64,6 +71,7 @@ test.describe('double taps on the photo pages', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 300 });
+    const stream = await holdableStream(page, '/ws/essay/polish');
     await openApp(page);
     await page.evaluate(
       (urls) => (window as HookWindow).__appTest?.photo?.polishEssay(urls),
@@ -72,6 +80,8 @@ test.describe('double taps on the photo pages', () => {
     const polish = page.getByTestId('essay-polish-page');
     const answer = polish.getByTestId('photo-answer');
     await expect(answer).toContainText('润色建议');
+    // The rest waits until the stop, however slow the machine is to get to it.
+    stream.hold();
     // Out of the opening's own double-tap window, so the first tap is a stop.
     await page.waitForTimeout(doubleTapMs);
     await doubleTap(page, polish.getByRole('button', { name: '停止生成' }));
@@ -79,6 +89,7 @@ test.describe('double taps on the photo pages', () => {
     await expect(polish.getByRole('button', { name: '重新润色' })).toBeVisible();
     await expect(answer).toContainText('润色建议');
     expect(await answer.innerText()).not.toContain(polishEnd);
+    stream.release();
     await expect(polish.getByTestId('ai-result-action-bar')).toBeVisible();
     expect(await polishRequests(control)).toEqual([{ imageUrls: essayUrls }]);
   });

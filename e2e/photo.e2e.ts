@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
-import { expect, seedPreferences, test, type ControlApi } from './fixtures';
+import { expect, holdableStream, seedPreferences, test, type ControlApi } from './fixtures';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 
 interface TestPhoto {
@@ -205,6 +205,7 @@ test.describe('photo task pages', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 300 });
+    const stream = await holdableStream(page, '/ws/essay/polish');
     await openApp(page);
     await page.evaluate(() =>
       (window as HookWindow).__appTest?.photo?.polishEssay([
@@ -215,13 +216,17 @@ test.describe('photo task pages', () => {
     const polish = page.getByTestId('essay-polish-page');
     await expect(polish.getByRole('heading', { name: '润色结果' })).toBeVisible();
     await expect(answer(page)).toContainText('润色建议');
+    // The rest waits until the stop, however slow the machine is to get to it.
+    stream.hold();
     // A stop this soon after the page opened would count as the opening tap's double.
     await page.waitForTimeout(doubleTapMs);
     await polish.getByRole('button', { name: '停止生成' }).click();
-    const stoppedText = await answer(page).innerText();
     await expect(polish.getByRole('button', { name: '重新润色' })).toBeVisible();
     await expect(actionBar(page)).toBeVisible();
+    const stoppedText = await answer(page).innerText();
     expect(stoppedText).not.toContain('润色后全文');
+    // What the stand-in had sent before it heard the stop does not show either.
+    stream.release();
     await page.waitForTimeout(600);
     expect(await answer(page).innerText()).toBe(stoppedText);
 

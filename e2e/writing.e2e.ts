@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { writingAnswer } from '../devserver/fixtures/writingAnswers';
 import { samplePng } from '../devserver/routes/images';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { expect, seedPreferences, test, doubleTapAt } from './fixtures';
+import { expect, holdableStream, seedPreferences, test, doubleTapAt } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -188,10 +188,13 @@ test.describe('AI writing', () => {
 
   test('"停止生成" keeps the text so far and offers the actions', async ({ page, control }) => {
     await control.stream({ path: '/ws/writing/ai', pieceDelayMs: 250 });
+    const stream = await holdableStream(page, '/ws/writing/ai');
     await openForm(page, 'ai');
     await form(page).getByRole('textbox').fill('成长');
     await form(page).getByRole('button', { name: '开始写作' }).click();
     await expect(answerView(page)).toContainText('成长的滋味');
+    // The rest waits until the stop, however slow the machine is to get to it.
+    stream.hold();
     // A stop this soon after the page opened would count as the start's double.
     await page.waitForTimeout(doubleTapMs);
     await result(page).getByRole('button', { name: '停止生成' }).click();
@@ -201,7 +204,8 @@ test.describe('AI writing', () => {
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.length).toBeLessThan(whole.length / 2);
     await expect(result(page).getByTestId('error-view')).toHaveCount(0);
-    // Nothing more arrives after the stop.
+    // Nothing more arrives after the stop, not even what the stand-in had sent before it.
+    stream.release();
     await page.waitForTimeout(800);
     expect(await answerView(page).innerText()).toBe(kept);
   });
