@@ -132,6 +132,9 @@ test.describe('home tab', () => {
         body: JSON.stringify({ grade, delayMs }),
       });
     await delay('初一', 1500);
+    const lateReply = page.waitForResponse(
+      (r) => r.url().endsWith('/home/data') && r.request().postDataJSON()?.grade === '初一',
+    );
 
     await h.chip.click();
     await page.getByTestId('grade-sheet').getByRole('button', { name: '初一' }).click();
@@ -143,8 +146,9 @@ test.describe('home tab', () => {
     await expect(h.documents.first()).toBeVisible();
     const university = await h.packs.allTextContents();
     await expect.poll(() => grades(control)).toEqual([{}, { grade: '初一' }, { grade: '大一' }]);
-    // Long enough for the slow reply to have arrived.
-    await page.waitForTimeout(2000);
+    // The slow reply has come, and the page has had the time to show it.
+    await (await lateReply).finished();
+    await page.waitForTimeout(1000);
     expect(await h.packs.allTextContents()).toEqual(university);
     await expect(h.chip).toHaveText('大一');
   });

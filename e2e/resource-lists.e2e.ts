@@ -95,6 +95,11 @@ test.describe('resource lists', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ keyword: '数学', delayMs: 1500 }),
     });
+    const lateReply = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/resourcePackage/search') &&
+        r.request().postDataJSON()?.keyword === '数学',
+    );
     const field = search.getByPlaceholder('输入搜索关键字');
     await field.fill(' 数学 ');
     await search.getByRole('button', { name: '搜索', exact: true }).click();
@@ -108,7 +113,9 @@ test.describe('resource lists', () => {
     await expect(results.getByTestId('tab-bar').getByRole('button')).toHaveText(['文档', '资料包']);
     const docsTab = results.locator('[data-tab-page="0"]');
     await expect(docsTab.getByTestId('document-item').first()).toContainText('英语');
-    await page.waitForTimeout(2000);
+    // The late answer for "数学" has come, and the page has had the time to show it.
+    await (await lateReply).finished();
+    await page.waitForTimeout(1000);
     const titles = await docsTab.getByTestId('document-item').allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     expect(titles.every((t) => t.includes('英语'))).toBe(true);
