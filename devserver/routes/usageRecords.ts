@@ -9,9 +9,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 
-/** The user's usage records as the stand-in holds them (newest first). */
+/**
+ * The user's usage records as the stand-in holds them (newest first). The broken ones are seeded
+ * in test mode only, so a pupil trying the app meets no record that opens on an error.
+ */
 export function usageRecords(ctx: DevContext): StoredUsageRecord[] {
-  return ctx.moduleState('usageRecords', () => ({ records: seedUsageRecords() })).records;
+  return ctx.moduleState('usageRecords', () => ({
+    records: seedUsageRecords().filter((r) => ctx.testMode || !r.testOnly),
+  })).records;
 }
 
 function bodyOf(ctx: DevContext, req: FastifyRequest): Record<string, unknown> {

@@ -1,0 +1,77 @@
+import { createDecipheriv } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DevContextInternals } from './createDevContext';
+import { responseKeyBytes } from './encryptResponseData';
+import { demoPhoneUserId } from './fixtures/users';
+import { listenOnFreePort } from './testing/listenOnFreePort';
+import { makeTestServer } from './testing/makeTestServer';
+
+// What a pupil meets who tries the app as `npm start` runs it: the stand-in outside test mode,
+// signed in as the demo user, with photos taken by a real (or fake) camera.
+
+let app: FastifyInstance;
+let ctx: DevContextInternals;
+let base: string;
+let token: string;
+let key: Buffer;
+
+beforeEach(async () => {
+  const server = await makeTestServer({ testMode: false });
+  ({ app, ctx } = server);
+  key = responseKeyBytes(server.responseKey);
+  base = await listenOnFreePort(app);
+  token = ctx.createSession(demoPhoneUserId);
+});
+
+afterEach(async () => app.close());
+
+function decipher(text: string): unknown {
+  const bytes = Buffer.from(text, 'base64');
+  const d = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+  d.setAuthTag(bytes.subarray(bytes.length - 16));
+  const plain = Buffer.concat([d.update(bytes.subarray(12, bytes.length - 16)), d.final()]);
+  return JSON.parse(plain.toString('utf8'));
+}
+
+async function post(path: string, body: unknown): Promise<{ code: number; data: unknown }> {
+  const res = await fetch(base + '/api/v1' + path, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  const envelope = (await res.json()) as { code: number; data: unknown };
+  return typeof envelope.data === 'string' && !envelope.data.startsWith('http')
+    ? { ...envelope, data: decipher(envelope.data) }
+    : envelope;
+}
+
+interface RecordItem {
+  id: number;
+  category: string;
+  title: string;
+}
+
+describe('the usage records of the demo', () => {
+  it('every record opens on its result, not on an error', async () => {
+    const list = (await post('/user/usageRecords', { index: 0, pageSize: 50 }))
+      .data as RecordItem[];
+    const unreadable: string[] = [];
+    for (const item of list) {
+      const detail = (
+        await post('/user/usageRecordDetail', { id: item.id, category: item.category })
+      ).data as { result: string };
+      const label = `${item.id} ${item.category} "${item.title}"`;
+      if (item.category === 'essay_correction') {
+        try {
+          JSON.parse(detail.result);
+        } catch {
+          unreadable.push(`${label}: the stored correction is not JSON`);
+        }
+      } else if (['handwriting_erase', 'photo_translate'].includes(item.category)) {
+        if (detail.result === '') unreadable.push(`${label}: no result image`);
+      }
+    }
+    expect(unreadable).toEqual([]);
+  });
+});
