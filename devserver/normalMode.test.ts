@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContextInternals } from './createDevContext';
 import { responseKeyBytes } from './encryptResponseData';
 import { demoPhoneUserId } from './fixtures/users';
+import { samplePng } from './routes/images';
+import { photoChatAnswer } from './routes/photoRecognition';
 import { listenOnFreePort } from './testing/listenOnFreePort';
 import { makeTestServer } from './testing/makeTestServer';
 
@@ -46,6 +48,16 @@ async function post(path: string, body: unknown): Promise<{ code: number; data: 
     : envelope;
 }
 
+async function upload(bytes: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)]), '1718000000000.jpg');
+  const res = await fetch(base + '/api/v1/upload/image', { method: 'POST', body: form });
+  return ((await res.json()) as { data: string }).data;
+}
+
+/** A camera photo of a page. */
+const pageOne = samplePng(64, 48, [0xf5, 0xf0, 0xe1], 10);
+
 interface RecordItem {
   id: number;
   category: string;
@@ -73,5 +85,21 @@ describe('the usage records of the demo', () => {
       }
     }
     expect(unreadable).toEqual([]);
+  });
+});
+
+describe('the photo chat about a pupil’s own photo', () => {
+  it('does not describe an unrecognised photo as a pot plant', async () => {
+    const reply = await post('/photo/analyze', { imageUrl: await upload(pageOne) });
+    const { sessionId } = reply.data as { sessionId: string };
+    const answer = photoChatAnswer(ctx, sessionId, '这是什么？');
+    expect(answer).not.toMatch(/一盆|浇水/);
+  });
+
+  it('offers questions that fit any photo, none of them about a plant', async () => {
+    const reply = await post('/photo/analyze', { imageUrl: await upload(pageOne) });
+    const { questions } = reply.data as { questions: string[] };
+    expect(questions.length).toBeGreaterThan(0);
+    expect(questions.filter((q) => /植物|浇水|阳光/.test(q))).toEqual([]);
   });
 });

@@ -44,9 +44,16 @@ describe('/photo/analyze', () => {
     expect(photoChatAnswer(ctx, data.sessionId, '它需要多少阳光？')).toContain('绿萝');
   });
 
-  it('another photo gets a session without questions', async () => {
+  it('another photo gets a session without questions, whose answers say it was not recognised', async () => {
     const reply = await analyze(await uploaded(samplePng(20, 20, [1, 2, 3], 0)));
     expect(reply.data).toMatchObject({ questions: [] });
+    const answer = photoChatAnswer(
+      ctx,
+      (reply.data as { sessionId: string }).sessionId,
+      '这是什么',
+    );
+    expect(answer).toContain('没能认出');
+    expect(answer).not.toMatch(/绿萝|一盆/);
   });
 
   it.each([

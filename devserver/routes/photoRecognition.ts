@@ -12,8 +12,12 @@ const plant = {
   questions: ['这是什么植物？', '它需要多少阳光？', '怎样给它浇水？'],
 };
 
+/** Questions that fit any photo: outside test mode, the suggestions for a photo not recognised. */
+const anyPhotoQuestions = ['照片里有什么？', '能帮我讲讲这张照片吗？'];
+
 interface PhotoSession {
-  subject: string;
+  /** What the photo shows, or null when the analysis did not recognise it. */
+  subject: string | null;
 }
 
 function photoSessions(ctx: DevContext): Map<string, PhotoSession> {
@@ -30,8 +34,9 @@ function imageUrlOf(ctx: DevContext, req: FastifyRequest): string {
 
 /**
  * "/photo/analyze": opens a chat session for an uploaded photo. The test photo gets suggested
- * questions; any other photo a session without suggestions. Scripted replies (a failing code, a
- * "questions" list with a number) go through the control API.
+ * questions about the plant; any other photo a session with questions that fit any photo, or
+ * without suggestions in test mode. Scripted replies (a failing code, a "questions" list with a
+ * number) go through the control API.
  */
 export const photoRecognitionRoutes: RouteModule = (app, ctx) => {
   app.post(apiPrefix + '/photo/analyze', (req, reply) =>
@@ -40,19 +45,30 @@ export const photoRecognitionRoutes: RouteModule = (app, ctx) => {
       if (!bytes) throw ctx.fail(404, '图片不存在');
       const known = bytes.equals(recognisablePhotoPng);
       const sessionId = 'photo-' + randomBytes(6).toString('hex');
-      photoSessions(ctx).set(sessionId, { subject: known ? plant.subject : '照片里的物体' });
-      return { sessionId, questions: known ? plant.questions : [] };
+      photoSessions(ctx).set(sessionId, { subject: known ? plant.subject : null });
+      // The browser tests check how the app copes with a photo that brings no suggestions.
+      const others = ctx.testMode ? [] : anyPhotoQuestions;
+      return { sessionId, questions: known ? plant.questions : others };
     }),
   );
 };
 
-/** The photo chat's answer: it names the photo of its session, or says it has none. */
+/**
+ * The photo chat's answer: it names the photo of its session, says it could not recognise it, or
+ * says the session has no photo.
+ */
 export function photoChatAnswer(ctx: DevContext, sessionId: string, question: string): string {
   const session = photoSessions(ctx).get(sessionId);
   if (!session) {
     return `这个会话里没有照片。关于「${question}」，请先拍一张照片再问我。`;
   }
   const { subject } = session;
+  if (subject === null) {
+    return (
+      `这张照片我没能认出拍的是什么。关于「${question}」：\n\n` +
+      '可以告诉我照片里拍的是什么，或者换一张更清晰、主体更完整的照片再问我。'
+    );
+  }
   return (
     `照片里是一盆**${subject}**。关于「${question}」：\n\n` +
     `${subject}喜欢散射光，避免暴晒；土壤表面干了再浇水，保持 $20\\sim30$ ℃ 最合适。`
