@@ -55,8 +55,13 @@ async function upload(bytes: Buffer): Promise<string> {
   return ((await res.json()) as { data: string }).data;
 }
 
-/** A camera photo of a page. */
+async function bytesAt(address: string): Promise<Buffer> {
+  return Buffer.from(await (await fetch(address)).arrayBuffer());
+}
+
+/** Two camera photos of different pages. */
 const pageOne = samplePng(64, 48, [0xf5, 0xf0, 0xe1], 10);
+const pageTwo = samplePng(48, 64, [0xe1, 0xf0, 0xf5], 30);
 
 interface RecordItem {
   id: number;
@@ -101,5 +106,28 @@ describe('the photo chat about a pupil’s own photo', () => {
     const { questions } = reply.data as { questions: string[] };
     expect(questions.length).toBeGreaterThan(0);
     expect(questions.filter((q) => /植物|浇水|阳光/.test(q))).toEqual([]);
+  });
+});
+
+describe('image results of a pupil’s own photos', () => {
+  it.each([
+    [
+      'the notebook’s erased question copy',
+      async (imageUrl: string) =>
+        ((await post('/vip/question/cut', { imageUrl })).data as { erasedUrl: string }).erasedUrl,
+    ],
+    [
+      'the handwriting erase',
+      async (imageUrl: string) =>
+        (
+          (await post('/vip/handwriting/erase', { imageUrl, angle: 0 })).data as {
+            erasedUrl: string;
+          }
+        ).erasedUrl,
+    ],
+  ])('%s is a picture of that photo, not one fixed picture for every photo', async (_what, run) => {
+    const one = await bytesAt(await run(await upload(pageOne)));
+    const two = await bytesAt(await run(await upload(pageTwo)));
+    expect(one.equals(two)).toBe(false);
   });
 });

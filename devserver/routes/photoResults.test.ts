@@ -4,6 +4,7 @@ import type { DevContextInternals } from '../createDevContext';
 import { erasedSheetPng, essayPagePng, notEssayPng, translatedPng } from '../fixtures/photoResults';
 import { listenOnFreePort } from '../testing/listenOnFreePort';
 import { makeTestServer } from '../testing/makeTestServer';
+import { samplePng } from './images';
 
 let app: FastifyInstance;
 let ctx: DevContextInternals;
@@ -61,6 +62,17 @@ describe('photo result endpoints', () => {
     const erased = (reply.data as { erasedUrl: string }).erasedUrl;
     expect((await bytesAt(erased)).equals(erasedSheetPng)).toBe(true);
     expect((await post('/vip/handwriting/erase', { imageUrl: 'x', angle: 0 })).code).toBe(400);
+  });
+
+  it('/vip/handwriting/erase of another photo answers that photo; a seeded record’s erase is the blank sheet', async () => {
+    const photo = samplePng(64, 48, [0x20, 0x40, 0x60], 10);
+    const reply = await post('/vip/handwriting/erase', { imageUrl: await upload(photo), angle: 0 });
+    const erased = await fetch((reply.data as { erasedUrl: string }).erasedUrl);
+    expect(erased.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await erased.arrayBuffer()).equals(photo)).toBe(true);
+    // The address usage record 113 stores: no erase made it here.
+    const seeded = await bytesAt(base + '/files/photo-results/erased-0a1b2c.png');
+    expect(seeded.equals(erasedSheetPng)).toBe(true);
   });
 
   it('/vip/imageTranslate answers one image per target language', async () => {

@@ -3,11 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import { apiPrefix, type DevContext, type RouteModule } from '../context';
 import {
   erasedSheetPng,
+  essayPagePng,
   invalidCorrection,
   notEssayPng,
   scoredCorrection,
   translatedPng,
 } from '../fixtures/photoResults';
+import { sniffImageMime } from './profile';
 import { uploadedBytes } from './uploads';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -31,10 +33,16 @@ function uploadedPhoto(ctx: DevContext, address: unknown): Buffer {
 
 const languageCode = /^[A-Za-z]{2,3}(?:-[A-Za-z]{2,4})?$/;
 
+/** The image of each erase by the hex id in its "erased-<id>.png" name. */
+function erasedImages(ctx: DevContext): Map<string, Buffer> {
+  return ctx.moduleState('photoResults', () => new Map<string, Buffer>());
+}
+
 /**
  * The photo tasks answered by REST: "/essay/correct" scores any uploaded essay (and answers
  * type "invalid" for the "not an essay" photo), "/vip/handwriting/erase" and "/vip/imageTranslate"
- * answer addresses of images under "/files/photo-results/", one per target language.
+ * answer addresses of images under "/files/photo-results/": an erase of the essay page gives the
+ * blank sheet, of any other photo the photo itself; a translation one image per target language.
  */
 export const photoResultRoutes: RouteModule = (app, ctx) => {
   const post = (path: string, compute: (req: FastifyRequest) => unknown) =>
@@ -53,8 +61,11 @@ export const photoResultRoutes: RouteModule = (app, ctx) => {
   post('/vip/handwriting/erase', (req) => {
     const body = bodyOf(ctx, req);
     if (body.angle !== 0) throw ctx.fail(400, '参数错误: angle');
-    uploadedPhoto(ctx, body.imageUrl);
-    return { erasedUrl: `${files(req)}/erased-${randomBytes(6).toString('hex')}.png` };
+    const photo = uploadedPhoto(ctx, body.imageUrl);
+    const id = randomBytes(6).toString('hex');
+    // The stand-in cannot erase a pupil's photo: it answers the photo itself, not a stock sheet.
+    erasedImages(ctx).set(id, photo.equals(essayPagePng) ? erasedSheetPng : photo);
+    return { erasedUrl: `${files(req)}/erased-${id}.png` };
   });
 
   post('/vip/imageTranslate', (req) => {
@@ -71,11 +82,13 @@ export const photoResultRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { name: string } }>('/files/photo-results/:name', (req, reply) => {
     const name = req.params.name;
     const translated = /^translated-([A-Za-z]{2,3}(?:-[A-Za-z]{2,4})?)\.png$/.exec(name);
+    const erased = /^erased-([0-9a-f]+)\.png$/.exec(name);
     let bytes: Buffer | null = null;
-    if (/^erased-[0-9a-f]+\.png$/.test(name)) bytes = erasedSheetPng;
+    // The seeded records name erases that were never made here: they show the blank sheet.
+    if (erased?.[1]) bytes = erasedImages(ctx).get(erased[1]) ?? erasedSheetPng;
     else if (translated?.[1]) bytes = translatedPng(translated[1]);
     reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store');
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('image/png').send(bytes);
+    return reply.type(sniffImageMime(bytes) ?? 'image/png').send(bytes);
   });
 };

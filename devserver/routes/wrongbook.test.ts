@@ -69,6 +69,15 @@ describe('/vip/question/cut', () => {
     expect((await post('/vip/question/cut', { imageUrl: 'x' }, false)).code).toBe(401);
   });
 
+  it('gives another photo back as its erased copy, with the photo’s own type', async () => {
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const cut = (await post('/vip/question/cut', { imageUrl: await uploadImage(photo) }))
+      .data as Cut;
+    const erased = await fetch(cut.erasedUrl);
+    expect(erased.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await erased.arrayBuffer()).equals(Buffer.from(photo))).toBe(true);
+  });
+
   it.each([
     ['/files/questions/missing.png', 404, 'text/plain; charset=utf-8'],
     ['/files/questions/not-image.png', 200, 'image/png'],

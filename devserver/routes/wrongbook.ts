@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { apiPrefix, type DevContext, type RouteModule } from '../context';
 import {
-  otherErasedPng,
   seedQuestions,
   worksheetErasedPng,
   worksheetPng,
   worksheetRegions,
   type StoredQuestion,
 } from '../fixtures/questions';
+import { sniffImageMime } from './profile';
 import { uploadedBytes } from './uploads';
 
 interface CutImages {
@@ -115,10 +115,10 @@ function findQuestion(ctx: DevContext, state: NotebookState, id: unknown): Store
 
 /**
  * The notebook: "/vip/question/cut" finds the questions of the known worksheet photo (and none on
- * any other uploaded photo), the five "/wrongQuestion/*" endpoints keep questions in memory, and
- * "/files/questions/…" serves the erased and original images of every cut, plus "missing.png"
- * (404) and "not-image.png" (text) for the failures of a save. In test mode
- * "/__control/wrongbook/refuseDelete" makes the delete of one id fail.
+ * any other uploaded photo, whose erased copy is the photo itself), the five "/wrongQuestion/*"
+ * endpoints keep questions in memory, and "/files/questions/…" serves the erased and original
+ * images of every cut, plus "missing.png" (404) and "not-image.png" (text) for the failures of a
+ * save. In test mode "/__control/wrongbook/refuseDelete" makes the delete of one id fail.
  */
 export const wrongbookRoutes: RouteModule = (app, ctx) => {
   const post = (path: string, compute: (req: FastifyRequest) => unknown) =>
@@ -132,7 +132,8 @@ export const wrongbookRoutes: RouteModule = (app, ctx) => {
     if (!original) throw ctx.fail(400, '图片不存在');
     const known = original.equals(worksheetPng);
     const id = randomBytes(8).toString('hex');
-    notebook(ctx).cuts.set(id, { erased: known ? worksheetErasedPng : otherErasedPng, original });
+    // The stand-in cannot erase another photo: the pupil gets their own photo back.
+    notebook(ctx).cuts.set(id, { erased: known ? worksheetErasedPng : original, original });
     const base = `${ctx.baseUrl(req)}/files/questions/${id}`;
     const regions = known ? worksheetRegions : [];
     return {
@@ -251,7 +252,9 @@ export const wrongbookRoutes: RouteModule = (app, ctx) => {
           ? cut?.original
           : undefined;
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('image/png').header('Cache-Control', 'no-store').send(bytes);
+    // A pupil's photo keeps its own type (a camera's JPEG), whatever the address ends in.
+    const type = sniffImageMime(bytes) ?? 'image/png';
+    return reply.type(type).header('Cache-Control', 'no-store').send(bytes);
   });
 
   app.get<{ Params: { name: string } }>('/files/questions/:name', (req, reply) => {
