@@ -131,3 +131,26 @@ describe('image results of a pupil’s own photos', () => {
     expect(one.equals(two)).toBe(false);
   });
 });
+
+describe('the documents a pupil can reach', () => {
+  it('include a Word document, so the preview of other formats can be tried', async () => {
+    const urls: string[] = [];
+    for (let page = 0; ; page++) {
+      const { list, total } = (await post('/document/list', { page, pageSize: 50 })).data as {
+        list: { url: string }[];
+        total: number;
+      };
+      urls.push(...list.map((d) => d.url));
+      if (list.length === 0 || urls.length >= total) break;
+    }
+    expect(urls.length).toBeGreaterThan(0);
+    const word = urls.filter((u) => /\.docx?(\?|$)/.test(u));
+    expect(word).not.toEqual([]);
+    // Its file downloads whole: a zip archive, as a .docx is.
+    const file = await fetch(word[0]);
+    expect(file.status).toBe(200);
+    const bytes = Buffer.from(await file.arrayBuffer());
+    expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+    expect(bytes.includes(Buffer.from('word/document.xml'))).toBe(true);
+  });
+});

@@ -32,11 +32,17 @@ export interface ResourceState {
   searchDelays: Map<string, number>;
 }
 
-function seedResourceState(): ResourceState {
+/** The Word document listed outside test mode, so the preview of other formats can be tried. */
+const listedWordDocumentId = 'd105';
+
+function seedResourceState(testMode: boolean): ResourceState {
+  const previews = seedPreviewDocuments();
+  // The browser tests count the lists, so in test mode they keep to the PDFs.
+  const listed = testMode ? [] : previews.filter((d) => d.id === listedWordDocumentId);
   return {
     packs: adjustPacks(seedPacks()),
-    documents: seedDocuments(),
-    previewDocuments: seedPreviewDocuments(),
+    documents: [...listed, ...seedDocuments()],
+    previewDocuments: previews.filter((d) => !listed.includes(d)),
     // The demo user starts with something in both lists of the mine tab.
     claims: new Map([
       [
@@ -61,7 +67,7 @@ function seedResourceState(): ResourceState {
 }
 
 export function resourceState(ctx: DevContext): ResourceState {
-  return ctx.moduleState('resources', seedResourceState);
+  return ctx.moduleState('resources', () => seedResourceState(ctx.testMode));
 }
 
 /** A document by id, listed or not. */
