@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
-import { expect, openSignedInAtShell, readyForTaps, test, doubleTapAt } from './fixtures';
+import { doubleTap, expect, openSignedInAtShell, readyForTaps, test } from './fixtures';
 
 interface PickerFile {
   name: string;
@@ -74,9 +74,7 @@ test.describe('a quick double tap on the camera', () => {
       await camera.getByRole('button', { name: '相册' }).click();
       await expect(camera.getByTestId('shot-badge')).toHaveText('1');
 
-      const box = (await camera.getByTestId('last-shot').boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await doubleTapAt(page, x, y);
+      await doubleTap(page, camera.getByTestId('last-shot'));
 
       // Not covered by a cropper opened by the second tap.
       await expect(page.getByTestId('shot-review-sheet')).toBeVisible();
@@ -111,9 +109,7 @@ test.describe('a quick double tap on the camera', () => {
       const files = await shots.evaluateAll((items) => items.map((i) => i.dataset.file));
 
       // Once the first shot is gone, the second one's delete button is where its was.
-      const box = (await sheet.getByRole('button', { name: '删除第1张' }).boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      await doubleTapAt(page, x, y);
+      await doubleTap(page, sheet.getByRole('button', { name: '删除第1张' }));
 
       await page.waitForTimeout(500);
       await expect(sheet.getByRole('heading')).toHaveText('已拍2张，拖动可排序');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { type ControlApi, expect, seedPreferences, seedToken, test, doubleTapAt } from './fixtures';
+import { type ControlApi, doubleTap, expect, seedPreferences, seedToken, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -284,11 +284,7 @@ test.describe('home tab', () => {
     // Under these grades lie a writing tile, the "查看更多" link and a featured document.
     for (const grade of ['一年级', '六年级', '初一']) {
       await h.chip.click();
-      const box = await sheet.getByRole('button', { name: grade, exact: true }).boundingBox();
-      if (!box) throw new Error(`no tile for ${grade}`);
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      await doubleTapAt(page, x, y);
+      await doubleTap(page, sheet.getByRole('button', { name: grade, exact: true }));
       await expect(sheet).toBeHidden();
       await expect(h.chip).toHaveText(grade);
       expect(await route(page)).toBe('/');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedInAtShell, test, doubleTapAt } from './fixtures';
+import { doubleTap, expect, openSignedInAtShell, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -265,11 +265,7 @@ test('a double tap on "提交" of the pack report sends the report and claims no
   await sheet.getByRole('radio', { name: '内容不符' }).click();
   await sheet.getByPlaceholder('请描述具体问题...').fill('简介与内容对不上');
   // Under the sheet's full-width "提交" lies the page's "立即领取".
-  const box = await sheet.getByRole('button', { name: '提交' }).boundingBox();
-  if (!box) throw new Error('no submit button');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await doubleTapAt(page, x, y);
+  await doubleTap(page, sheet.getByRole('button', { name: '提交' }));
   await expect(page.getByTestId('snackbar')).toContainText('举报已提交，我们会尽快处理');
   expect(await control.requests('/feedback/submit')).toHaveLength(1);
   const current = await page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());

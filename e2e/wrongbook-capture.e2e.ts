@@ -8,7 +8,7 @@ import {
   seedToken,
   test,
   type ControlApi,
-  doubleTapAt,
+  doubleTap,
 } from './fixtures';
 
 type HookWindow = Window & {
@@ -178,8 +178,7 @@ test.describe('wrong-question capture', () => {
     await sheet.getByRole('button', { name: '选择年级学期' }).tap();
     const picker = await readyForTaps(page, page.getByTestId('grade-semester-picker'));
     await picker.getByRole('button', { name: '初二' }).tap();
-    const { x, y } = await centre(picker.getByRole('button', { name: '确定' }));
-    await doubleTapAt(page, x, y);
+    await doubleTap(page, picker.getByRole('button', { name: '确定' }));
     await expect(picker).toHaveCount(0);
 
     await readyForTaps(page, sheet);

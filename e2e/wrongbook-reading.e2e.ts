@@ -7,6 +7,7 @@ import {
   seedToken,
   test,
   type ControlApi,
+  doubleTap,
   doubleTapAt,
 } from './fixtures';
 
@@ -342,11 +343,7 @@ test.describe('the wrong-question notebook', () => {
       await page.getByTestId('detail-tag-line').click();
       const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
       const overlay = await fill(page, sheet);
-      const box = await overlay.getByRole('button', { name: '确定' }).boundingBox();
-      if (!box) throw new Error('no "确定"');
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      await doubleTapAt(page, x, y);
+      await doubleTap(page, overlay.getByRole('button', { name: '确定' }));
       await expect(overlay).toHaveCount(0);
 
       // The pupil's next tap comes later; by then the sheet must still be there, unchanged.
@@ -371,11 +368,7 @@ test.describe('the wrong-question notebook', () => {
     });
     const notebook = await openNotebook(page, control);
     const detail = await openDetail(page, notebook, 6);
-    const box = await detail.getByRole('button', { name: '查看原图' }).boundingBox();
-    if (!box) throw new Error('no "查看原图"');
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await doubleTapAt(page, x, y);
+    await doubleTap(page, detail.getByRole('button', { name: '查看原图' }));
     const save = page.getByRole('button', { name: '保存图片' });
     await readyForTaps(page, save);
     expect(await currentRoute(page)).toBe('/_image_preview');

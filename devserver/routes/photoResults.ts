@@ -9,7 +9,7 @@ import {
   scoredCorrection,
   translatedPng,
 } from '../fixtures/photoResults';
-import { sniffImageMime } from './profile';
+import { sniffImageMime } from './images';
 import { uploadedBytes } from './uploads';
 
 function isRecord(value: unknown): value is Record<string, unknown> {

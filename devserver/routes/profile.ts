@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { apiPrefix, type DevContext, type RouteModule } from '../context';
 import type { UserRecord } from '../fixtures/users';
 import { isMobileNumber } from './account';
+import { sniffImageMime } from './images';
 import { safeFileName } from './uploads';
 
 const maxAvatarBytes = 10 * 1024 * 1024;
@@ -22,25 +23,6 @@ interface ProfileState {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The image type by its first bytes; the declared type of an upload is not trusted. */
-export function sniffImageMime(bytes: Buffer): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return 'image/jpeg';
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'image/png';
-  if (bytes.length >= 6 && bytes.subarray(0, 3).toString('latin1') === 'GIF') return 'image/gif';
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'image/webp';
-  return null;
 }
 
 function isWebAddress(text: string): boolean {

@@ -8,7 +8,7 @@ import {
   worksheetRegions,
   type StoredQuestion,
 } from '../fixtures/questions';
-import { sniffImageMime } from './profile';
+import { sniffImageMime } from './images';
 import { uploadedBytes } from './uploads';
 
 interface CutImages {

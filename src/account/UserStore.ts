@@ -139,12 +139,8 @@ export class UserStore {
   /** Drops the session in memory, then in storage; "key_guest_id" stays. */
   async clear(): Promise<void> {
     this.hold(null);
-    this.holdUser(null);
     // Both removals are attempted: a record that fails to go must not keep the token alive.
-    const results = await Promise.allSettled([
-      this.deps.preferences().then((store) => store.remove(userKey)),
-      this.deps.tokens().clear(),
-    ]);
+    const results = await Promise.allSettled([this.dropUser(), this.deps.tokens().clear()]);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
   }
