@@ -173,8 +173,12 @@ describe('ImageDiskCache', () => {
     ]);
     expect(a?.objectUrl).toBe(b?.objectUrl);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(await cache.resolve('picked/1/photo.jpg')).toBeNull();
-    expect(await cache.resolve('data:image/png;base64,AAAA')).toBeNull();
+    // Served, so that only the address itself can keep them out of the cache.
+    for (const address of ['picked/1/photo.jpg', 'data:image/png;base64,AAAA']) {
+      served.set(address, { status: 200, body: 'LOCAL' });
+      expect(await cache.resolve(address)).toBeNull();
+    }
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('forget drops the entry and its bytes', async () => {
