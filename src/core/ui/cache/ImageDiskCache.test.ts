@@ -188,5 +188,11 @@ describe('ImageDiskCache', () => {
     await cache.forget('https://img.example/a.png');
     expect(disk.index.count()).toBe(0);
     expect(disk.bytes.size).toBe(0);
+    // Nor does this page keep it: the next look downloads it again.
+    served.set('https://img.example/a.png', { status: 200, body: 'NEW' });
+    const again = await cache.resolve('https://img.example/a.png');
+    expect(again?.source).toBe('network');
+    expect(await textOf(again!.objectUrl)).toBe('NEW');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
