@@ -390,10 +390,14 @@ describe('offset paging', () => {
     },
   );
 
-  it('resetList empties the list and drops the answer of a load still running', async () => {
+  // A running reload has already put the offset back; a running load-more has not.
+  it.each([
+    ['a reload', (list: ScriptedList) => list.reload()],
+    ['a load-more', (list: ScriptedList) => list.loadMore()],
+  ])('resetList empties the list and drops the answer of %s still running', async (_, load) => {
     const list = offsetList();
     await firstPage(list, range(0, 10));
-    const done = list.reload();
+    const done = load(list);
     const running = list.last;
     list.resetList();
     running.resolve(range(50, 10));
@@ -401,6 +405,24 @@ describe('offset paging', () => {
     expect(running.signal.aborted).toBe(true);
     expect(list.items).toEqual([]);
     expect([list.status, list.offset, list.hasMore]).toEqual([ListLoadState.idle, 0, true]);
+  });
+
+  it('resetList starts a list that had ended again from the top', async () => {
+    const list = offsetList();
+    await firstPage(list, range(0, 10));
+    await more(list, range(10, 3));
+    expect([list.offset, list.hasMore, list.refreshController.footer]).toEqual([
+      10,
+      false,
+      'noMore',
+    ]);
+    list.resetList();
+    expect([list.offset, list.hasMore, list.refreshController.footer]).toEqual([0, true, 'idle']);
+    // A failed first load afterwards falls back to the empty list, not to the ended one.
+    const done = list.reload();
+    list.last.reject(new Error('down'));
+    await done;
+    expect([list.items, list.offset, list.hasMore]).toEqual([[], 0, true]);
   });
 
   it('page-number lists still show the error view after a failed reload', () => {
