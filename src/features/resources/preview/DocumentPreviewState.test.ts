@@ -9,6 +9,8 @@ import { addressExtension, fileExtension } from './documentFileType';
 let backend: MemoryFileBackend;
 let files: LocalFiles;
 let requests: string[];
+/** The downloads started, to wait for their end. */
+let transfers: Promise<void>[];
 /** What the fake network answers for an address. */
 let answer: (url: string) => Response | Promise<Response>;
 
@@ -18,20 +20,27 @@ beforeEach(() => {
   backend = new MemoryFileBackend();
   files = new LocalFiles(backend);
   requests = [];
+  transfers = [];
   answer = () => new Response(docBytes.slice());
 });
 
-const fakeFetch: typeof fetch = async (input) => {
+const fakeFetch: typeof fetch = async (input, init) => {
   const url = String(input);
   requests.push(url);
-  return answer(url);
+  const response = await answer(url);
+  // As the real one: a request aborted before its answer came fails.
+  if (init?.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
+  return response;
 };
 
 function preview(url: string, title: string): DocumentPreviewState {
   return new DocumentPreviewState(url, title, {
     files: () => files,
-    download: (address, path, options) =>
-      downloadToLocalFile(address, path, { ...options, fetch: fakeFetch }),
+    download: (address, path, options) => {
+      const transfer = downloadToLocalFile(address, path, { ...options, fetch: fakeFetch });
+      transfers.push(transfer);
+      return transfer;
+    },
   });
 }
 
@@ -164,17 +173,26 @@ describe('DocumentPreviewState', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('aborts a running transfer when the view goes, changing nothing afterwards', async () => {
-    let release: (r: Response) => void = () => undefined;
-    answer = () => new Promise<Response>((resolve) => (release = resolve));
-    const state = preview('https://cdn.example/a.docx', '试卷');
-    state.start();
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
-    state.dispose();
-    release(cutResponse());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(state.isLoading).toBe(true);
-    expect(state.errorMessage).toBeNull();
-    expect(backend.files.size).toBe(0);
-  });
+  // A whole answer shows the abort: a transfer left running would store the file.
+  it.each([
+    ['cut', cutResponse],
+    ['whole', () => new Response(docBytes.slice())],
+  ])(
+    'aborts a running transfer when the view goes, changing nothing afterwards (%s answer)',
+    async (_what, response) => {
+      let release: (r: Response) => void = () => undefined;
+      answer = () => new Promise<Response>((resolve) => (release = resolve));
+      const state = preview('https://cdn.example/a.docx', '试卷');
+      state.start();
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      state.dispose();
+      release(response());
+      await Promise.allSettled(transfers);
+      // What follows a transfer's end, the deletion of its part file included, runs first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(state.isLoading).toBe(true);
+      expect(state.errorMessage).toBeNull();
+      expect(backend.files.size).toBe(0);
+    },
+  );
 });
