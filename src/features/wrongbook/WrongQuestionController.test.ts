@@ -255,11 +255,17 @@ describe('fetchList', () => {
     [19, false, 19],
   ])('with %s questions sets hasMore %s and offset %s', async (count, hasMore, offset) => {
     const { controller, deps } = setup();
+    // A list already loaded once, so that the reload has something to start again from.
+    vi.mocked(deps.service.getList).mockResolvedValueOnce(
+      Array.from({ length: 20 }, (_, i) => question(100 + i)),
+    );
+    await controller.fetchList();
     vi.mocked(deps.service.getList).mockResolvedValueOnce(
       Array.from({ length: count }, (_, i) => question(i)),
     );
     await controller.fetchList();
-    expect(deps.service.getList).toHaveBeenCalledWith(0, 20, null, null);
+    expect(vi.mocked(deps.service.getList).mock.calls.at(-1)).toEqual([0, 20, null, null]);
+    expect(controller.questions[0]?.id).toBe(0);
     expect([controller.hasMore, controller.offset, controller.questions.length]).toEqual([
       hasMore,
       offset,
