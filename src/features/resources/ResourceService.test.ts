@@ -222,13 +222,18 @@ describe('single-value operations against reply shapes', () => {
   });
 
   it.each([
-    ['a text', { isFavorited: 'yes' }, 1],
-    ['absent', { id: 'p1' }, 0],
-  ])('toggleFavorite with an "isFavorited" that is %s gives null', async (_case, data, logs) => {
-    answerAlways(ok(data));
-    await expect(resources.toggleFavorite('p1', 2)).resolves.toBeNull();
-    expect(h.logError).toHaveBeenCalledTimes(logs);
-  });
+    ['false', { isFavorited: false }, false, 0],
+    ['true', { isFavorited: true }, true, 0],
+    ['a text', { isFavorited: 'yes' }, null, 1],
+    ['absent', { id: 'p1' }, null, 0],
+  ])(
+    'toggleFavorite with an "isFavorited" that is %s gives %s',
+    async (_case, data, expected, logs) => {
+      answerAlways(ok(data));
+      await expect(resources.toggleFavorite('p1', 2)).resolves.toBe(expected);
+      expect(h.logError).toHaveBeenCalledTimes(logs);
+    },
+  );
 
   it('getPackDetail rethrows a bad cipher after both failures are logged; getClaims answers null', async () => {
     answerAlways(ok(badCipherText));
