@@ -161,6 +161,12 @@ describe('favourite and report of a document', () => {
     expect(resources.toggleFavorite).toHaveBeenCalledTimes(1);
     expect(resources.toggleFavorite).toHaveBeenCalledWith('d004', 2);
     expect(controller.detail?.isFavorite).toBe(true);
+    // The next toggle answers false, and the flag goes with it.
+    resources.toggleFavorite.mockResolvedValue(false);
+    controller.toggleFavorite();
+    await flush();
+    expect(resources.toggleFavorite).toHaveBeenCalledTimes(2);
+    expect(controller.detail?.isFavorite).toBe(false);
   });
 
   it.each([

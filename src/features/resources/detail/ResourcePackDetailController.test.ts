@@ -240,6 +240,11 @@ describe('the favourite of a pack', () => {
     await flush();
     expect(service.toggleFavorite).toHaveBeenCalledTimes(2);
     expect(controller.detail?.isFavorited).toBe(true);
+    // The server's false takes the flag away again.
+    service.toggleFavorite.mockResolvedValue(false);
+    controller.toggleFavorite();
+    await flush();
+    expect(controller.detail?.isFavorited).toBe(false);
   });
 
   it('sends a signed-out user to the login page without a request', async () => {
