@@ -169,10 +169,14 @@ describe('submit', () => {
       const form = new FeedbackPageState(false);
       form.setContent(content);
       const handle = page();
+      const whileSending: boolean[] = [];
+      h.showLoading.mockImplementationOnce(() => void whileSending.push(form.isSubmitting));
       await form.submit(handle);
       expect(h.showToast.mock.calls).toEqual([[toast]]);
       expect(handle.close).not.toHaveBeenCalled();
       expect(form.content).toBe(content);
+      // Disabled while the request ran, enabled again after it.
+      expect(whileSending).toEqual([true]);
       expect(form.isSubmitting).toBe(false);
       expect(form.canSubmit).toBe(true);
       expect(h.dismissLoading).toHaveBeenCalled();
@@ -180,6 +184,20 @@ describe('submit', () => {
       if (logged) expect(String(h.logFailure.mock.calls[0][1])).toMatch(/^提交反馈失败: ./);
     },
   );
+
+  it('a second tap while sending sends nothing; a page left meanwhile is not closed again', async () => {
+    const sent = scriptedBackend(() => ({ body: { code: 0 } }));
+    const form = new FeedbackPageState(false);
+    form.setContent(content);
+    const handle = page();
+    const first = form.submit(handle);
+    const second = form.submit(handle);
+    handle.isOpen = false;
+    await Promise.all([first, second]);
+    expect(sent).toHaveLength(1);
+    expect(h.showToast.mock.calls).toEqual([['提交成功']]);
+    expect(handle.close).not.toHaveBeenCalled();
+  });
 
   it('signed out opens the login page, sends nothing and keeps the input', async () => {
     h.token = null;
