@@ -257,6 +257,24 @@ describe('WritingResultPage', () => {
     ).toEqual(['复制全文']);
   });
 
+  it('"停止生成" right after the page opened is the start\'s double and stops nothing', async () => {
+    // The clock stands still from the opening on, so the tap is inside the window (whole
+    // milliseconds, so that the step below is exactly the window).
+    let now = Math.ceil(performance.now());
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const h = openPage();
+    await act(async () => undefined);
+    const socket = h.transport.last();
+    announce(socket);
+    receive(socket, piece('写到一半'));
+    fireEvent.click(within(bar()!).getByRole('button', { name: '停止生成' }));
+    expect(socket.closeCalls).toBe(0);
+    expect(within(bar()!).getByRole('button', { name: '停止生成' })).toBeInTheDocument();
+    now += doubleTapMs;
+    fireEvent.click(within(bar()!).getByRole('button', { name: '停止生成' }));
+    expect(socket.closeCalls).toBe(1);
+  });
+
   it('stop during the image upload shows "已停止生成" and never connects', async () => {
     const h = openPage({ image: 'cache/topic.jpg' }, { upload: 'hold' });
     await act(async () => undefined);
