@@ -237,6 +237,7 @@ describe('photo translation flow', () => {
       expectedTarget,
     ]);
     expect(page.translate).toHaveBeenLastCalledWith('https://f/up.jpg', chosen, expectedTarget);
+    expect(page.closeSheet).toHaveBeenCalledTimes(1);
   });
 
   it('the newest run wins: an overtaken run neither shows its image nor its failure', async () => {
@@ -277,7 +278,7 @@ describe('photo translation flow', () => {
     ]);
   });
 
-  it('runs side by side share one upload', async () => {
+  it('runs side by side share one upload, each with the languages it started with', async () => {
     const upload = deferred<string>();
     const f = fakes();
     f.deps.uploadImage.mockImplementationOnce(() => upload.promise);
@@ -287,6 +288,10 @@ describe('photo translation flow', () => {
     upload.resolve('https://f/up.jpg');
     await settled();
     expect(f.deps.uploadImage).toHaveBeenCalledTimes(1);
+    expect(page.translate.mock.calls).toEqual([
+      ['https://f/up.jpg', 'en', 'zh'],
+      ['https://f/up.jpg', 'en', 'ja'],
+    ]);
     expect(page.controller.resultUrl).toBe('https://f/ja.png');
   });
 
@@ -343,8 +348,8 @@ describe('a tap on the photo right after "重试"', () => {
     expect(controller.isRetrysDoubleTap).toBe(false);
 
     controller.retry();
-    // The error layer goes at once, uncovering the photo.
-    expect(controller.hasError).toBe(false);
+    // The error layer goes at once with its text, uncovering the photo.
+    expect([controller.hasError, controller.errorText]).toEqual([false, '']);
     vi.advanceTimersByTime(doubleTapMs - 1);
     expect(controller.isRetrysDoubleTap).toBe(true);
     vi.advanceTimersByTime(1);
