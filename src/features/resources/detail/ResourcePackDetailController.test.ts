@@ -66,6 +66,20 @@ describe('loading a pack', () => {
     expect({ detail: controller.detail, hasError: controller.hasError }).toEqual(expected);
     expect(controller.isLoading).toBe(false);
   });
+
+  it('"重试" after an error takes the error away and shows the pack', async () => {
+    service.getPackDetail.mockRejectedValueOnce(new Error('x'));
+    const controller = await openPage();
+    expect(controller.hasError).toBe(true);
+    const retry = controller.load();
+    expect([controller.isLoading, controller.hasError]).toEqual([true, false]);
+    await retry;
+    expect([controller.detail, controller.hasError, controller.isLoading]).toEqual([
+      pack,
+      false,
+      false,
+    ]);
+  });
 });
 
 describe('the pack page and the session', () => {
