@@ -33,6 +33,12 @@ function page(
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
+/** The two ways a held correction request can end. */
+interface Settle {
+  resolve(result: EssayCorrectionResult | null): void;
+  reject(error: Error): void;
+}
+
 describe('EssayCorrectionController', () => {
   it('corrects the photos that uploaded and polishes with their URLs; the list keeps both', async () => {
     const p = page({ imagePaths: ['/c/1.jpg', '/c/bad.jpg'] });
@@ -90,17 +96,21 @@ describe('EssayCorrectionController', () => {
     expect([p.polished, p.toasts]).toEqual([[], ['图片上传未完成，请稍后']]);
   });
 
-  it('an answer after the page closed changes nothing', async () => {
-    let answer!: (r: EssayCorrectionResult | null) => void;
+  it.each([
+    ['a correction', (settle: Settle) => settle.resolve(scored)],
+    ['no correction', (settle: Settle) => settle.resolve(null)],
+    ['a failed request', (settle: Settle) => settle.reject(new Error('网络错误'))],
+  ])('%s after the page closed changes nothing', async (_what, arrive) => {
+    let settle!: Settle;
     const p = page(
       { imagePaths: ['/c/1.jpg'] },
-      { correct: () => new Promise((r) => (answer = r)) },
+      { correct: () => new Promise((resolve, reject) => (settle = { resolve, reject })) },
     );
     p.controller.onInit();
     await settled();
     p.controller.markClosed();
-    answer(null);
+    arrive(settle);
     await settled();
-    expect([p.controller.hasError, p.toasts]).toEqual([false, []]);
+    expect([p.controller.result, p.controller.hasError, p.toasts]).toEqual([null, false, []]);
   });
 });
