@@ -937,6 +937,35 @@ describe('ChatController: session', () => {
   });
 });
 
+describe('ChatController: closing the page', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each([
+    [
+      'while an answer streams',
+      async (t: Setup) => {
+        await askAndAccept(t, '你好');
+        t.serve({ type: 'message', content: '你好，我' });
+      },
+      // The goodbye is the last frame it writes.
+      ['message', 'close'],
+    ],
+    // The queued message must not go out when the abandoned socket opens after all.
+    ['while its socket still opens', (t: Setup) => send(t, '你好'), []],
+  ])('%s closes the socket; nothing is sent or reconnected after', async (_what, open, frames) => {
+    vi.useFakeTimers();
+    const t = setup();
+    await open(t);
+    t.controller.onClose();
+    expect(t.socket().closeCalls).toBe(1);
+    t.socket().open();
+    t.socket().end(1006);
+    // Past every heartbeat and reconnect delay.
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(t.transport.sockets).toHaveLength(1);
+    expect(t.written().map((f) => f.type)).toEqual(frames);
+  });
+});
+
 describe('ChatController: attachments', () => {
   const withAttachments = (t: ReturnType<typeof setup>, n: number) => {
     for (let i = 0; i < n; i += 1) {
