@@ -495,6 +495,71 @@ describe('the page a save closes', () => {
 });
 
 describe('a save and the session', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** What the capture pages show of the photo and its boxes. */
+  const capture = (c: WrongQuestionController) => ({
+    photoPath: c.photoPath,
+    photoUrl: c.photoUrl,
+    erasedUrl: c.erasedUrl,
+    regions: c.regions.map((r) => r.index),
+    selected: [...c.selectedRegionIdx],
+    recognizing: c.recognizing,
+    imageSize: c.imageSize,
+  });
+
+  it.each([
+    ['after a recognition', async () => undefined],
+    [
+      'while a recognition runs',
+      async ({ controller, deps }: Setup) => {
+        const late = deferred<QuestionCutResult | null>();
+        vi.mocked(deps.service.cutQuestions).mockReturnValueOnce(late.promise);
+        const running = controller.recognizeQuestions('picked/2/next.jpg');
+        return async () => {
+          late.resolve(cut('https://h/late.jpg', [box(4, 0, 0, 9, 9)]));
+          await running;
+        };
+      },
+    ],
+    [
+      'while the photo is measured',
+      async ({ controller, deps }: Setup) => {
+        const late = deferred<{ width: number; height: number }>();
+        vi.mocked(deps.codec.measure).mockReturnValueOnce(late.promise);
+        controller.watchImageSize('https://h/erased.jpg');
+        return async () => {
+          late.resolve({ width: 640, height: 480 });
+          await late.promise;
+          await Promise.resolve();
+        };
+      },
+    ],
+  ])(
+    'a sign-out %s leaves no photo and no boxes for the next pupil',
+    async (_when, start: (t: Setup) => Promise<(() => Promise<void>) | undefined>) => {
+      const t = setup();
+      const { controller } = t;
+      await controller.recognizeQuestions('picked/1/sheet.jpg');
+      await vi.waitFor(() => expect(controller.imageSize).not.toBeNull());
+      controller.imageSize = { width: 1000, height: 800 };
+      controller.addRegion();
+      controller.toggleRegion(1);
+      expect(capture(controller).regions).toEqual([1, 2]);
+      const finishLate = await start(t);
+      controller.onSignedOut();
+      await finishLate?.();
+      expect(capture(controller)).toEqual({
+        photoPath: '',
+        photoUrl: '',
+        erasedUrl: '',
+        regions: [],
+        selected: [],
+        recognizing: false,
+        imageSize: null,
+      });
+    },
+  );
+
   it('adds nothing once the pupil who started it has signed out', async () => {
     const { controller, deps } = setup();
     await controller.recognizeQuestions('picked/1/sheet.jpg');
