@@ -273,6 +273,75 @@ describe('lifecycle in the registry', () => {
   });
 });
 
+describe('removeWhere', () => {
+  /** Shows what a list subtracts from its later requests. */
+  class CountingList extends ScriptedList {
+    get removed(): number {
+      return this.removedSinceFirstPage;
+    }
+  }
+
+  async function more(list: ScriptedList, items: number[]): Promise<void> {
+    const done = list.loadMore();
+    list.last.resolve(items);
+    await done;
+  }
+
+  it.each([
+    { paging: 'page' as const, page: 1, offset: 0, next: 2 },
+    { paging: 'offset' as const, page: 0, offset: 20, next: 20 },
+  ])(
+    '$paging paging: drops the matches, counts them and leaves the paging to the list',
+    async ({ paging, page, offset, next }) => {
+      const list = new CountingList({ paging });
+      await firstPage(list, range(0, 10));
+      await more(list, range(10, 10));
+      list.removeWhere((n) => n % 5 === 0);
+      list.removeWhere((n) => n === 99);
+      expect(list.items).toEqual(range(0, 20).filter((n) => n % 5 !== 0));
+      expect(list.removed).toBe(4);
+      // The position stays that of what the server sent; a list shifts its requests by the count.
+      expect([list.page, list.offset, list.hasMore]).toEqual([page, offset, true]);
+      await more(list, range(20, 10));
+      expect(list.calls.at(-1)?.page).toBe(next);
+      expect(list.items).toHaveLength(26);
+      // A reload starts the count again.
+      await firstPage(list, range(0, 10));
+      expect(list.removed).toBe(0);
+    },
+  );
+
+  it('drops a removed item from the answer of a load-more under way, not from a later load', async () => {
+    const list = new CountingList({ paging: 'offset' });
+    await firstPage(list, range(0, 10));
+    const done = list.loadMore();
+    list.removeWhere((n) => n === 12);
+    list.last.resolve(range(10, 10));
+    await done;
+    expect(list.items).toEqual(range(0, 20).filter((n) => n !== 12));
+    // The whole answer moves the offset on: the server sent ten entries.
+    expect(list.offset).toBe(20);
+    await more(list, [12, ...range(20, 9)]);
+    expect(list.items.filter((n) => n === 12)).toHaveLength(1);
+  });
+
+  it.each([
+    { answer: range(0, 10), removed: 1 },
+    { answer: range(1, 10), removed: 0 },
+  ])(
+    'an item removed while the first page loads counts only if that answer held it ($removed)',
+    async ({ answer, removed }) => {
+      const list = new CountingList();
+      const done = list.loadFirstPage();
+      list.removeWhere((n) => n === 0);
+      list.last.resolve(answer);
+      await done;
+      expect(list.items).toEqual(answer.filter((n) => n !== 0));
+      expect(list.removed).toBe(removed);
+    },
+  );
+});
+
 describe('offset paging', () => {
   const offsetList = () => new ScriptedList({ paging: 'offset' });
 
