@@ -414,6 +414,30 @@ describe('AiStreamClient with a scripted transport', () => {
     expect(kinds).toEqual(['connect', 'server', 'parse', 'socket']);
   });
 
+  it('a new question asked from onDone keeps its own socket, with its sends and reconnects', async () => {
+    const seen = record(client);
+    client.onDone = () => {
+      seen.done += 1;
+      void client.connect();
+    };
+    await client.connect();
+    const first = transport.last();
+    first.open();
+    first.receive('{"type":"done"}');
+    expect(transport.sockets).toHaveLength(2);
+    const second = transport.last();
+    expect([first.closeCalls, second.closeCalls]).toEqual([1, 0]);
+    second.open();
+    client.send({ q: 2 });
+    second.receive('{"type":"message","content":"第二个答案"}');
+    expect(second.written).toEqual(['{"q":2}']);
+    expect(seen).toEqual({ messages: ['第二个答案'], errors: [], connected: 0, done: 1 });
+    // The new run is still expected: a drop before its "done" is reconnected.
+    second.end(1001);
+    vi.advanceTimersByTime(3_000);
+    expect(transport.sockets).toHaveLength(3);
+  });
+
   it('close cancels a pending reconnect', async () => {
     await client.connect();
     transport.last().end(1001);
