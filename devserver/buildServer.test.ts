@@ -1,4 +1,3 @@
-import { createDecipheriv } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,24 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiPrefix, type RouteModule } from './context';
 import type { DevContextInternals } from './createDevContext';
+import { decipherResponseData } from './testing/decipherResponseData';
 import { makeTestServer } from './testing/makeTestServer';
 import { routeModules } from './routes/index';
 
-function decrypt(text: string, keyText: string): unknown {
-  const bytes = Buffer.from(text, 'base64');
-  const decipher = createDecipheriv(
-    'aes-256-gcm',
-    Buffer.from(keyText.slice(0, 32)),
-    bytes.subarray(0, 12),
-  );
-  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
-  return JSON.parse(
-    Buffer.concat([
-      decipher.update(bytes.subarray(12, bytes.length - 16)),
-      decipher.final(),
-    ]).toString(),
-  );
-}
+/** The key taken as the app takes it, from the key text itself. */
+const decrypt = (text: string, keyText: string) =>
+  decipherResponseData(text, Buffer.from(keyText.slice(0, 32)));
 
 /** A probe endpoint that counts how often its normal reply was computed. */
 let computed = 0;

@@ -1,19 +1,7 @@
-import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { encryptResponseData, responseKeyBytes } from './encryptResponseData';
+import { decipherResponseData as decrypt } from './testing/decipherResponseData';
 import { randomKeyText } from './testing/makeTestServer';
-
-/** What the app does: base64 → nonce (12) ‖ ciphertext ‖ tag (16), AES-256-GCM, JSON. */
-function decrypt(text: string, key: Buffer): unknown {
-  const bytes = Buffer.from(text, 'base64');
-  const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
-  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
-  const plain = Buffer.concat([
-    decipher.update(bytes.subarray(12, bytes.length - 16)),
-    decipher.final(),
-  ]);
-  return JSON.parse(plain.toString('utf8'));
-}
 
 describe('encryptResponseData', () => {
   const keyText = randomKeyText();

@@ -1,4 +1,3 @@
-import { createDecipheriv } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContextInternals } from './createDevContext';
@@ -7,6 +6,7 @@ import { demoPhoneUserId } from './fixtures/users';
 import { samplePng } from './routes/images';
 import { photoChatAnswer } from './routes/photoRecognition';
 import { listenOnFreePort } from './testing/listenOnFreePort';
+import { decipherResponseData } from './testing/decipherResponseData';
 import { makeTestServer } from './testing/makeTestServer';
 
 // What a pupil meets who tries the app as `npm start` runs it: the stand-in outside test mode,
@@ -28,14 +28,6 @@ beforeEach(async () => {
 
 afterEach(async () => app.close());
 
-function decipher(text: string): unknown {
-  const bytes = Buffer.from(text, 'base64');
-  const d = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
-  d.setAuthTag(bytes.subarray(bytes.length - 16));
-  const plain = Buffer.concat([d.update(bytes.subarray(12, bytes.length - 16)), d.final()]);
-  return JSON.parse(plain.toString('utf8'));
-}
-
 async function post(path: string, body: unknown): Promise<{ code: number; data: unknown }> {
   const res = await fetch(base + '/api/v1' + path, {
     method: 'POST',
@@ -44,7 +36,7 @@ async function post(path: string, body: unknown): Promise<{ code: number; data: 
   });
   const envelope = (await res.json()) as { code: number; data: unknown };
   return typeof envelope.data === 'string' && !envelope.data.startsWith('http')
-    ? { ...envelope, data: decipher(envelope.data) }
+    ? { ...envelope, data: decipherResponseData(envelope.data, key) }
     : envelope;
 }
 

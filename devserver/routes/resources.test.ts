@@ -1,9 +1,9 @@
-import { createDecipheriv } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContextInternals } from '../createDevContext';
 import { responseKeyBytes } from '../encryptResponseData';
 import { demoPhoneUserId, wechatUserId } from '../fixtures/users';
+import { decipherResponseData } from '../testing/decipherResponseData';
 import { makeTestServer } from '../testing/makeTestServer';
 import { homeDelays } from './home';
 import { resourceState } from './resources';
@@ -24,17 +24,6 @@ beforeEach(async () => {
 
 type Envelope = { code: number; msg: string; data: unknown };
 
-function decipher(text: string): unknown {
-  const bytes = Buffer.from(text, 'base64');
-  const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
-  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
-  const plain = Buffer.concat([
-    decipher.update(bytes.subarray(12, bytes.length - 16)),
-    decipher.final(),
-  ]);
-  return JSON.parse(plain.toString('utf8'));
-}
-
 async function raw(path: string, body: unknown = {}, token?: string): Promise<Envelope> {
   const res = await app.inject({
     method: 'POST',
@@ -50,7 +39,7 @@ async function raw(path: string, body: unknown = {}, token?: string): Promise<En
 async function call(path: string, body: unknown = {}, token?: string): Promise<Envelope> {
   const envelope = await raw(path, body, token);
   return typeof envelope.data === 'string'
-    ? { ...envelope, data: decipher(envelope.data) }
+    ? { ...envelope, data: decipherResponseData(envelope.data, key) }
     : envelope;
 }
 
