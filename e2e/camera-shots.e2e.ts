@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
 import { doubleTap, expect, openSignedInAtShell, readyForTaps, test } from './fixtures';
 
@@ -22,33 +22,35 @@ const albumPage: PickerFile = {
   base64: essayPagePng.toString('base64'),
 };
 
+/** The camera page for `featureId`, as the home page's entries open it. */
+async function openCamera(page: Page, featureId: string): Promise<Locator> {
+  await page.evaluate(
+    (id) => (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId: id }),
+    featureId,
+  );
+  return page.getByTestId('camera-capture-page');
+}
+
+/** The album page picked through `button` ("相册" or the review sheet's "添加"). */
+async function pickAlbumPage(page: Page, button: Locator): Promise<void> {
+  await page.evaluate((file) => (window as HookWindow).__appTest?.picker?.queue([file]), albumPage);
+  await button.click();
+}
+
 test.describe('camera shots from the album', () => {
   test('picking the same album photo again adds no second shot of it', async ({
     page,
     control,
   }) => {
     await openSignedInAtShell(page, control);
-    await page.evaluate(() =>
-      (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', {
-        featureId: 'correct_essay',
-      }),
-    );
-    const camera = page.getByTestId('camera-capture-page');
-    await page.evaluate(
-      (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
-      albumPage,
-    );
-    await camera.getByRole('button', { name: '相册' }).click();
+    const camera = await openCamera(page, 'correct_essay');
+    await pickAlbumPage(page, camera.getByRole('button', { name: '相册' }));
     await expect(camera.getByTestId('shot-badge')).toHaveText('1');
 
     // The same photo picked again from the review sheet's "添加".
     await camera.getByTestId('last-shot').click();
     const sheet = await readyForTaps(page, page.getByTestId('shot-review-sheet'));
-    await page.evaluate(
-      (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
-      albumPage,
-    );
-    await sheet.getByRole('button', { name: '添加' }).click();
+    await pickAlbumPage(page, sheet.getByRole('button', { name: '添加' }));
     await expect(sheet.getByRole('heading')).toHaveText('已拍1张，拖动可排序');
     await expect(page.getByText('所选图片已存在')).toBeVisible();
   });
@@ -61,17 +63,8 @@ test.describe('a quick double tap on the camera', () => {
       control,
     }) => {
       await openSignedInAtShell(page, control);
-      await page.evaluate(
-        (id) =>
-          (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId: id }),
-        featureId,
-      );
-      const camera = page.getByTestId('camera-capture-page');
-      await page.evaluate(
-        (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
-        albumPage,
-      );
-      await camera.getByRole('button', { name: '相册' }).click();
+      const camera = await openCamera(page, featureId);
+      await pickAlbumPage(page, camera.getByRole('button', { name: '相册' }));
       await expect(camera.getByTestId('shot-badge')).toHaveText('1');
 
       await doubleTap(page, camera.getByTestId('last-shot'));
@@ -90,12 +83,7 @@ test.describe('a quick double tap on the camera', () => {
       control,
     }) => {
       await openSignedInAtShell(page, control);
-      await page.evaluate(
-        (id) =>
-          (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', { featureId: id }),
-        featureId,
-      );
-      const camera = page.getByTestId('camera-capture-page');
+      const camera = await openCamera(page, featureId);
       await expect(camera.getByTestId('camera-video')).toBeVisible();
       const shutter = camera.getByRole('button', { name: '拍照' });
       for (const n of [1, 2, 3]) {
@@ -129,18 +117,9 @@ test.describe('the camera under the cropper', () => {
     control,
   }) => {
     await openSignedInAtShell(page, control);
-    await page.evaluate(() =>
-      (window as HookWindow).__appTest?.app?.toNamed('/camera/capture', {
-        featureId: 'correct_essay',
-      }),
-    );
-    const camera = page.getByTestId('camera-capture-page');
+    const camera = await openCamera(page, 'correct_essay');
     await expect(camera.getByTestId('camera-video')).toBeVisible();
-    await page.evaluate(
-      (file) => (window as HookWindow).__appTest?.picker?.queue([file]),
-      albumPage,
-    );
-    await camera.getByRole('button', { name: '相册' }).click();
+    await pickAlbumPage(page, camera.getByRole('button', { name: '相册' }));
     await expect(camera.getByTestId('shot-badge')).toHaveText('1');
     await expect.poll(() => liveTracks(page)).toBe(1);
 

@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
-import { expect, seedPreferences, test } from './fixtures';
-
-type HookWindow = Window & {
-  __appTest?: {
-    app?: { currentRoute(): string; back(): void };
-    photo?: { problemConfirm(photo: { name: string; base64: string }): Promise<void> };
-  };
-};
+import { expect, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
 
 async function openConfirmPage(page: Page): Promise<void> {
   // The crop page's code arrives slowly, as on a pupil's first crop on a slow phone.
@@ -15,10 +8,8 @@ async function openConfirmPage(page: Page): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-  await page.evaluate((p) => (window as HookWindow).__appTest?.photo?.problemConfirm(p), {
+  await openConsentedApp(page);
+  await page.evaluate((p) => (window as PhotoHookWindow).__appTest?.photo?.problemConfirm(p), {
     name: 'question.png',
     base64: samplePng(300, 400, [0x44, 0x8a, 0xff], 30).toString('base64'),
   });
@@ -46,14 +37,14 @@ test.describe('the cropper while its code loads', () => {
     await openConfirmPage(page);
     await page.getByTestId('photo-confirm-page').getByRole('button', { name: '裁剪' }).click();
     await page.waitForTimeout(150);
-    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    await page.evaluate(() => (window as PhotoHookWindow).__appTest?.app?.back());
     // Past the slow code's arrival.
     await page.waitForTimeout(2500);
     await expect(page.getByTestId('crop-page')).toHaveCount(0);
     await expect(page.getByTestId('photo-confirm-page')).toBeVisible();
-    expect(await page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute())).toBe(
-      '/photo/problem/confirm',
-    );
+    expect(
+      await page.evaluate(() => (window as PhotoHookWindow).__appTest?.app?.currentRoute()),
+    ).toBe('/photo/problem/confirm');
   });
 });
 

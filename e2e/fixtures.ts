@@ -159,20 +159,12 @@ export async function seedPreferences(page: Page, values: Record<string, string>
   );
 }
 
-/**
- * Opens the app on its tab shell as a returning user: the privacy consent given and the one-time
- * permission explanations seen (`extra` seeds more preferences).
- */
-export async function openAppAtShell(
+/** Opens the app past the privacy consent alone, on its tab shell (`preferences` seeds the rest). */
+export async function openConsentedApp(
   page: Page,
-  extra: Record<string, string> = {},
+  preferences: Record<string, string> = {},
 ): Promise<void> {
-  await seedPreferences(page, {
-    privacy_agreed: 'true',
-    'permission_explained_Permission.storage': 'true',
-    'permission_explained_Permission.photos': 'true',
-    ...extra,
-  });
+  await seedPreferences(page, { privacy_agreed: 'true', ...preferences });
   await page.goto('/');
   await page.waitForFunction(
     () =>
@@ -180,6 +172,25 @@ export async function openAppAtShell(
         window as Window & { __appTest?: { app?: { currentRoute(): string } } }
       ).__appTest?.app?.currentRoute() === '/',
   );
+}
+
+/**
+ * Opens the app on its tab shell as a returning user: the privacy consent given and the one-time
+ * permission explanations seen (`extra` seeds more preferences).
+ */
+export function openAppAtShell(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  return openConsentedApp(page, {
+    'permission_explained_Permission.storage': 'true',
+    'permission_explained_Permission.photos': 'true',
+    ...extra,
+  });
+}
+
+/** The frames the page sent on the sockets of `path`, oldest first, without the heartbeats. */
+export async function sentFrames(control: ControlApi, path: string): Promise<unknown[]> {
+  return (await control.frames(path))
+    .map((f) => f.frame)
+    .filter((f) => (f as { type?: unknown }).type !== 'heartbeat');
 }
 
 /** Signed in as the demo pupil, past the consent and every permission explanation, on the tab shell. */
@@ -289,3 +300,24 @@ export async function holdableStream(page: Page, path: string): Promise<HeldStre
     },
   };
 }
+
+/** A photo as the photo pages' test hook takes it. */
+export interface TestPhoto {
+  name: string;
+  base64: string;
+}
+
+/** The app's test hook that opens the photo pages as the camera would. */
+export interface PhotoHook {
+  problemConfirm(photo: TestPhoto): Promise<void>;
+  solveProblem(photo: TestPhoto): Promise<void>;
+  checkHomework(photos: TestPhoto[]): Promise<void>;
+  correctEssay(photos: TestPhoto[]): Promise<void>;
+  polishEssay(imageUrls: string[]): void;
+  eraseHandwriting(photo: TestPhoto): Promise<void>;
+  translatePhoto(photo: TestPhoto, source?: string, target?: string): Promise<void>;
+}
+
+export type PhotoHookWindow = Window & {
+  __appTest?: { app?: { currentRoute(): string; back(): void }; photo?: PhotoHook };
+};

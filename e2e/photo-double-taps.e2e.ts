@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
 import { samplePng } from '../devserver/routes/images';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
@@ -6,42 +6,25 @@ import {
   doubleTap,
   holdableStream,
   expect,
-  seedPreferences,
+  openConsentedApp,
+  sentFrames,
   test,
-  type ControlApi,
+  type PhotoHookWindow,
+  type TestPhoto,
 } from './fixtures';
-
-interface TestPhoto {
-  name: string;
-  base64: string;
-}
-
-interface PhotoHook {
-  solveProblem(photo: TestPhoto): Promise<void>;
-  correctEssay(photos: TestPhoto[]): Promise<void>;
-  polishEssay(imageUrls: string[]): void;
-  eraseHandwriting(photo: TestPhoto): Promise<void>;
-  translatePhoto(photo: TestPhoto, source?: string, target?: string): Promise<void>;
-}
-
-type HookWindow = Window & {
-  __appTest?: { app?: { currentRoute(): string }; photo?: PhotoHook };
-};
 
 const essayUrls = ['https://f.example/essay-1.jpg', 'https://f.example/essay-2.jpg'];
 /** The last words of the stand-in's polished essay. */
 const polishEnd = '仿佛在低声歌唱。';
 
-async function openApp(page: Page): Promise<void> {
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
-
-async function polishRequests(control: ControlApi): Promise<unknown[]> {
-  return (await control.frames('/ws/essay/polish'))
-    .map((f) => f.frame)
-    .filter((f) => (f as { type?: unknown }).type !== 'heartbeat');
+/** The polish of the two essay pages, opened straight from the app's tab shell. */
+async function openPolish(page: Page): Promise<Locator> {
+  await openConsentedApp(page);
+  await page.evaluate(
+    (urls) => (window as PhotoHookWindow).__appTest?.photo?.polishEssay(urls),
+    essayUrls,
+  );
+  return page.getByTestId('essay-polish-page');
 }
 
 test.describe('double taps on the photo pages', () => {
@@ -50,9 +33,9 @@ test.describe('double taps on the photo pages', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 100 });
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
-      (ps) => (window as HookWindow).__appTest?.photo?.correctEssay(ps),
+      (ps) => (window as PhotoHookWindow).__appTest?.photo?.correctEssay(ps),
       [{ name: 'essay.png', base64: essayPagePng.toString('base64') }],
     );
     await doubleTap(page, page.getByRole('button', { name: '全文润色' }));
@@ -72,12 +55,7 @@ test.describe('double taps on the photo pages', () => {
   }) => {
     await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 300 });
     const stream = await holdableStream(page, '/ws/essay/polish');
-    await openApp(page);
-    await page.evaluate(
-      (urls) => (window as HookWindow).__appTest?.photo?.polishEssay(urls),
-      essayUrls,
-    );
-    const polish = page.getByTestId('essay-polish-page');
+    const polish = await openPolish(page);
     const answer = polish.getByTestId('photo-answer');
     await expect(answer).toContainText('润色建议');
     // The rest waits until the stop, however slow the machine is to get to it.
@@ -91,7 +69,7 @@ test.describe('double taps on the photo pages', () => {
     expect(await answer.innerText()).not.toContain(polishEnd);
     stream.release();
     await expect(polish.getByTestId('ai-result-action-bar')).toBeVisible();
-    expect(await polishRequests(control)).toEqual([{ imageUrls: essayUrls }]);
+    expect(await sentFrames(control, '/ws/essay/polish')).toEqual([{ imageUrls: essayUrls }]);
   });
 
   test('a double tap on "重新润色" streams the new answer to its end', async ({
@@ -99,12 +77,7 @@ test.describe('double taps on the photo pages', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 60, times: 2 });
-    await openApp(page);
-    await page.evaluate(
-      (urls) => (window as HookWindow).__appTest?.photo?.polishEssay(urls),
-      essayUrls,
-    );
-    const polish = page.getByTestId('essay-polish-page');
+    const polish = await openPolish(page);
     const answer = polish.getByTestId('photo-answer');
     const regenerate = polish.getByRole('button', { name: '重新润色' });
     await expect(regenerate).toBeVisible({ timeout: 20_000 });
@@ -113,7 +86,7 @@ test.describe('double taps on the photo pages', () => {
     await expect(regenerate).toBeVisible({ timeout: 20_000 });
     await expect(polish).not.toContainText('已停止生成');
     await expect(answer).toContainText(polishEnd);
-    expect(await polishRequests(control)).toEqual([
+    expect(await sentFrames(control, '/ws/essay/polish')).toEqual([
       { imageUrls: essayUrls },
       { imageUrls: essayUrls },
     ]);
@@ -128,8 +101,8 @@ test.describe('double taps on the photo pages', () => {
       pieceDelayMs: 0,
       extra: { answer: '答案：$x=2$。' },
     });
-    await openApp(page);
-    await page.evaluate((p) => (window as HookWindow).__appTest?.photo?.solveProblem(p), {
+    await openConsentedApp(page);
+    await page.evaluate((p) => (window as PhotoHookWindow).__appTest?.photo?.solveProblem(p), {
       name: 'q.png',
       base64: samplePng(300, 400, [90, 90, 90], 30).toString('base64'),
     });
@@ -149,12 +122,13 @@ test.describe('double taps on the photo pages', () => {
         what: 'handwriting erase',
         path: '/vip/handwriting/erase',
         open: (photo: TestPhoto) =>
-          (window as HookWindow).__appTest?.photo?.eraseHandwriting(photo),
+          (window as PhotoHookWindow).__appTest?.photo?.eraseHandwriting(photo),
       },
       {
         what: 'photo translation',
         path: '/vip/imageTranslate',
-        open: (photo: TestPhoto) => (window as HookWindow).__appTest?.photo?.translatePhoto(photo),
+        open: (photo: TestPhoto) =>
+          (window as PhotoHookWindow).__appTest?.photo?.translatePhoto(photo),
       },
     ];
     for (const { what, path, open } of cases) {
@@ -163,7 +137,7 @@ test.describe('double taps on the photo pages', () => {
         control,
       }) => {
         await control.script({ path, code: 500, msg: '服务繁忙', times: 1 });
-        await openApp(page);
+        await openConsentedApp(page);
         await page.evaluate(open, {
           name: 'sheet.png',
           base64: samplePng(300, 400, [0x90, 0x90, 0xc0], 40).toString('base64'),
@@ -174,7 +148,7 @@ test.describe('double taps on the photo pages', () => {
 
         await expect(page.getByTestId('result-layer')).toBeAttached();
         const route = await page.evaluate(() =>
-          (window as HookWindow).__appTest?.app?.currentRoute(),
+          (window as PhotoHookWindow).__appTest?.app?.currentRoute(),
         );
         expect(route).not.toBe('/_image_preview');
         await expect(page.getByTestId('result-layer')).toBeVisible();
@@ -189,9 +163,9 @@ test.describe('double taps on the photo pages', () => {
         page,
         control,
       }) => {
-        await openApp(page);
+        await openConsentedApp(page);
         await page.evaluate(
-          (p) => (window as HookWindow).__appTest?.photo?.translatePhoto(p, 'en', 'zh'),
+          (p) => (window as PhotoHookWindow).__appTest?.photo?.translatePhoto(p, 'en', 'zh'),
           {
             name: 'sheet.png',
             base64: samplePng(300, 400, [0x90, 0x90, 0xc0], 40).toString('base64'),
@@ -215,7 +189,7 @@ test.describe('double taps on the photo pages', () => {
           .poll(async () => (await control.requests('/vip/imageTranslate')).length)
           .toBe(2);
         const route = await page.evaluate(() =>
-          (window as HookWindow).__appTest?.app?.currentRoute(),
+          (window as PhotoHookWindow).__appTest?.app?.currentRoute(),
         );
         expect(route).toBe('/photo/translate');
       });

@@ -1,43 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
-import { expect, holdableStream, seedPreferences, test, type ControlApi } from './fixtures';
+import {
+  expect,
+  holdableStream,
+  openConsentedApp,
+  sentFrames,
+  test,
+  type PhotoHookWindow,
+  type TestPhoto,
+} from './fixtures';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-
-interface TestPhoto {
-  name: string;
-  base64: string;
-}
-
-interface PhotoHook {
-  problemConfirm(photo: TestPhoto): Promise<void>;
-  solveProblem(photo: TestPhoto): Promise<void>;
-  checkHomework(photos: TestPhoto[]): Promise<void>;
-  polishEssay(imageUrls: string[]): void;
-}
-
-type HookWindow = Window & {
-  __appTest?: { app?: { currentRoute(): string }; photo?: PhotoHook };
-};
 
 function photo(name: string, rgb: [number, number, number]): TestPhoto {
   return { name, base64: samplePng(300, 400, rgb, 30).toString('base64') };
 }
 
-async function openApp(page: Page): Promise<void> {
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
-
 const answer = (page: Page): Locator => page.getByTestId('photo-answer');
 const actionBar = (page: Page): Locator => page.getByTestId('ai-result-action-bar');
 const sheet = (page: Page): Locator => page.getByTestId('answer-sheet');
-
-async function requestFrames(control: ControlApi, path: string): Promise<unknown[]> {
-  return (await control.frames(path))
-    .map((f) => f.frame)
-    .filter((f) => (f as { type?: unknown }).type !== 'heartbeat');
-}
 
 test.describe('photo task pages', () => {
   test('confirm, crop, "开始解题": the solution streams with a typeset formula and copies as plain text', async ({
@@ -46,9 +26,9 @@ test.describe('photo task pages', () => {
     control,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
-      (p) => (window as HookWindow).__appTest?.photo?.problemConfirm(p),
+      (p) => (window as PhotoHookWindow).__appTest?.photo?.problemConfirm(p),
       photo('question.png', [0x44, 0x8a, 0xff]),
     );
     const confirm = page.getByTestId('photo-confirm-page');
@@ -83,7 +63,7 @@ test.describe('photo task pages', () => {
 
     const [upload] = await control.requests('/upload/image');
     expect(upload?.multipart?.files).toHaveLength(1);
-    const frames = await requestFrames(control, '/ws/problem/solve');
+    const frames = await sentFrames(control, '/ws/problem/solve');
     expect(frames).toHaveLength(1);
     const [frame] = frames as { imageUrls: string[] }[];
     expect(Object.keys(frame ?? {})).toEqual(['imageUrls']);
@@ -101,9 +81,9 @@ test.describe('photo task pages', () => {
     page,
     control,
   }) => {
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
-      (ps) => (window as HookWindow).__appTest?.photo?.checkHomework(ps),
+      (ps) => (window as PhotoHookWindow).__appTest?.photo?.checkHomework(ps),
       [photo('h1.png', [255, 0, 0]), photo('h2.png', [0, 255, 0]), photo('h3.png', [0, 0, 255])],
     );
     const badge = page.getByTestId('photo-pager-badge');
@@ -116,7 +96,7 @@ test.describe('photo task pages', () => {
     await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
     await expect(badge).toHaveText('3/3');
 
-    const frames = (await requestFrames(control, '/ws/homework/correct')) as {
+    const frames = (await sentFrames(control, '/ws/homework/correct')) as {
       imageUrls: string[];
     }[];
     expect(frames).toHaveLength(1);
@@ -129,9 +109,9 @@ test.describe('photo task pages', () => {
     control,
   }) => {
     await control.stream({ path: '/ws/problem/solve', dropAfter: 6 });
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
-      (p) => (window as HookWindow).__appTest?.photo?.solveProblem(p),
+      (p) => (window as PhotoHookWindow).__appTest?.photo?.solveProblem(p),
       photo('q.png', [10, 10, 10]),
     );
     // The part that came before the drop stays, with the drop told in a toast.
@@ -139,7 +119,7 @@ test.describe('photo task pages', () => {
     await expect(answer(page)).toContainText('解题思路');
     // The drop uses two reconnect attempts: the new connection comes after 6 s.
     await expect
-      .poll(async () => (await requestFrames(control, '/ws/problem/solve')).length, {
+      .poll(async () => (await sentFrames(control, '/ws/problem/solve')).length, {
         timeout: 20_000,
       })
       .toBe(2);
@@ -148,7 +128,7 @@ test.describe('photo task pages', () => {
     const text = (await answer(page).innerText()).replace(/\s+/g, '');
     expect(text.split('解题思路')).toHaveLength(2);
     expect(text.split('共识别1张题图')).toHaveLength(2);
-    const frames = await requestFrames(control, '/ws/problem/solve');
+    const frames = await sentFrames(control, '/ws/problem/solve');
     expect(frames[1]).toEqual(frames[0]);
   });
 
@@ -158,9 +138,9 @@ test.describe('photo task pages', () => {
   }) => {
     // The stand-in sends one frame that is not JSON, then the whole answer and "done".
     await control.stream({ path: '/ws/problem/solve', badFrame: true });
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
-      (p) => (window as HookWindow).__appTest?.photo?.solveProblem(p),
+      (p) => (window as PhotoHookWindow).__appTest?.photo?.solveProblem(p),
       photo('q.png', [20, 20, 20]),
     );
     // The same connection brings the solution; the pupil must get to see it. The odd frame's
@@ -179,9 +159,9 @@ test.describe('photo task pages', () => {
       closeAfter: 0,
       times: 'always',
     });
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
-      (ps) => (window as HookWindow).__appTest?.photo?.checkHomework(ps),
+      (ps) => (window as PhotoHookWindow).__appTest?.photo?.checkHomework(ps),
       [photo('h.png', [200, 200, 0])],
     );
     const overlay = page.getByTestId('photo-error-overlay');
@@ -189,13 +169,13 @@ test.describe('photo task pages', () => {
     await expect(page.getByTestId('photo-pager-badge')).toHaveCount(0);
     // Longer than any reconnect wait after the server hung up.
     await page.waitForTimeout(8_000);
-    expect(await requestFrames(control, '/ws/homework/correct')).toHaveLength(1);
+    expect(await sentFrames(control, '/ws/homework/correct')).toHaveLength(1);
     await expect(overlay).toBeVisible();
 
     // "重试" uploads and asks once more, on purpose.
     await overlay.getByRole('button', { name: '重试' }).click();
     await expect
-      .poll(async () => (await requestFrames(control, '/ws/homework/correct')).length)
+      .poll(async () => (await sentFrames(control, '/ws/homework/correct')).length)
       .toBe(2);
     await expect(overlay).toContainText('内容违规，无法批改');
   });
@@ -206,9 +186,9 @@ test.describe('photo task pages', () => {
   }) => {
     await control.stream({ path: '/ws/essay/polish', pieceDelayMs: 300 });
     const stream = await holdableStream(page, '/ws/essay/polish');
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(() =>
-      (window as HookWindow).__appTest?.photo?.polishEssay([
+      (window as PhotoHookWindow).__appTest?.photo?.polishEssay([
         'https://f.example/essay-1.jpg',
         'https://f.example/essay-2.jpg',
       ]),
@@ -236,7 +216,7 @@ test.describe('photo task pages', () => {
     const text = (await answer(page).innerText()).replace(/\s+/g, '');
     expect(text.split('润色建议')).toHaveLength(2);
     expect(text).toContain('润色后全文');
-    expect(await requestFrames(control, '/ws/essay/polish')).toEqual([
+    expect(await sentFrames(control, '/ws/essay/polish')).toEqual([
       { imageUrls: ['https://f.example/essay-1.jpg', 'https://f.example/essay-2.jpg'] },
       { imageUrls: ['https://f.example/essay-1.jpg', 'https://f.example/essay-2.jpg'] },
     ]);
@@ -253,9 +233,9 @@ test.describe('photo task pages', () => {
       pieceDelayMs: 0,
       extra: { answer: longAnswer },
     });
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
-      (p) => (window as HookWindow).__appTest?.photo?.solveProblem(p),
+      (p) => (window as PhotoHookWindow).__appTest?.photo?.solveProblem(p),
       photo('q.png', [90, 90, 90]),
     );
     await expect(actionBar(page)).toBeVisible({ timeout: 15_000 });
