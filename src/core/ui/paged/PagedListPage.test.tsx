@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../nav/nav';
 import { NavigatorView } from '../../nav/NavigatorView';
@@ -115,7 +115,10 @@ describe('PagedListPage', () => {
     act(() => void nav.push(<Notes label="math" />, { name: '/tab-math-again' }));
     expect(NotesController.made).toHaveLength(2);
     expect(registry.find(NotesController, 'notes_math').pending).toHaveLength(0);
-    expect(screen.getAllByText('m1').length).toBeGreaterThan(0);
+    // The first math route stays mounted under it: look inside the new route only.
+    const again = within(document.querySelector('[data-route="/tab-math-again"]') as HTMLElement);
+    expect(again.getAllByTestId('note').map((n) => n.textContent)).toEqual(['m1']);
+    expect(again.queryByTestId('loading-view')).toBeNull();
   });
 
   it('the controller is removed, and its request cancelled, when the route that created it closes', async () => {
