@@ -83,7 +83,10 @@ describe('state views', () => {
     const img = screen.getByTestId('empty-view').querySelector('img');
     expect(img).toHaveAttribute('src', '/assets/images/empty_view.png');
     expect(img).toHaveStyle({ width: 'calc(var(--u) * 60)', height: 'calc(var(--u) * 60)' });
-    expect(screen.getByTestId('loading-view')).toBeInTheDocument();
+    // The wrapper is there whatever it holds: look for the drawn arc.
+    const spinner = screen.getByRole('progressbar', { name: '加载中' });
+    expect(spinner).toBe(screen.getByTestId('loading-view'));
+    expect(spinner.querySelector('svg circle')).not.toBeNull();
   });
 
   it.each([
