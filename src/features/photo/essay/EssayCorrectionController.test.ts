@@ -114,3 +114,85 @@ describe('EssayCorrectionController', () => {
     expect([p.controller.result, p.controller.hasError, p.toasts]).toEqual([null, false, []]);
   });
 });
+
+describe('EssayCorrectionController: a "重试" started before the first run answered', () => {
+  const first = EssayCorrectionResult.fromJson({ type: 'narrative', score: '30/50' });
+  const second = EssayCorrectionResult.fromJson({ type: 'narrative', score: '45/50' });
+
+  /** Two runs whose uploads and requests each answer when the case says. */
+  function twoRuns() {
+    const uploads: ((urls: string[]) => void)[] = [];
+    const corrections: Settle[] = [];
+    const p = page(
+      { imagePaths: ['/c/1.jpg'] },
+      {
+        uploadImages: () => new Promise<string[]>((resolve) => uploads.push(resolve)),
+        correct: () => new Promise((resolve, reject) => corrections.push({ resolve, reject })),
+      },
+    );
+    return { ...p, uploads, corrections };
+  }
+
+  type Runs = ReturnType<typeof twoRuns>;
+
+  it.each([
+    [
+      "the first correction arriving after the second's",
+      async (r: Runs) => {
+        r.corrections[1]?.resolve(second);
+        await settled();
+        r.corrections[0]?.resolve(first);
+      },
+      { result: second, isLoading: false, hasError: false, toasts: [] },
+    ],
+    [
+      "the first failing after the second's correction",
+      async (r: Runs) => {
+        r.corrections[1]?.resolve(second);
+        await settled();
+        r.corrections[0]?.reject(new Error('网络错误'));
+      },
+      { result: second, isLoading: false, hasError: false, toasts: [] },
+    ],
+    [
+      'the first correction arriving while the second still waits',
+      (r: Runs) => r.corrections[0]?.resolve(first),
+      { result: null, isLoading: true, hasError: false, toasts: [] },
+    ],
+    [
+      'the first coming back empty while the second still waits',
+      (r: Runs) => r.corrections[0]?.resolve(null),
+      { result: null, isLoading: true, hasError: false, toasts: [] },
+    ],
+  ])('%s: only the second shows', async (_what, arrive, expected) => {
+    const r = twoRuns();
+    r.controller.onInit();
+    r.uploads[0]?.(['https://f/first.jpg']);
+    await settled();
+    void r.controller.uploadAndCorrect();
+    r.uploads[1]?.(['https://f/second.jpg']);
+    await settled();
+    expect(r.corrections).toHaveLength(2);
+    await arrive(r);
+    await settled();
+    const { result, isLoading, hasError } = r.controller;
+    expect({ result, isLoading, hasError, toasts: r.toasts }).toEqual(expected);
+  });
+
+  it("the first upload answering after the second's is neither corrected nor kept", async () => {
+    const r = twoRuns();
+    r.controller.onInit();
+    void r.controller.uploadAndCorrect();
+    r.uploads[1]?.(['https://f/second.jpg']);
+    await settled();
+    r.uploads[0]?.(['https://f/first.jpg']);
+    await settled();
+    expect(r.corrections).toHaveLength(1);
+    expect(r.controller.imageUrls).toEqual(['https://f/second.jpg']);
+    r.corrections[0]?.resolve(second);
+    await settled();
+    expect([r.controller.result, r.controller.isLoading]).toEqual([second, false]);
+    r.controller.openPolish();
+    expect(r.polished).toEqual([['https://f/second.jpg']]);
+  });
+});
