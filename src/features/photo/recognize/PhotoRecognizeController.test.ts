@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedBackend, type ScriptedAnswer } from '../../../core/net/testing/scriptedBackend';
+import { PhotoAnalyzeResult } from './PhotoAnalyzeResult';
 import { PhotoAnalyzeService } from './PhotoAnalyzeService';
 import { PhotoRecognizeController } from './PhotoRecognizeController';
 
@@ -120,5 +121,73 @@ describe('PhotoRecognizeController.analyze', () => {
       'Exception: 图片大小不能超过10MB',
     ]);
     expect(t.controller.isLoading).toBe(false);
+  });
+});
+
+describe('PhotoRecognizeController: the page closed while a request runs', () => {
+  const offered = new PhotoAnalyzeResult('photo-9', ['这是什么花？']);
+
+  /** Uploads and analyses that answer when the case says. */
+  function held() {
+    const uploads: ((url: string) => void)[] = [];
+    const analyses: ((result: PhotoAnalyzeResult | null) => void)[] = [];
+    const uploadImage = vi.fn(() => new Promise<string>((resolve) => uploads.push(resolve)));
+    const analyze = vi.fn(
+      () => new Promise<PhotoAnalyzeResult | null>((resolve) => analyses.push(resolve)),
+    );
+    const controller = new PhotoRecognizeController('/cache/camera/p.jpg', {
+      uploader: { uploadImage },
+      analyzer: { analyze },
+    });
+    return { controller, uploads, analyses, analyze };
+  }
+
+  type Held = ReturnType<typeof held>;
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    [
+      'uploading: the analysis is never asked for',
+      async (_t: Held) => {},
+      async (t: Held) => t.uploads[0]?.('https://cdn/p.jpg'),
+      0,
+    ],
+    [
+      'analysing: its questions are not offered',
+      async (t: Held) => {
+        t.uploads[0]?.('https://cdn/p.jpg');
+        await settled();
+      },
+      async (t: Held) => t.analyses[0]?.(offered),
+      1,
+    ],
+    [
+      'analysing again after a failed analysis: the retry offers nothing',
+      async (t: Held) => {
+        t.uploads[0]?.('https://cdn/p.jpg');
+        await settled();
+        t.analyses[0]?.(null);
+        await settled();
+        expect(t.controller.hasError).toBe(true);
+        void t.controller.analyze();
+        await settled();
+      },
+      async (t: Held) => t.analyses[1]?.(offered),
+      2,
+    ],
+  ])('closed while %s', async (_what, before, answer, analysesAsked) => {
+    const t = held();
+    t.controller.onInit();
+    await before(t);
+    t.controller.markClosed();
+    await answer(t);
+    await settled();
+    expect(t.analyze).toHaveBeenCalledTimes(analysesAsked);
+    const { sessionId, questions, hasError } = t.controller;
+    expect({ sessionId, questions, hasError }).toEqual({
+      sessionId: '',
+      questions: [],
+      hasError: false,
+    });
   });
 });
