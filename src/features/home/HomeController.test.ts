@@ -293,3 +293,60 @@ describe('a failed grade switch', () => {
     expect(c.homeData?.toJson()).toEqual(new HomeData().toJson());
   });
 });
+
+describe('a grade chosen while the saved grade’s stage cache is still being read', () => {
+  /** The cache read of the first load waits until the test lets it answer. */
+  class SlowCacheService extends FakeHomeService {
+    private readers: (() => void)[] = [];
+
+    override async loadCachedHomeData(category?: string | null): Promise<HomeData | null> {
+      await new Promise<void>((resolve) => this.readers.push(resolve));
+      return super.loadCachedHomeData(category);
+    }
+
+    async release(): Promise<void> {
+      await vi.waitFor(() => expect(this.readers.length).toBeGreaterThan(0));
+      for (const read of this.readers.splice(0)) read();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }
+
+  it.each([
+    [
+      "the new grade's content arriving before the cache read",
+      async (s: SlowCacheService) => {
+        await s.answer('初二', dataOf('初二'));
+        await s.release();
+      },
+      ['success:初二'],
+    ],
+    [
+      "the cache read ending before the new grade's content",
+      async (s: SlowCacheService) => {
+        await s.release();
+        await s.answer('初二', dataOf('初二'));
+      },
+      ['success:初二'],
+    ],
+    [
+      "the new grade's request failing before the cache read",
+      async (s: SlowCacheService) => {
+        await s.answer('初二', null);
+        await s.release();
+      },
+      ['failed:-'],
+    ],
+  ])('%s: only the new grade shows', async (_what, settle, expected) => {
+    prefs.set(selectedGradeKey, JSON.stringify(grade('大一').toJson()));
+    const service = new SlowCacheService();
+    service.cache.set('大学', dataOf('大学缓存'));
+    const { c, seen } = await started(service);
+    c.selectGrade(grade('初二'));
+    await settle(service);
+    expect(seen).toEqual(expected);
+    expect(c.gradeLabel).toBe('初二');
+    // The stage read before the choice asks for nothing of its own.
+    expect(service.getHomeData.mock.calls).toEqual([['初二']]);
+    expect(service.pending).toEqual([]);
+  });
+});
