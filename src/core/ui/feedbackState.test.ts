@@ -39,3 +39,39 @@ describe('feedbackState short toasts', () => {
     expect(shown()).toBeNull();
   });
 });
+
+describe('feedbackState snack bar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    feedbackState.setSnackBar(null);
+    vi.useRealTimers();
+  });
+
+  const snack = () => {
+    const shownBar = feedbackState.snackBar;
+    return shownBar ? `${shownBar.title}/${shownBar.message}` : null;
+  };
+
+  it.each([
+    ['the same one again', { title: '提示', message: '删除成功' }],
+    ['another one', { title: '提示', message: '删除失败' }],
+  ])(
+    '%s while one shows takes its place for 3 s of its own; the first does not come back',
+    (_what, second) => {
+      feedbackState.setSnackBar({ title: '提示', message: '删除成功' });
+      vi.advanceTimersByTime(2000);
+      feedbackState.setSnackBar(second);
+      const expected = `${second.title}/${second.message}`;
+      expect(snack()).toBe(expected);
+      // The first one's end would have come here: it no longer applies.
+      vi.advanceTimersByTime(1000);
+      expect(snack()).toBe(expected);
+      vi.advanceTimersByTime(1999);
+      expect(snack()).toBe(expected);
+      vi.advanceTimersByTime(1);
+      expect(snack()).toBeNull();
+      vi.advanceTimersByTime(10_000);
+      expect(snack()).toBeNull();
+    },
+  );
+});
