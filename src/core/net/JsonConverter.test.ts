@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonConverter, JsonType, textListOf, textOf, type JsonKind } from './JsonConverter';
+import {
+  JsonConverter,
+  JsonType,
+  parseDateTime,
+  textListOf,
+  textOf,
+  type JsonKind,
+} from './JsonConverter';
 
 let consoleLines: string[] = [];
 
@@ -83,6 +90,40 @@ describe('DateTime', () => {
       expect(convert(value, JsonType.DateTime)).toBeNull();
     },
   );
+});
+
+describe('parseDateTime with a year from 0 to 99', () => {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  /** The local clock reading, written as the text was. */
+  const local = (d: Date) =>
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+  it.each([
+    ['a local time', '0024-03-05 10:20:30', (d: Date) => local(d), '0024-03-05 10:20:30'],
+    ['a local date alone', '0099-12-31', (d: Date) => local(d), '0099-12-31 00:00:00'],
+    ['year 0, basic format', '00000101T000000', (d: Date) => local(d), '0000-01-01 00:00:00'],
+    [
+      'a UTC time',
+      '0099-12-31T23:59:59Z',
+      (d: Date) => d.toISOString(),
+      '0099-12-31T23:59:59.000Z',
+    ],
+    [
+      'a zone ahead of UTC, crossing back into the year before',
+      '0050-01-01T02:00:00+08:00',
+      (d: Date) => d.toISOString(),
+      '0049-12-31T18:00:00.000Z',
+    ],
+    [
+      'a zone behind UTC, crossing into the next year',
+      '0012-12-31T20:30:00.5-05:00',
+      (d: Date) => d.toISOString(),
+      '0013-01-01T01:30:00.500Z',
+    ],
+  ])('%s keeps its own year, not one in the 1900s', (_what, text, read, expected) => {
+    expect(read(parseDateTime(text))).toBe(expected);
+  });
 });
 
 describe('String, Map and dynamic', () => {
