@@ -92,3 +92,52 @@ describe('ChatScrollController', () => {
     await expect(scroll.animateToEnd(100, ChatScrollController.linear)).resolves.toBe(false);
   });
 });
+
+describe('ChatScrollController: a list let go', () => {
+  type List = ReturnType<typeof fakeList>;
+  const el = (list: List) => list as unknown as HTMLElement;
+
+  it.each([
+    ['detached', (s: ChatScrollController, list: List) => s.detach(el(list)), false],
+    [
+      'detached, then another list attached',
+      (s: ChatScrollController, list: List, other: List) => {
+        s.detach(el(list));
+        s.attach(el(other));
+      },
+      true,
+    ],
+    [
+      'replaced by another list, then its own late detach',
+      (s: ChatScrollController, list: List, other: List) => {
+        s.attach(el(other));
+        s.detach(el(list));
+      },
+      true,
+    ],
+  ])('%s: is neither scrolled nor listened to', async (_what, letGo, otherAttached) => {
+    const { frames, scroll, list, heard } = setup();
+    const other = fakeList(1000);
+    const running = scroll.animateToEnd(200, ChatScrollController.linear);
+    frames.run(3);
+    expect(list.scrollTop).toBeGreaterThan(1);
+
+    letGo(scroll, list, other);
+    expect(scroll.isAnimating).toBe(false);
+    await expect(running).resolves.toBe(false);
+    // The user scrolls the old list, then touches it while the next animation runs.
+    const userOffset = list.scrollTop + 10;
+    list.scrollTop = userOffset;
+    const next = scroll.animateToEnd(50, ChatScrollController.linear);
+    frames.run(1);
+    list.fire('touchstart');
+    frames.run(20);
+    expect(list.scrollTop).toBe(userOffset);
+    expect(heard).not.toHaveBeenCalled();
+
+    await expect(next).resolves.toBe(otherAttached);
+    expect(scroll.hasClients).toBe(otherAttached);
+    expect(scroll.offset).toBe(otherAttached ? 900 : 0);
+    expect(other.scrollTop).toBe(otherAttached ? 900 : 0);
+  });
+});
