@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AiMarkdownView } from './AiMarkdownView';
 import { answerBlockSelector } from './answerBlockSelector';
 import { loadMarkdownEngine } from './loadMarkdownEngine';
+import type { MarkdownEngine } from './markdownEngine';
 
 beforeAll(async () => {
   // The view loads its markdown code on first use; load it up front so renders are synchronous.
@@ -345,42 +346,79 @@ describe('AiMarkdownView while streaming', () => {
     />
   );
 
-  it('draws a growing answer at most once per frame, each time exactly as a fresh render', async () => {
-    vi.useFakeTimers();
-    const reference = (markdown: string) => {
-      const fresh = show(markdown);
-      const html = (fresh.container.querySelector('[data-testid="ai-markdown"]') as HTMLElement)
-        .innerHTML;
-      fresh.unmount();
-      return html;
-    };
-    const pieces = [
-      '# 解',
-      '答\n\n设 $x',
-      '=1$，则\n\n',
-      '\\[x^2',
-      '=1\\]\n\n结',
-      '论成立。\n\n| a |\n|-|\n| 1 |',
-    ];
-    let text = pieces[0];
-    const view = render(streamed(text));
-    const streamBody = () =>
-      view.container.querySelector('[data-testid="ai-markdown"]') as HTMLElement;
+  /** The answer parsed and rendered whole in one go, outside the view and its reuse of blocks. */
+  const reference = (markdown: string, engine: MarkdownEngine) => {
+    const fresh = render(<div>{engine.renderWhole(markdown)}</div>);
+    const html = (fresh.container.firstChild as HTMLElement).innerHTML;
+    fresh.unmount();
+    return html;
+  };
 
-    for (const piece of pieces.slice(1)) {
-      const before = streamBody().innerHTML;
-      text += piece;
-      view.rerender(streamed(text));
-      // The new piece waits for the next frame.
-      expect(streamBody().innerHTML).toBe(before);
-      await act(async () => {
-        vi.advanceTimersByTime(20);
-      });
-      expect(streamBody().innerHTML).toBe(reference(text));
+  /** Pieces of `text` of uneven sizes, most of them only growing the last line. */
+  const unevenPieces = (text: string) => {
+    const pieces: string[] = [];
+    for (let at = 0; at < text.length;) {
+      const size = 1 + ((at * 7919) % 23);
+      pieces.push(text.slice(at, at + size));
+      at += size;
     }
-    view.rerender(streamed(text, false));
-    expect(streamBody().innerHTML).toBe(reference(text));
-  });
+    return pieces;
+  };
+
+  // More blocks than the view draws in one group. Around the end of the first one, a list number
+  // joins the list above only when its dot comes, and the last block of the group grows over
+  // many pieces.
+  const paragraphs = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `第${from + i}段 $x_{${from + i}}$ 的**文字**`);
+  const longAnswer = [
+    ...paragraphs(0, 30),
+    '1. 项 $a$\n\n2. 项 $b$',
+    '这一段很长，' + '其中有 $y$ 和**粗体**，'.repeat(8) + '结束。',
+    ...paragraphs(32, 40),
+  ].join('\n\n');
+
+  it.each([
+    [
+      'a short answer with formulas and a table',
+      [
+        '# 解',
+        '答\n\n设 $x',
+        '=1$，则\n\n',
+        '\\[x^2',
+        '=1\\]\n\n结',
+        '论成立。\n\n| a |\n|-|\n| 1 |',
+      ],
+      5,
+    ],
+    ['an answer longer than a group of blocks, in uneven pieces', unevenPieces(longAnswer), 40],
+  ])(
+    'draws %s at most once per frame, each time exactly as the whole text rendered in one go',
+    async (_what, pieces, blocks) => {
+      const engine = await loadMarkdownEngine();
+      vi.useFakeTimers();
+      let text = pieces[0];
+      const view = render(streamed(text));
+      const streamBody = () =>
+        view.container.querySelector('[data-testid="ai-markdown"]') as HTMLElement;
+
+      for (const piece of pieces.slice(1)) {
+        const before = streamBody().innerHTML;
+        text += piece;
+        view.rerender(streamed(text));
+        // The new piece waits for the next frame.
+        expect(streamBody().innerHTML).toBe(before);
+        await act(async () => {
+          vi.advanceTimersByTime(20);
+        });
+        expect(streamBody().innerHTML, `after ${text.length} characters`).toBe(
+          reference(text, engine),
+        );
+      }
+      view.rerender(streamed(text, false));
+      expect(streamBody().innerHTML).toBe(reference(text, engine));
+      expect(streamBody().children).toHaveLength(blocks);
+    },
+  );
 
   it('lays out new blocks at the growing end as it draws them, not those that will be out of view, nothing once streaming ended', async () => {
     vi.useFakeTimers();
