@@ -43,10 +43,16 @@ describe('useMarkdownEngine', () => {
   });
 
   it('tries again at once when the network comes back', async () => {
+    // Fake timers, so the retry after a pause cannot stand in for the one the network starts.
+    vi.useFakeTimers();
     engineLoad.load.mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(fakeEngine);
     show();
-    await act(async () => undefined);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(engineLoad.load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('ai-markdown-pending')).toBeInTheDocument();
     await act(async () => void window.dispatchEvent(new Event('online')));
-    expect(await screen.findByTestId('rendered')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(engineLoad.load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('rendered')).toBeInTheDocument();
   });
 });
