@@ -24,7 +24,7 @@ describe('useMarkdownEngine', () => {
     engineLoad.load.mockReset();
   });
 
-  it('tries a failed load again after a pause, so the answer does not stay raw', async () => {
+  it('tries a failed load again after a growing pause, so the answer does not stay raw', async () => {
     vi.useFakeTimers();
     engineLoad.load
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
@@ -36,7 +36,10 @@ describe('useMarkdownEngine', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(engineLoad.load).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('rendered')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(2000));
+    // The second pause is twice the first.
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(engineLoad.load).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(engineLoad.load).toHaveBeenCalledTimes(3);
     expect(screen.getByTestId('rendered')).toBeInTheDocument();
     expect(screen.queryByTestId('ai-markdown-pending')).toBeNull();
