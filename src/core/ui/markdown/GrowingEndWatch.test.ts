@@ -69,9 +69,15 @@ describe('GrowingEndWatch', () => {
   it('stops listening to a body it no longer watches', () => {
     const first = bodyOf(2);
     const second = bodyOf(2);
+    const added = vi.spyOn(first, 'addEventListener');
+    const removed = vi.spyOn(first, 'removeEventListener');
     const watch = new GrowingEndWatch();
     watch.watch(first);
     watch.watch(second);
+    // The watch ignores events from a body it does not watch anyway: only the removal shows that
+    // the old body holds no listener of it any more.
+    expect(added).toHaveBeenCalledTimes(1);
+    expect(removed.mock.calls).toEqual([added.mock.calls[0]]);
     send(first.children[1], true);
     expect(watch.hidden).toBe(false);
     send(second.children[1], true);
