@@ -2,21 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { rewriteTex } from './rewriteTex';
 import { safeTexCuts } from './safeTexCuts';
 
-const samples = [
-  '第一段\n\n\\[x^2\n+1\\]\n\n第二段 $a$\n\n',
-  'a\n\\[b\\] c\n\\[d\ne\\]\nf\n',
-  'a\n\nb \\[open\n\nc\n\nd',
-  '\\(x\\)\n$y$\n\n',
-  '```bash\necho $HOME\n\n\\[x\n```\n\n后 $y$\n\n',
-  '1. 代码：\n\n       a=$x$;\n\n2. 完\n\n后 $z$\n\n',
-  '| $|x|$ | b |\n|---|---|\n| 1 | $|y|$ |\n\n$y$\n\n',
-  '文字 `代码\n跨行 $x$` 后\n\n$y$\n\n',
+// [text, how many cuts it has]: a paragraph running across its formulas has none.
+const samples: [string, number][] = [
+  ['第一段\n\n\\[x^2\n+1\\]\n\n第二段 $a$\n\n', 2],
+  ['a\n\\[b\\] c\n\\[d\ne\\]\nf\n', 0],
+  ['a\n\nb \\[open\n\nc\n\nd', 1],
+  ['\\(x\\)\n$y$\n\n', 0],
+  ['```bash\necho $HOME\n\n\\[x\n```\n\n后 $y$\n\n', 2],
+  ['1. 代码：\n\n       a=$x$;\n\n2. 完\n\n后 $z$\n\n', 2],
+  ['| $|x|$ | b |\n|---|---|\n| 1 | $|y|$ |\n\n$y$\n\n', 1],
+  ['文字 `代码\n跨行 $x$` 后\n\n$y$\n\n', 1],
 ];
 
 describe('safeTexCuts', () => {
-  it.each(samples)('every cut rewrites as the whole does: %j', (text) => {
+  it.each(samples)('every cut rewrites as the whole does: %j', (text, count) => {
     const whole = rewriteTex(text);
-    for (const cut of safeTexCuts(text)) {
+    const cuts = safeTexCuts(text);
+    // No cut at all would pass the loop below whatever the cuts are worth.
+    expect(cuts).toHaveLength(count);
+    for (const cut of cuts) {
       const head = rewriteTex(text.slice(0, cut.offset));
       expect(head + rewriteTex(text.slice(cut.offset))).toBe(whole);
       expect(head.split('\n').length - 1).toBe(cut.line);
@@ -27,6 +31,14 @@ describe('safeTexCuts', () => {
     const text = 'a\n\\[x\ny\nz\\]\nb\n';
     const inside = text.indexOf('y');
     expect(safeTexCuts(text).map((c) => c.offset)).not.toContain(inside);
+    // That text has no cut anywhere; blank lines in a formula would be cuts in prose.
+    const spaced = 'a\n\n\\[x\n\ny\n\nz\\]\n\nb\n\n';
+    const offsets = safeTexCuts(spaced).map((c) => c.offset);
+    const open = spaced.indexOf('\\[');
+    const close = spaced.indexOf('\\]');
+    expect(offsets.filter((at) => at > open && at <= close)).toEqual([]);
+    expect(offsets.filter((at) => at <= open)).toEqual([3]);
+    expect(offsets.filter((at) => at > close).length).toBeGreaterThan(0);
   });
 
   // [what, text, the offsets of its cuts]
