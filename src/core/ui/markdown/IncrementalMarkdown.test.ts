@@ -47,6 +47,8 @@ const tricky = {
   'an indented code block with blank lines': '    code\n\n    more\n\ntext\n\n    again\n\n',
   'a fence that closes late': '```\na\n\nb\n```\n\nc\n\n',
   'carriage returns': 'a\r\n\r\nb\r\n\r\n$x$\r\n\r\nc',
+  // A lone CR breaks the line for the parser, not for a search for line feeds.
+  'carriage returns alone': '文字\r# 标题\r\r- 项\r\r后 $x$',
   'parenthesis list markers': '1) a\n\n2) b\n\n 3) c\n\nd\n\n',
   'a star that becomes emphasis': '* a\n\n*b*\n\n* c\n\n',
   'a quote after a quote': '> q\n\n>r\n\ns\n\n',
