@@ -56,6 +56,14 @@ describe('NavigatorView', () => {
     fireEvent.click(screen.getByText('ok'));
     await expect(free).resolves.toBe('ok');
     expect(screen.queryByRole('dialog')).toBeNull();
+    // A dismissible dialog closes by its barrier, with no result.
+    let dismissed!: Promise<unknown>;
+    act(() => {
+      dismissed = nav.showDialog(() => <p>free</p>);
+    });
+    fireEvent.click(screen.getByTestId('overlay-barrier'));
+    expect(screen.queryByText('free')).toBeNull();
+    await expect(dismissed).resolves.toBeUndefined();
   });
 });
 
