@@ -212,7 +212,12 @@ describe('useFrameThrottledText while the growing end is out of view', () => {
     const end: End = { hidden: true, onShown: null };
     const view = streamedWith(end, '一');
     expect(end.onShown).not.toBeNull();
+    // A text held back, with its timer and the timing of its frame waiting.
+    view.rerender({ text: '一二', streaming: true });
+    view.rerender({ text: '一二三', streaming: true });
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
     view.unmount();
     expect(end.onShown).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
