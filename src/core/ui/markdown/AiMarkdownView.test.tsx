@@ -391,6 +391,12 @@ describe('AiMarkdownView while streaming', () => {
       5,
     ],
     ['an answer longer than a group of blocks, in uneven pieces', unevenPieces(longAnswer), 40],
+    // "* **" alone reads as a rule; with its words it is the list's second item.
+    [
+      'a list with bold leads, in the pieces a model sends',
+      ['* 项一', '\n\n', '* ', '**', '粗体', '**', '：说明\n\n后文'],
+      2,
+    ],
   ])(
     'draws %s at most once per frame, each time exactly as the whole text rendered in one go',
     async (_what, pieces, blocks) => {

@@ -51,6 +51,9 @@ const tricky = {
   'carriage returns alone': '文字\r# 标题\r\r- 项\r\r后 $x$',
   'parenthesis list markers': '1) a\n\n2) b\n\n 3) c\n\nd\n\n',
   'a star that becomes emphasis': '* a\n\n*b*\n\n* c\n\n',
+  // "* **" alone is a rule; with its words it is the next item of the list above.
+  'a rule of stars that becomes an item with a bold lead': '* 项一\n\n* **粗体**：说明\n\n后文\n\n',
+  'a rule of dashes that becomes nested items': '- 项一\n\n - - -x\n\n后文\n\n',
   'a quote after a quote': '> q\n\n>r\n\ns\n\n',
   'a paragraph growing across formulas and emphasis':
     '段落 $x+1$ 与 \\(y\\) 和 **粗体 $z$** 还有 *斜体* `代码` 结束\n\n',

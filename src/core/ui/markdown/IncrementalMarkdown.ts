@@ -17,6 +17,10 @@ function lineStartsOf(text: string): number[] {
   return starts;
 }
 
+function mayBecomeItem(lastLine: string): boolean {
+  return /^[ \t]*\d{1,9}$/.test(lastLine) || /^ {0,3}([*-])(?:[ \t]*\1){2,}[ \t]*$/.test(lastLine);
+}
+
 function isBlankLine(text: string, from: number, to: number): boolean {
   return /^[ \t]*$/.test(text.slice(from, to));
 }
@@ -27,7 +31,8 @@ function isBlankLine(text: string, from: number, to: number): boolean {
  * parsed and rendered on every update. The output is always the same as rendering the whole text:
  * - a cut is made only where the TeX rewriting of both sides cannot interact (`safeTexCuts`), at a
  *   blank line (so no setext underline or table row can join the block above), before a block whose
- *   first line cannot still turn into an item of a list above (an unfinished "2" may become "2.");
+ *   first line cannot still turn into an item of a list above (an unfinished "2" may become "2.",
+ *   an unfinished rule "* **" may become "* **粗体**");
  * - before a cut is taken, both sides are parsed alone and must give exactly the HTML of the
  *   tokens of the whole tail;
  * - reference definitions act across the whole document and CR line breaks count lines
@@ -107,9 +112,9 @@ export class IncrementalMarkdown {
       const line = blocks[g][0].map?.[0];
       if (line === undefined || line < 1) continue;
       if (!isBlankLine(rewritten, lines[line - 1], lines[line] - 1)) continue;
-      // An unfinished first line that is only a number may still become "2." and join a list above.
-      if (line + 1 >= lines.length && /^[ \t]*\d{1,9}$/.test(rewritten.slice(lines[line])))
-        continue;
+      // An unfinished first line may still become an item of a list above: a bare number ("2"
+      // becomes "2."), or a rule of stars or dashes ("* **" becomes "* **粗体**").
+      if (line + 1 >= lines.length && mayBecomeItem(rewritten.slice(lines[line]))) continue;
       cuts ??= safeTexCuts(tail);
       const cut = cuts.find((c) => c.line === line);
       if (!cut) continue;
