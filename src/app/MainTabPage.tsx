@@ -7,6 +7,7 @@ import { useController } from '../core/state/useController';
 import { initAppVersion } from '../core/storage/AppDeviceInfo';
 import { type AppLocalizations, useAppLocalizations } from '../core/ui/AppLocalizations';
 import { colors } from '../core/ui/theme';
+import { useKeyboardOpen } from '../core/ui/useKeyboardHeight';
 import { ImageAsset } from '../core/ui/views/ImageAsset';
 import { HomePage } from '../features/home/HomePage';
 import { AppExit } from '../platform/AppExit';
@@ -71,8 +72,14 @@ function initialTabPages(): ReactElement[] {
 
 const MainTabBar = observer(function MainTabBar({ controller }: { controller: MainTabController }) {
   const texts = useAppLocalizations();
+  // While the keyboard is up the bar gives its room to the tab: kept above a keyboard that shrinks
+  // the page, it would cover the chat's input panel on a phone held sideways.
+  const keyboardOpen = useKeyboardOpen();
   return (
-    <div className={styles.bar} role="tablist">
+    <div
+      className={keyboardOpen ? `${styles.bar} ${styles.barUnderKeyboard}` : styles.bar}
+      role="tablist"
+    >
       {mainTabs.map((tab, index) => {
         const selected = controller.selectedTab === index;
         return (

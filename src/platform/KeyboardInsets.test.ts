@@ -1,7 +1,13 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { KeyboardInfo } from '@capacitor/keyboard';
 import { describe, expect, it, vi } from 'vitest';
-import { browserKeyboardInsets, nativeKeyboardInsets, type KeyboardEvents } from './KeyboardInsets';
+import {
+  browserKeyboardInsets,
+  browserKeyboardPresence,
+  nativeKeyboardInsets,
+  nativeKeyboardPresence,
+  type KeyboardEvents,
+} from './KeyboardInsets';
 
 class FakeViewport extends EventTarget {
   height = 800;
@@ -22,6 +28,24 @@ function fakeWindow(innerHeight: number, viewport?: FakeViewport) {
   target.innerHeight = innerHeight;
   target.visualViewport = viewport;
   return target;
+}
+
+function plugin() {
+  const listeners: Record<string, (info?: KeyboardInfo) => void> = {};
+  const removed: string[] = [];
+  const events = {
+    addListener(event: string, listener: (info?: KeyboardInfo) => void) {
+      listeners[event] = listener;
+      const handle: PluginListenerHandle = {
+        remove: () => {
+          removed.push(event);
+          return Promise.resolve();
+        },
+      };
+      return Promise.resolve(handle);
+    },
+  } as unknown as KeyboardEvents;
+  return { events, listeners, removed };
 }
 
 describe('browserKeyboardInsets', () => {
@@ -58,24 +82,6 @@ describe('browserKeyboardInsets', () => {
 });
 
 describe('nativeKeyboardInsets', () => {
-  function plugin() {
-    const listeners: Record<string, (info?: KeyboardInfo) => void> = {};
-    const removed: string[] = [];
-    const events = {
-      addListener(event: string, listener: (info?: KeyboardInfo) => void) {
-        listeners[event] = listener;
-        const handle: PluginListenerHandle = {
-          remove: () => {
-            removed.push(event);
-            return Promise.resolve();
-          },
-        };
-        return Promise.resolve(handle);
-      },
-    } as unknown as KeyboardEvents;
-    return { events, listeners, removed };
-  }
-
   it('takes the plugin height when the web view keeps its size', async () => {
     const { events, listeners, removed } = plugin();
     const win = fakeWindow(800);
@@ -101,5 +107,112 @@ describe('nativeKeyboardInsets', () => {
     win.innerHeight = 480;
     win.dispatchEvent(new Event('resize'));
     expect(insets.current()).toBe(0);
+  });
+});
+
+describe('browserKeyboardPresence', () => {
+  type Focus = 'textarea' | 'text field' | 'checkbox' | 'nothing';
+  const focused: Record<Focus, unknown> = {
+    textarea: { tagName: 'TEXTAREA' },
+    'text field': { tagName: 'INPUT', type: 'text' },
+    checkbox: { tagName: 'INPUT', type: 'checkbox' },
+    nothing: { tagName: 'BODY', isContentEditable: false },
+  };
+  type Step =
+    | { focus: Focus }
+    | { blur: true }
+    | { window: { width?: number; height: number } }
+    | { viewport: { height: number; scale?: number } };
+
+  function page() {
+    const viewport = new FakeViewport();
+    const win = fakeWindow(800, viewport) as ReturnType<typeof fakeWindow> & {
+      innerWidth: number;
+      document: EventTarget & { activeElement: unknown };
+    };
+    win.innerWidth = 390;
+    win.document = Object.assign(new EventTarget(), { activeElement: focused.nothing });
+    return { win, viewport };
+  }
+
+  it.each<[string, Step[], boolean[]]>([
+    [
+      'a keyboard over the page, while a text area has the focus',
+      [{ focus: 'textarea' }, { viewport: { height: 500 } }, { blur: true }],
+      [false, true, false],
+    ],
+    [
+      'a web view shrunk for the keyboard, and grown back',
+      [{ focus: 'text field' }, { window: { height: 480 } }, { window: { height: 800 } }],
+      [false, true, false],
+    ],
+    [
+      "the browser's own bars, and a pinch zoom",
+      [
+        { focus: 'text field' },
+        { window: { height: 740 } },
+        { viewport: { height: 300, scale: 2 } },
+      ],
+      [false, false, false],
+    ],
+    [
+      'a shorter page with no field taking typing',
+      [{ window: { height: 480 } }, { focus: 'checkbox' }, { focus: 'text field' }],
+      [false, false, true],
+    ],
+    [
+      'a phone turned, then the keyboard at the new width',
+      [
+        { focus: 'text field' },
+        { window: { width: 800, height: 360 } },
+        { window: { width: 800, height: 180 } },
+      ],
+      [false, false, true],
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    const { win, viewport } = page();
+    const presence = browserKeyboardPresence(win as unknown as Window);
+    const heard = vi.fn();
+    const stop = presence.subscribe(heard);
+    const seen: boolean[] = [];
+    for (const step of steps) {
+      if ('focus' in step) {
+        win.document.activeElement = focused[step.focus];
+        win.document.dispatchEvent(new Event('focusin'));
+      } else if ('blur' in step) {
+        win.document.dispatchEvent(new Event('focusout'));
+        win.document.activeElement = focused.nothing;
+        await Promise.resolve();
+      } else if ('window' in step) {
+        win.innerWidth = step.window.width ?? win.innerWidth;
+        win.innerHeight = step.window.height;
+        viewport.height = step.window.height;
+        win.dispatchEvent(new Event('resize'));
+      } else {
+        viewport.move({ height: step.viewport.height, scale: step.viewport.scale ?? 1 });
+      }
+      seen.push(presence.current());
+    }
+    expect(seen).toEqual(expected);
+    const changes = expected.filter((open, i) => open !== (expected[i - 1] ?? false)).length;
+    expect(heard).toHaveBeenCalledTimes(changes);
+    stop();
+    expect(presence.current()).toBe(false);
+  });
+});
+
+describe('nativeKeyboardPresence', () => {
+  it('follows the plugin whatever the web view does, and lets go of it with the last listener', async () => {
+    const { events, listeners, removed } = plugin();
+    const presence = nativeKeyboardPresence(events);
+    const stop = presence.subscribe(() => undefined);
+    listeners.keyboardWillShow?.({ keyboardHeight: 320 });
+    expect(presence.current()).toBe(true);
+    listeners.keyboardWillHide?.();
+    expect(presence.current()).toBe(false);
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(removed.sort()).toEqual(['keyboardWillHide', 'keyboardWillShow']);
   });
 });
