@@ -77,6 +77,49 @@ describe('Navigator', () => {
     expect(n.currentRoute).toBe('/');
   });
 
+  // Holds taken in order, then a list of [hold to release, whether back then pops the page].
+  it.each([
+    { what: 'one hold, released', holds: 1, releases: [[0, true]] },
+    {
+      what: 'two holds: the key waits for both',
+      holds: 2,
+      releases: [
+        [1, false],
+        [0, true],
+      ],
+    },
+    {
+      what: 'a release called twice counts once',
+      holds: 2,
+      releases: [
+        [0, false],
+        [0, false],
+        [1, true],
+      ],
+    },
+  ] as { what: string; holds: number; releases: [number, boolean][] }[])(
+    'a page holding the back key: $what',
+    ({ holds, releases }) => {
+      let exits = 0;
+      n.setRootBackHandler(() => exits++);
+      void n.toNamed('/detail');
+      const released = Array.from({ length: holds }, () => n.holdBack());
+      n.handleBack();
+      expect(n.currentRoute).toBe('/detail');
+      for (const [which, pops] of releases) {
+        released[which]();
+        n.handleBack();
+        expect(n.currentRoute).toBe(pops ? '/' : '/detail');
+        if (pops) void n.toNamed('/detail');
+      }
+      // Released for good: the key goes on working, and reaches the root handler again.
+      n.handleBack();
+      n.handleBack();
+      expect(n.currentRoute).toBe('/');
+      expect(exits).toBe(1);
+    },
+  );
+
   it('tells a page whether it is still open and aborts its signal when it closes', () => {
     void n.toNamed('/detail');
     const entry = n.stack[1];
