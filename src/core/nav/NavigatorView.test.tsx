@@ -111,16 +111,26 @@ describe('NavigatorView on a busy main thread', () => {
     act(() => nav.clear());
   });
 
-  /** A finger's event, stamped when it happened and handed to the page `handledAt`. */
-  function fingerEvent(target: Element, type: string, stampedAt: number, handledAt: number) {
+  /**
+   * A finger's event (or a pen's, a mouse's), stamped when it happened and handed to the page
+   * `handledAt`; a keyboard's click has detail 0.
+   */
+  function fingerEvent(
+    target: Element,
+    type: string,
+    stampedAt: number,
+    handledAt: number,
+    pointerType = 'touch',
+    detail = type === 'click' ? 1 : 0,
+  ) {
     const event = new MouseEvent(type, {
       bubbles: true,
       cancelable: true,
       clientX: 100,
       clientY: 700,
-      detail: type === 'click' ? 1 : 0,
+      detail,
     });
-    Object.defineProperty(event, 'pointerType', { value: 'touch' });
+    Object.defineProperty(event, 'pointerType', { value: pointerType });
     Object.defineProperty(event, 'timeStamp', { value: stampedAt });
     vi.spyOn(performance, 'now').mockReturnValue(handledAt);
     act(() => void target.dispatchEvent(event));
@@ -171,4 +181,58 @@ describe('NavigatorView on a busy main thread', () => {
     fingerEvent(screen.getByText('count 0'), 'click', 20_280, 20_280);
     expect(screen.getByText(/^count/)).toHaveTextContent('count 0');
   });
+
+  // The guard is the app's one: each case taps well after the last one's taps.
+  let caseStart = 30_000;
+
+  // How the page was opened, and the presses and clicks that follow at the same place, 220 ms
+  // after: [pointer type of a press, or "click"/"key" for a click by that pointer or by a key].
+  it.each([
+    { what: 'a finger', opener: 'touch', then: ['touch', 'click'], swallowed: true },
+    { what: 'a pen', opener: 'pen', then: ['pen', 'click'], swallowed: true },
+    { what: 'a mouse', opener: 'touch', then: ['mouse', 'click'], swallowed: false },
+    {
+      what: 'a mouse just after a finger came down',
+      opener: 'touch',
+      then: ['touch', 'mouse', 'click'],
+      swallowed: false,
+    },
+    {
+      what: 'a key just after a finger came down',
+      opener: 'touch',
+      then: ['touch', 'key'],
+      swallowed: false,
+    },
+    {
+      what: 'a finger, the page opened by a mouse',
+      opener: 'mouse',
+      then: ['touch', 'click'],
+      swallowed: false,
+    },
+  ])(
+    'a second tap by $what: swallowed only when a finger or a pen made both',
+    ({ opener, then, swallowed }) => {
+      nav.setRoutes([
+        { path: '/', page: () => <button onClick={() => void nav.toNamed('/next')}>open</button> },
+        { path: '/next', page: () => <CounterPage /> },
+      ]);
+      render(<NavigatorView />);
+      act(() => void nav.offAllNamed('/'));
+      const start = (caseStart += 10_000);
+      const open = screen.getByText('open');
+      fingerEvent(open, 'pointerdown', start, start, opener);
+      fingerEvent(open, 'click', start + 80, start + 80, opener);
+      expect(nav.currentRoute).toBe('/next');
+      const counter = screen.getByText('count 0');
+      let at = start + 220;
+      let pointer = 'touch';
+      for (const step of then) {
+        if (step === 'click') fingerEvent(counter, 'click', at, at, pointer);
+        else if (step === 'key') fingerEvent(counter, 'click', at, at, pointer, 0);
+        else fingerEvent(counter, 'pointerdown', at, at, (pointer = step));
+        at += 20;
+      }
+      expect(screen.getByText(/^count/)).toHaveTextContent(swallowed ? 'count 0' : 'count 1');
+    },
+  );
 });
