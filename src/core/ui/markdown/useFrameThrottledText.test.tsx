@@ -221,3 +221,58 @@ describe('useFrameThrottledText while the growing end is out of view', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('useFrameThrottledText and the frame timers that feed it', () => {
+  // [what, draw cost in ms, end out of view, streaming, ms after the pass the feeder's timer runs]
+  it.each([
+    ['a cheap draw defers them past its hold', 10, false, true, 53],
+    ['a costly draw defers them past a frame', 30, false, true, 17],
+    ['the end out of view defers them past the longest hold', 0, true, true, 93],
+    ['the text that ends streaming defers nothing', 10, false, false, 16],
+  ])(
+    '%s, so the text they bring passes at once',
+    async (_what, drawCost, hidden, streaming, runsAfter) => {
+      vi.useRealTimers();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // Fresh modules: a deferral is kept by the timer's module.
+      vi.resetModules();
+      const { frameTimer } = await import('../../frame/frameTimer');
+      const hook = await import('./useFrameThrottledText');
+      let clock = 1000;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      const end: GrowingEnd = { hidden, onShown: null };
+      function Timed({ text, streaming: live }: { text: string; streaming: boolean }) {
+        const shown = hook.useFrameThrottledText(text, live, end);
+        const drawn = useRef('');
+        if (drawn.current !== shown) {
+          drawn.current = shown;
+          clock += drawCost;
+        }
+        return <span data-testid="shown">{shown}</span>;
+      }
+      const step = () =>
+        act(async () => {
+          clock += 1;
+          vi.advanceTimersByTime(1);
+        });
+      try {
+        const view = render(<Timed text="一" streaming />);
+        const shown = () => view.getByTestId('shown').textContent;
+        for (let ms = 0; ms < 20; ms++) await step();
+        // The gate is open: this text passes in its own render.
+        view.rerender(<Timed text="一二" streaming={streaming} />);
+        expect(shown()).toBe('一二');
+        const passedAt = clock;
+        let ranAt = 0;
+        frameTimer((time) => (ranAt = time));
+        while (ranAt === 0 && clock < passedAt + 200) await step();
+        expect(ranAt - passedAt).toBe(runsAfter);
+        view.rerender(<Timed text="一二三" streaming={streaming} />);
+        expect(shown()).toBe('一二三');
+        view.unmount();
+      } finally {
+        now.mockRestore();
+      }
+    },
+  );
+});
