@@ -40,6 +40,34 @@ describe('feedbackState short toasts', () => {
   });
 });
 
+describe('feedbackState toasts asked for while one shows', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    feedbackState.setToast(null);
+    vi.useRealTimers();
+  });
+
+  /** The toasts shown, one per 2 s, until none is left. */
+  function shownInTurn(): string[] {
+    const seen: string[] = [];
+    for (let text = shown(); text !== null && seen.length < 10; text = shown()) {
+      seen.push(text);
+      vi.advanceTimersByTime(2000);
+    }
+    return seen;
+  }
+
+  it.each([
+    ['the last waiting one again is dropped', ['一', '二', '二'], ['一', '二']],
+    ['the last waiting one many times is dropped', ['一', '二', '二', '二'], ['一', '二']],
+    ['the shown one again, with one waiting, waits too', ['一', '二', '一'], ['一', '二', '一']],
+    ['an earlier waiting one again waits too', ['一', '二', '三', '二'], ['一', '二', '三', '二']],
+  ])('%s', (_what, asked, inTurn) => {
+    for (const text of asked) feedbackState.setToast(text);
+    expect(shownInTurn()).toEqual(inTurn);
+  });
+});
+
 describe('feedbackState snack bar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
