@@ -1,6 +1,7 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
 import { chat, field, openChatTab } from './chatTab';
-import { expect, test } from './fixtures';
+import { expect, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
 
 // A phone held sideways, and the same phone with the soft keyboard up: the web view is resized
 // to the part above the keyboard.
@@ -37,5 +38,47 @@ test.describe('a phone held sideways with the soft keyboard up', () => {
     await expect(home).toBeVisible();
     expect(await tapReaches(home)).toBe(true);
     expect(await tapReaches(send)).toBe(true);
+  });
+});
+
+/** How far the target reaches past the bottom of the window, in CSS pixels (0 when it fits). */
+async function pastBottom(page: Page, target: Locator): Promise<number> {
+  const box = await target.boundingBox();
+  const size = page.viewportSize();
+  if (!box || !size) throw new Error('nothing to measure');
+  return Math.max(0, Math.round(box.y + box.height - size.height));
+}
+
+test.describe('the photo chat on a phone held sideways with the soft keyboard up', () => {
+  test.use({ viewport: sideways });
+
+  test('the ask box, "发送" and "再拍一张" stay wholly on screen', async ({ page }) => {
+    await openConsentedApp(page);
+    await page.evaluate(
+      (p) =>
+        (
+          window as PhotoHookWindow & {
+            __appTest?: { photo?: { recognizePhoto(p: unknown): Promise<void> } };
+          }
+        ).__appTest?.photo?.recognizePhoto(p),
+      { name: 'plant.png', base64: recognisablePhotoPng.toString('base64') },
+    );
+    await page.getByTestId('photo-recognize-question').first().click();
+    const chatPage = page.getByTestId('photo-chat-page');
+    await expect(chatPage.getByTestId('photo-chat-answer').first()).toContainText('绿萝');
+    const box = chatPage.getByRole('textbox', { name: '输入问题' });
+    await box.click();
+    await page.setViewportSize(sidewaysWithKeyboard);
+    await box.fill('它怕冷吗？');
+    const send = chatPage.getByRole('button', { name: '发送' });
+    await expect(send).toBeEnabled();
+    const retake = chatPage.getByRole('button', { name: '再拍一张' });
+    const cut = {
+      box: await pastBottom(page, box),
+      send: await pastBottom(page, send),
+      retake: await pastBottom(page, retake),
+    };
+    expect(cut).toEqual({ box: 0, send: 0, retake: 0 });
+    for (const target of [box, send, retake]) expect(await tapReaches(target)).toBe(true);
   });
 });

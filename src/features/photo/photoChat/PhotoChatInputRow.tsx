@@ -3,6 +3,13 @@ import { observer } from 'mobx-react-lite';
 import type { PhotoChatController } from './PhotoChatController';
 import styles from './PhotoChatPage.module.css';
 
+/** The input row's bottom padding: clear of the keyboard over the page, or of the system bar. */
+export function inputRowBottom(keyboardHeight: number): string {
+  return keyboardHeight > 0
+    ? `calc(${keyboardHeight}px + var(--u) * 12)`
+    : 'max(env(safe-area-inset-bottom, 0px), calc(var(--u) * 12))';
+}
+
 /** "再拍一张" (only without a stored history), the ask box and send or stop. */
 export const PhotoChatInputRow = observer(function PhotoChatInputRow({
   controller,
@@ -22,10 +29,7 @@ export const PhotoChatInputRow = observer(function PhotoChatInputRow({
     controller.sendInput();
     onSent();
   };
-  const bottom =
-    keyboardHeight > 0
-      ? `calc(${keyboardHeight}px + var(--u) * 12)`
-      : 'max(env(safe-area-inset-bottom, 0px), calc(var(--u) * 12))';
+  const bottom = inputRowBottom(keyboardHeight);
   return (
     <form
       className={styles.inputRow}

@@ -11,7 +11,7 @@ import { placeholderImageBuilder } from '../../../core/ui/views/placeholderImage
 import { popCurrentPage } from '../../../core/ui/views/popCurrentPage';
 import { PhotoChatController } from './PhotoChatController';
 import type { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
-import { PhotoChatInputRow } from './PhotoChatInputRow';
+import { inputRowBottom, PhotoChatInputRow } from './PhotoChatInputRow';
 import { PhotoChatMessageList } from './PhotoChatMessageList';
 import { dragPhotoChatSheet, photoChatSheetInitial } from './photoChatSheet';
 import styles from './PhotoChatPage.module.css';
@@ -127,9 +127,13 @@ export const PhotoChatPage = observer(function PhotoChatPage({
         data-testid="photo-chat-sheet"
         data-fraction={sheetFraction.toFixed(3)}
         style={{
+          // Never shorter than its handle (22 units), the empty list's padding (16) and the input
+          // row (a 44-unit field under 10 and a 1 px line): on a phone held sideways with the
+          // keyboard up, the cap before it leaves less.
           height:
-            `min(calc(${sheetFraction * 100}% + ${keyboardHeight}px), ` +
-            'calc(100% - env(safe-area-inset-top, 0px) - var(--u) * 60))',
+            `max(min(calc(${sheetFraction * 100}% + ${keyboardHeight}px), ` +
+            'calc(100% - env(safe-area-inset-top, 0px) - var(--u) * 60)), ' +
+            `calc(var(--u) * 92 + 1px + ${inputRowBottom(keyboardHeight)}))`,
         }}
       >
         <div
