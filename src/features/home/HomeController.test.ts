@@ -63,17 +63,8 @@ beforeEach(() => {
   prefs = backend.values;
 });
 
-// The shell's first frame is taken as drawn at once, except where a test holds it.
-const drawnAtOnce = (task: () => void): (() => void) => {
-  task();
-  return () => undefined;
-};
-
-async function started(
-  service: FakeHomeService,
-  whenDrawn = drawnAtOnce,
-): Promise<{ c: HomeController; seen: string[] }> {
-  const c = new HomeController(service as unknown as HomeService, whenDrawn);
+async function started(service: FakeHomeService): Promise<{ c: HomeController; seen: string[] }> {
+  const c = new HomeController(service as unknown as HomeService);
   const seen: string[] = [];
   const { reaction } = await import('mobx');
   reaction(
@@ -114,53 +105,6 @@ describe('HomeController loading', () => {
     expect(c.gradeLabel).toBe('初二');
     await service.answer('初二', dataOf('初二'));
     expect(service.saved).toEqual([['初二', '初中']]);
-  });
-});
-
-describe('the first request', () => {
-  /** A first frame that the test draws, or that a closing page cancels. */
-  function heldFrame() {
-    const held = { task: null as (() => void) | null, cancelled: false };
-    const whenDrawn = (task: () => void) => {
-      held.task = task;
-      return () => {
-        held.cancelled = true;
-      };
-    };
-    return { held, whenDrawn };
-  }
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
-  it.each([
-    ['without a cache', null, ['loading:-']],
-    ['with a cached copy', dataOf('缓存'), ['success:缓存 (cache)']],
-  ])(
-    '%s waits for the first frame; what is shown before it is not held back',
-    async (_case, cached, before) => {
-      const service = new FakeHomeService();
-      if (cached) service.cache.set('none', cached);
-      const { held, whenDrawn } = heldFrame();
-      const { c, seen } = await started(service, whenDrawn);
-      await settle();
-      expect(seen).toEqual(before);
-      expect(service.getHomeData).not.toHaveBeenCalled();
-      held.task?.();
-      await service.answer(null, dataOf('新'));
-      expect(seen).toEqual([...before, 'success:新']);
-      expect(titleOf(c)).toBe('新');
-    },
-  );
-
-  it('is never sent by a page closed before its first frame, which stops waiting for it', async () => {
-    const service = new FakeHomeService();
-    const { held, whenDrawn } = heldFrame();
-    const { c } = await started(service, whenDrawn);
-    c.markClosed();
-    c.onClose();
-    await settle();
-    expect(held.cancelled).toBe(true);
-    expect(service.getHomeData).not.toHaveBeenCalled();
-    expect(c.homeState.status).toBe(ListLoadState.loading);
   });
 });
 

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { errorText } from '../../core/errorText';
-import { taskAfterFrame } from '../../core/frame/taskAfterFrame';
 import { Controller } from '../../core/state/Controller';
 import { showToast } from '../../core/ui/feedback';
 import { ListLoadState } from '../../core/ui/paged/ListLoadState';
@@ -26,8 +25,6 @@ class HomeFetchFailed extends Error {
 /** A reply for a grade that is no longer selected (or for a closed page): cached, not shown. */
 class StaleReply extends Error {}
 
-const afterNextFrame = (task: () => void) => taskAfterFrame()(() => task());
-
 function sameGrade(a: GradeOption | null, b: GradeOption | null): boolean {
   return a === b || (a !== null && b !== null && a.id === b.id);
 }
@@ -48,18 +45,7 @@ export class HomeController extends Controller {
   /** The grade the content shown was loaded for. */
   private shownGrade: GradeOption | null = null;
 
-  /**
-   * Settles in a task after the page's first frame. Requests wait for it: building and sending
-   * one takes tens of milliseconds on a slow phone, which would hold back the frame that first
-   * shows the tab shell. The loading state and a cached copy still show in that frame.
-   */
-  private firstFrameDrawn: Promise<void> | null = null;
-  private cancelFrameWait: (() => void) | null = null;
-
-  constructor(
-    private readonly service: HomeService = new HomeService(),
-    private readonly afterFirstFrame: (task: () => void) => () => void = afterNextFrame,
-  ) {
+  constructor(private readonly service: HomeService = new HomeService()) {
     super();
     makeObservable(this, {
       homeState: observable.ref,
@@ -73,19 +59,6 @@ export class HomeController extends Controller {
   started: Promise<void> = Promise.resolve();
 
   override onInit(): void {
-    this.firstFrameDrawn = new Promise((resolve) => {
-      const settle = () => {
-        this.cancelFrameWait = null;
-        this.firstFrameDrawn = null;
-        resolve();
-      };
-      const cancel = this.afterFirstFrame(settle);
-      // A page closed first settles it too, so nothing waits on it for ever.
-      this.cancelFrameWait = () => {
-        cancel();
-        settle();
-      };
-    });
     this.started = this.start();
   }
 
@@ -155,10 +128,6 @@ export class HomeController extends Controller {
   /** Fetches for the grade selected now; raises on failure and for a reply gone stale. */
   private async fetchAndApply(): Promise<void> {
     const grade = this.selectedGrade;
-    if (this.firstFrameDrawn) {
-      await this.firstFrameDrawn;
-      if (this.isClosed) throw new StaleReply();
-    }
     const result = await this.service.getHomeData(grade?.name ?? null);
     if (result) await this.service.saveCachedHomeData(result, grade?.category ?? null);
     if (this.isClosed || !sameGrade(grade, this.selectedGrade)) throw new StaleReply();
@@ -189,7 +158,6 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
-    this.cancelFrameWait?.();
     this.refreshController.dispose();
   }
 
