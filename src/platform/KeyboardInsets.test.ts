@@ -201,6 +201,48 @@ describe('browserKeyboardPresence', () => {
   });
 });
 
+describe('browserKeyboardPresence while the page is first built', () => {
+  it('reads the window only in a task after the next frame, and a listener gone first cancels it', () => {
+    vi.useFakeTimers();
+    try {
+      let reads = 0;
+      const frames: (() => void)[] = [];
+      const cancelled: number[] = [];
+      const target = new EventTarget();
+      Object.defineProperty(target, 'innerHeight', {
+        get: () => {
+          reads++;
+          return 800;
+        },
+      });
+      const win = Object.assign(target, {
+        innerWidth: 390,
+        document: Object.assign(new EventTarget(), { activeElement: null }),
+        requestAnimationFrame: (run: () => void) => frames.push(run),
+        cancelAnimationFrame: (handle: number) => cancelled.push(handle),
+      });
+      const presence = browserKeyboardPresence(win as unknown as Window);
+      const stop = presence.subscribe(() => undefined);
+      expect(reads).toBe(0);
+      frames[0]();
+      expect(reads).toBe(0);
+      vi.runAllTimers();
+      expect(reads).toBeGreaterThan(0);
+      stop();
+
+      presence.subscribe(() => undefined)();
+      expect(cancelled).toEqual([2]);
+      vi.runAllTimers();
+      frames[1]?.();
+      vi.runAllTimers();
+      // The cancelled frame's reading never comes.
+      expect(frames).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('nativeKeyboardPresence', () => {
   it('follows the plugin whatever the web view does, and lets go of it with the last listener', async () => {
     const { events, listeners, removed } = plugin();

@@ -137,10 +137,12 @@ function takesTyping(element: Element | null): boolean {
 export function browserKeyboardPresence(win: Window): KeyboardPresence {
   return watched(false, (set) => {
     const viewport = win.visualViewport;
-    let width = win.innerWidth;
-    let tallest = win.innerHeight;
+    let width = 0;
+    let tallest = 0;
+    let measured = false;
     const update = () => {
-      if (win.innerWidth !== width) {
+      if (!measured || win.innerWidth !== width) {
+        measured = true;
         width = win.innerWidth;
         tallest = win.innerHeight;
       }
@@ -158,8 +160,24 @@ export function browserKeyboardPresence(win: Window): KeyboardPresence {
     viewport?.addEventListener('resize', update);
     win.document.addEventListener('focusin', update);
     win.document.addEventListener('focusout', afterFocusMoves);
-    update();
+    // The first reading waits for a task after the next frame: the window's sizes read while the
+    // shell is first built would make the browser lay the page out there, and again for the frame.
+    let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (typeof win.requestAnimationFrame === 'function') {
+      frame = win.requestAnimationFrame(() => {
+        frame = null;
+        timer = setTimeout(() => {
+          timer = null;
+          update();
+        }, 0);
+      });
+    } else {
+      update();
+    }
     return () => {
+      if (frame !== null) win.cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
       win.removeEventListener('resize', update);
       viewport?.removeEventListener('resize', update);
       win.document.removeEventListener('focusin', update);
