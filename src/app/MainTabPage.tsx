@@ -7,7 +7,7 @@ import { useController } from '../core/state/useController';
 import { initAppVersion } from '../core/storage/AppDeviceInfo';
 import { type AppLocalizations, useAppLocalizations } from '../core/ui/AppLocalizations';
 import { colors } from '../core/ui/theme';
-import { useKeyboardOpen } from '../core/ui/useKeyboardHeight';
+import { useKeyboardOpen } from '../core/ui/useKeyboardOpen';
 import { ImageAsset } from '../core/ui/views/ImageAsset';
 import { HomePage } from '../features/home/HomePage';
 import { AppExit } from '../platform/AppExit';

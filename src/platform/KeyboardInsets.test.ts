@@ -1,13 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { KeyboardInfo } from '@capacitor/keyboard';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  browserKeyboardInsets,
-  browserKeyboardPresence,
-  nativeKeyboardInsets,
-  nativeKeyboardPresence,
-  type KeyboardEvents,
-} from './KeyboardInsets';
+import { browserKeyboardInsets, nativeKeyboardInsets, type KeyboardEvents } from './KeyboardInsets';
+import { browserKeyboardPresence, nativeKeyboardPresence } from './KeyboardPresence';
 
 class FakeViewport extends EventTarget {
   height = 800;

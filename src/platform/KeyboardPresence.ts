@@ -1,0 +1,117 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { KeyboardEvents } from './KeyboardInsets';
+import { watched } from './watched';
+
+/**
+ * Whether the soft keyboard is up, however the system makes room for it: over the page, or by
+ * shrinking the web view (where the insets above are 0).
+ */
+export interface KeyboardPresence {
+  current(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Less than this taken off the page's height is the browser's own bars, not a keyboard. */
+const keyboardMinPx = 120;
+
+const textInputTypes = new Set(['text', 'search', 'tel', 'url', 'email', 'password', 'number']);
+
+/** An element the soft keyboard comes up for. */
+function takesTyping(element: Element | null): boolean {
+  if (!element) return false;
+  if (element.tagName === 'TEXTAREA') return true;
+  if (element.tagName === 'INPUT') return textInputTypes.has((element as HTMLInputElement).type);
+  return (element as HTMLElement).isContentEditable === true;
+}
+
+/**
+ * The browser's keyboard: a field taking typing while the visual viewport no longer shows the
+ * bottom of the page, or while the window is shorter than it was at this width (a web view
+ * resized for the keyboard). A new width is a turned phone: its height is taken afresh.
+ */
+export function browserKeyboardPresence(win: Window): KeyboardPresence {
+  return watched(false, (set) => {
+    const viewport = win.visualViewport;
+    let width = 0;
+    let tallest = 0;
+    let measured = false;
+    const update = () => {
+      if (!measured || win.innerWidth !== width) {
+        measured = true;
+        width = win.innerWidth;
+        tallest = win.innerHeight;
+      }
+      tallest = Math.max(tallest, win.innerHeight);
+      const covered =
+        viewport && viewport.scale <= 1.01
+          ? win.innerHeight - viewport.height - viewport.offsetTop
+          : 0;
+      const taken = Math.max(covered, tallest - win.innerHeight);
+      set(taken >= keyboardMinPx && takesTyping(win.document.activeElement));
+    };
+    // Focus has moved on by the time a microtask runs after "focusout".
+    const afterFocusMoves = () => queueMicrotask(update);
+    win.addEventListener('resize', update);
+    viewport?.addEventListener('resize', update);
+    win.document.addEventListener('focusin', update);
+    win.document.addEventListener('focusout', afterFocusMoves);
+    // The first reading waits for a task after the next frame: the window's sizes read while the
+    // shell is first built would make the browser lay the page out there, and again for the frame.
+    let frame: number | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (typeof win.requestAnimationFrame === 'function') {
+      frame = win.requestAnimationFrame(() => {
+        frame = null;
+        timer = setTimeout(() => {
+          timer = null;
+          update();
+        }, 0);
+      });
+    } else {
+      update();
+    }
+    return () => {
+      if (frame !== null) win.cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+      win.removeEventListener('resize', update);
+      viewport?.removeEventListener('resize', update);
+      win.document.removeEventListener('focusin', update);
+      win.document.removeEventListener('focusout', afterFocusMoves);
+    };
+  });
+}
+
+/** The device's keyboard as the plugin announces it. */
+export function nativeKeyboardPresence(events: KeyboardEvents): KeyboardPresence {
+  return watched(false, (set) => {
+    const handles: Promise<PluginListenerHandle>[] = [
+      events.addListener('keyboardWillShow', () => set(true)),
+      events.addListener('keyboardWillHide', () => set(false)),
+    ];
+    return () => {
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  });
+}
+
+// The plugin's code loads with its first listener: the tab shell, which reads the presence from
+// its first frame, does not carry it in the first load.
+const pluginEvents: KeyboardEvents = {
+  addListener: ((event: 'keyboardWillShow' | 'keyboardWillHide', listener: () => void) =>
+    import('@capacitor/keyboard').then(({ Keyboard }) =>
+      Keyboard.addListener(event as 'keyboardWillHide', listener),
+    )) as KeyboardEvents['addListener'],
+};
+
+let sharedPresence: KeyboardPresence | null = null;
+
+/** Whether the platform's keyboard is up, made once. */
+export function keyboardPresence(): KeyboardPresence {
+  sharedPresence ??=
+    typeof window === 'undefined'
+      ? watched(false, () => () => undefined)
+      : Capacitor.isNativePlatform()
+        ? nativeKeyboardPresence(pluginEvents)
+        : browserKeyboardPresence(window);
+  return sharedPresence;
+}
