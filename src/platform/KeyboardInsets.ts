@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Keyboard, type KeyboardInfo } from '@capacitor/keyboard';
+import { hiddenBelowViewport } from './KeyboardPresence';
 import { watched } from './watched';
 
 /** How much of the page the soft keyboard covers, in CSS pixels (0 while it is closed). */
@@ -34,10 +35,7 @@ export function browserKeyboardInsets(win: Window): KeyboardInsets {
   return insetsFrom((set) => {
     const viewport = win.visualViewport;
     if (!viewport) return () => undefined;
-    const update = () => {
-      if (viewport.scale > 1.01) set(0);
-      else set(win.innerHeight - viewport.height - viewport.offsetTop);
-    };
+    const update = () => set(hiddenBelowViewport(win, viewport));
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
     update();

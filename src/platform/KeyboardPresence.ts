@@ -4,7 +4,7 @@ import { watched } from './watched';
 
 /**
  * Whether the soft keyboard is up, however the system makes room for it: over the page, or by
- * shrinking the web view (where the insets above are 0).
+ * shrinking the web view (where the keyboard insets are 0).
  */
 export interface KeyboardPresence {
   current(): boolean;
@@ -24,6 +24,13 @@ function takesTyping(element: Element | null): boolean {
   return (element as HTMLElement).isContentEditable === true;
 }
 
+/** How much of the page's bottom the visual viewport leaves out; a zoomed-in page leaves out none. */
+export function hiddenBelowViewport(win: Window, viewport: VisualViewport | null): number {
+  return viewport && viewport.scale <= 1.01
+    ? win.innerHeight - viewport.height - viewport.offsetTop
+    : 0;
+}
+
 /**
  * The browser's keyboard: a field taking typing while the visual viewport no longer shows the
  * bottom of the page, or while the window is shorter than it was at this width (a web view
@@ -32,21 +39,16 @@ function takesTyping(element: Element | null): boolean {
 export function browserKeyboardPresence(win: Window): KeyboardPresence {
   return watched(false, (set) => {
     const viewport = win.visualViewport;
-    let width = 0;
+    // NaN: the first reading is a new width.
+    let width = NaN;
     let tallest = 0;
-    let measured = false;
     const update = () => {
-      if (!measured || win.innerWidth !== width) {
-        measured = true;
+      if (win.innerWidth !== width) {
         width = win.innerWidth;
-        tallest = win.innerHeight;
+        tallest = 0;
       }
       tallest = Math.max(tallest, win.innerHeight);
-      const covered =
-        viewport && viewport.scale <= 1.01
-          ? win.innerHeight - viewport.height - viewport.offsetTop
-          : 0;
-      const taken = Math.max(covered, tallest - win.innerHeight);
+      const taken = Math.max(hiddenBelowViewport(win, viewport), tallest - win.innerHeight);
       set(taken >= keyboardMinPx && takesTyping(win.document.activeElement));
     };
     // Focus has moved on by the time a microtask runs after "focusout".
