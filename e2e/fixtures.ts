@@ -316,6 +316,8 @@ export interface PhotoHook {
   polishEssay(imageUrls: string[]): void;
   eraseHandwriting(photo: TestPhoto): Promise<void>;
   translatePhoto(photo: TestPhoto, source?: string, target?: string): Promise<void>;
+  recognizePhoto(photo: TestPhoto): Promise<void>;
+  reopenPhotoChat(imageUrl: string, sessionId: string, extra: unknown): void;
 }
 
 export type PhotoHookWindow = Window & {

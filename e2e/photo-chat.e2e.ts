@@ -1,21 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
 import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
-import { expect, holdableStream, seedPreferences, test, type ControlApi } from './fixtures';
-
-interface TestPhoto {
-  name: string;
-  base64: string;
-}
-
-interface PhotoHook {
-  recognizePhoto(photo: TestPhoto): Promise<void>;
-  reopenPhotoChat(imageUrl: string, sessionId: string, extra: unknown): void;
-}
-
-type HookWindow = Window & {
-  __appTest?: { app?: { currentRoute(): string }; photo?: PhotoHook };
-};
+import {
+  expect,
+  holdableStream,
+  seedPreferences,
+  test,
+  type ControlApi,
+  type PhotoHookWindow as HookWindow,
+  type TestPhoto,
+} from './fixtures';
 
 const plantPhoto: TestPhoto = {
   name: 'plant.png',

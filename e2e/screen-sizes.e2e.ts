@@ -54,15 +54,10 @@ test.describe('the photo chat on a phone held sideways with the soft keyboard up
 
   test('the ask box, "发送" and "再拍一张" stay wholly on screen', async ({ page }) => {
     await openConsentedApp(page);
-    await page.evaluate(
-      (p) =>
-        (
-          window as PhotoHookWindow & {
-            __appTest?: { photo?: { recognizePhoto(p: unknown): Promise<void> } };
-          }
-        ).__appTest?.photo?.recognizePhoto(p),
-      { name: 'plant.png', base64: recognisablePhotoPng.toString('base64') },
-    );
+    await page.evaluate((p) => (window as PhotoHookWindow).__appTest?.photo?.recognizePhoto(p), {
+      name: 'plant.png',
+      base64: recognisablePhotoPng.toString('base64'),
+    });
     await page.getByTestId('photo-recognize-question').first().click();
     const chatPage = page.getByTestId('photo-chat-page');
     await expect(chatPage.getByTestId('photo-chat-answer').first()).toContainText('绿萝');
