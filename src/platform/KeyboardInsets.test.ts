@@ -239,17 +239,31 @@ describe('browserKeyboardPresence while the page is first built', () => {
 });
 
 describe('nativeKeyboardPresence', () => {
-  it('follows the plugin whatever the web view does, and lets go of it with the last listener', async () => {
+  it('follows the plugin while a field takes typing, and lets go of it with the last listener', async () => {
     const { events, listeners, removed } = plugin();
-    const presence = nativeKeyboardPresence(events);
+    const doc = Object.assign(new EventTarget(), {
+      activeElement: { tagName: 'TEXTAREA' } as unknown,
+    });
+    const presence = nativeKeyboardPresence(events, doc as unknown as Document);
     const stop = presence.subscribe(() => undefined);
     listeners.keyboardWillShow?.({ keyboardHeight: 320 });
     expect(presence.current()).toBe(true);
     listeners.keyboardWillHide?.();
     expect(presence.current()).toBe(false);
+    // Shown again, then the field is left with no announcement from the plugin.
+    listeners.keyboardWillShow?.({ keyboardHeight: 320 });
+    doc.dispatchEvent(new Event('focusout'));
+    doc.activeElement = { tagName: 'BODY' };
+    await Promise.resolve();
+    expect(presence.current()).toBe(false);
+    doc.activeElement = { tagName: 'INPUT', type: 'search' };
+    doc.dispatchEvent(new Event('focusin'));
+    expect(presence.current()).toBe(true);
     stop();
     await Promise.resolve();
     await Promise.resolve();
     expect(removed.sort()).toEqual(['keyboardWillHide', 'keyboardWillShow']);
+    doc.dispatchEvent(new Event('focusin'));
+    expect(presence.current()).toBe(false);
   });
 });

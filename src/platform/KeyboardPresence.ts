@@ -83,14 +83,31 @@ export function browserKeyboardPresence(win: Window): KeyboardPresence {
   });
 }
 
-/** The device's keyboard as the plugin announces it. */
-export function nativeKeyboardPresence(events: KeyboardEvents): KeyboardPresence {
+/**
+ * The device's keyboard as the plugin announces it, while a field takes typing: a keyboard closed
+ * with no announcement (the app sent to the background) leaves the field, so the tab bar is not
+ * kept away for good.
+ */
+export function nativeKeyboardPresence(events: KeyboardEvents, doc: Document): KeyboardPresence {
   return watched(false, (set) => {
+    let shown = false;
+    const update = () => set(shown && takesTyping(doc.activeElement));
+    const afterFocusMoves = () => queueMicrotask(update);
     const handles: Promise<PluginListenerHandle>[] = [
-      events.addListener('keyboardWillShow', () => set(true)),
-      events.addListener('keyboardWillHide', () => set(false)),
+      events.addListener('keyboardWillShow', () => {
+        shown = true;
+        update();
+      }),
+      events.addListener('keyboardWillHide', () => {
+        shown = false;
+        update();
+      }),
     ];
+    doc.addEventListener('focusin', update);
+    doc.addEventListener('focusout', afterFocusMoves);
     return () => {
+      doc.removeEventListener('focusin', update);
+      doc.removeEventListener('focusout', afterFocusMoves);
       for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
     };
   });
@@ -113,7 +130,7 @@ export function keyboardPresence(): KeyboardPresence {
     typeof window === 'undefined'
       ? watched(false, () => () => undefined)
       : Capacitor.isNativePlatform()
-        ? nativeKeyboardPresence(pluginEvents)
+        ? nativeKeyboardPresence(pluginEvents, window.document)
         : browserKeyboardPresence(window);
   return sharedPresence;
 }
