@@ -4,7 +4,7 @@ import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
 import {
   expect,
   holdableStream,
-  seedPreferences,
+  openConsentedApp,
   test,
   type ControlApi,
   type PhotoHookWindow as HookWindow,
@@ -15,12 +15,6 @@ const plantPhoto: TestPhoto = {
   name: 'plant.png',
   base64: recognisablePhotoPng.toString('base64'),
 };
-
-async function openApp(page: Page): Promise<void> {
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
 
 async function recognize(page: Page, photo: TestPhoto = plantPhoto): Promise<void> {
   await page.evaluate((p) => (window as HookWindow).__appTest?.photo?.recognizePhoto(p), photo);
@@ -52,7 +46,7 @@ test.describe('photo recognition and the photo chat', () => {
     page,
     control,
   }) => {
-    await openApp(page);
+    await openConsentedApp(page);
     await recognize(page);
     const pills = recognizePage(page).getByTestId('photo-recognize-question');
     await expect(pills).toHaveText(['这是什么植物？', '它需要多少阳光？', '怎样给它浇水？']);
@@ -112,7 +106,7 @@ test.describe('photo recognition and the photo chat', () => {
   }) => {
     await control.stream({ path: '/ws/photo/chat', pieceDelayMs: 120, times: 'always' });
     const stream = await holdableStream(page, '/ws/photo/chat');
-    await openApp(page);
+    await openConsentedApp(page);
     await recognize(page);
     await recognizePage(page).getByRole('button', { name: '发送' }).click();
     await expect(chatPage(page).getByTestId('photo-chat-waiting')).toBeVisible();
@@ -145,7 +139,7 @@ test.describe('photo recognition and the photo chat', () => {
     page,
     control,
   }) => {
-    await openApp(page);
+    await openConsentedApp(page);
     await recognize(page);
     await recognizePage(page).getByTestId('photo-recognize-question').first().click();
     await expect(actions(page)).toHaveCount(1);
@@ -174,7 +168,7 @@ test.describe('photo recognition and the photo chat', () => {
       times: 'always',
       extra: { answer, reasoning: '' },
     });
-    await openApp(page);
+    await openConsentedApp(page);
     await recognize(page);
     await recognizePage(page).getByRole('button', { name: '发送' }).click();
     const list = chatPage(page).getByTestId('photo-chat-list');
@@ -196,7 +190,7 @@ test.describe('photo recognition and the photo chat', () => {
     page,
     control,
   }) => {
-    await openApp(page);
+    await openConsentedApp(page);
     await page.evaluate(
       (extra) => (window as HookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
       {
@@ -235,7 +229,7 @@ test.describe('photo recognition and the photo chat', () => {
     control,
   }) => {
     await control.script({ path: '/photo/analyze', code: 500, msg: '服务繁忙', times: 1 });
-    await openApp(page);
+    await openConsentedApp(page);
     await recognize(page);
     await expect(recognizePage(page).getByText('识别失败，请重试')).toBeVisible();
     await expect(recognizePage(page).getByTestId('photo-recognize-panel')).toHaveCount(0);

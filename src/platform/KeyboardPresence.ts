@@ -24,6 +24,18 @@ function takesTyping(element: Element | null): boolean {
   return (element as HTMLElement).isContentEditable === true;
 }
 
+/** Calls `update` whenever the focus moves in `doc`; answers the stop. */
+function onFocusMoves(doc: Document, update: () => void): () => void {
+  // Focus has moved on by the time a microtask runs after "focusout".
+  const afterFocusOut = () => queueMicrotask(update);
+  doc.addEventListener('focusin', update);
+  doc.addEventListener('focusout', afterFocusOut);
+  return () => {
+    doc.removeEventListener('focusin', update);
+    doc.removeEventListener('focusout', afterFocusOut);
+  };
+}
+
 /** How much of the page's bottom the visual viewport leaves out; a zoomed-in page leaves out none. */
 export function hiddenBelowViewport(win: Window, viewport: VisualViewport | null): number {
   return viewport && viewport.scale <= 1.01
@@ -51,12 +63,9 @@ export function browserKeyboardPresence(win: Window): KeyboardPresence {
       const taken = Math.max(hiddenBelowViewport(win, viewport), tallest - win.innerHeight);
       set(taken >= keyboardMinPx && takesTyping(win.document.activeElement));
     };
-    // Focus has moved on by the time a microtask runs after "focusout".
-    const afterFocusMoves = () => queueMicrotask(update);
     win.addEventListener('resize', update);
     viewport?.addEventListener('resize', update);
-    win.document.addEventListener('focusin', update);
-    win.document.addEventListener('focusout', afterFocusMoves);
+    const stopFocus = onFocusMoves(win.document, update);
     // The first reading waits for a task after the next frame: the window's sizes read while the
     // shell is first built would make the browser lay the page out there, and again for the frame.
     let frame: number | null = null;
@@ -77,8 +86,7 @@ export function browserKeyboardPresence(win: Window): KeyboardPresence {
       if (timer !== null) clearTimeout(timer);
       win.removeEventListener('resize', update);
       viewport?.removeEventListener('resize', update);
-      win.document.removeEventListener('focusin', update);
-      win.document.removeEventListener('focusout', afterFocusMoves);
+      stopFocus();
     };
   });
 }
@@ -92,7 +100,6 @@ export function nativeKeyboardPresence(events: KeyboardEvents, doc: Document): K
   return watched(false, (set) => {
     let shown = false;
     const update = () => set(shown && takesTyping(doc.activeElement));
-    const afterFocusMoves = () => queueMicrotask(update);
     const handles: Promise<PluginListenerHandle>[] = [
       events.addListener('keyboardWillShow', () => {
         shown = true;
@@ -103,11 +110,9 @@ export function nativeKeyboardPresence(events: KeyboardEvents, doc: Document): K
         update();
       }),
     ];
-    doc.addEventListener('focusin', update);
-    doc.addEventListener('focusout', afterFocusMoves);
+    const stopFocus = onFocusMoves(doc, update);
     return () => {
-      doc.removeEventListener('focusin', update);
-      doc.removeEventListener('focusout', afterFocusMoves);
+      stopFocus();
       for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
     };
   });
