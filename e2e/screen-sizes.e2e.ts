@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
+import { guestUserId } from '../devserver/fixtures/users';
 import { chat, field, openChatTab } from './chatTab';
-import { expect, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
+import {
+  expect,
+  openAppAtShell,
+  openConsentedApp,
+  seedToken,
+  test,
+  type PhotoHookWindow,
+} from './fixtures';
 
 // A phone held sideways, and the same phone with the soft keyboard up: the web view is resized
 // to the part above the keyboard.
@@ -75,5 +83,72 @@ test.describe('the photo chat on a phone held sideways with the soft keyboard up
     };
     expect(cut).toEqual({ box: 0, send: 0, retake: 0 });
     for (const target of [box, send, retake]) expect(await tapReaches(target)).toBe(true);
+  });
+});
+
+test.describe('the profile dialogs on a phone held sideways with the soft keyboard up', () => {
+  test.use({ viewport: sideways });
+
+  test('the bind-phone dialog scrolls to "确定" and the code field', async ({ page, control }) => {
+    const { token } = await control.login({ userId: guestUserId });
+    await seedToken(page, token);
+    await openAppAtShell(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('mine-name')).toHaveText('游客');
+    await page.getByTestId('mine-header').click();
+    await page.getByTestId('personal-info-page').getByText('未绑定').click();
+    const dialog = page.getByTestId('bind-phone-dialog');
+    const phone = dialog.getByPlaceholder('请输入手机号');
+    await phone.click();
+    await page.setViewportSize(sidewaysWithKeyboard);
+    await phone.fill('15566667777');
+    const code = dialog.getByPlaceholder('请输入验证码');
+    const confirm = dialog.getByRole('button', { name: '确定' });
+    // Taller than what is left of the screen: what lies below is reached by scrolling the dialog.
+    // Taller than what is left of the screen: what lies below is reached by scrolling the dialog
+    // with a finger (a wheel here), as a script could scroll even a box that clips its content.
+    const box = await dialog.boundingBox();
+    if (!box) throw new Error('no dialog');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 10 && (await pastBottom(page, confirm)) > 0; step++) {
+      await page.mouse.wheel(0, 60);
+      await page.waitForTimeout(50);
+    }
+    for (const target of [code, confirm]) {
+      expect(await pastBottom(page, target)).toBe(0);
+      expect(await tapReaches(target)).toBe(true);
+    }
+    await code.fill('123456');
+    await confirm.click();
+    await expect(page.getByText('绑定成功')).toBeVisible();
+  });
+});
+
+test.describe('a sheet taller than a phone held sideways', () => {
+  test.use({ viewport: sideways });
+
+  test('the delete-account sheet scrolls to its last button', async ({ page, control }) => {
+    const { token } = await control.login();
+    await seedToken(page, token);
+    await openAppAtShell(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('mine-name')).toHaveText('小明同学');
+    await page.getByTestId('mine-header').click();
+    await page.getByRole('button', { name: '删除账号' }).click();
+    const sheet = page.getByTestId('delete-account-sheet');
+    const cancel = sheet.getByRole('button', { name: '取消' });
+    await expect(cancel).toBeVisible();
+    const box = await sheet.boundingBox();
+    if (!box) throw new Error('no sheet');
+    await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 40);
+    for (let step = 0; step < 10 && (await pastBottom(page, cancel)) > 0; step++) {
+      await page.mouse.wheel(0, 60);
+      await page.waitForTimeout(50);
+    }
+    expect(await pastBottom(page, cancel)).toBe(0);
+    expect(await tapReaches(cancel)).toBe(true);
+    await cancel.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('personal-info-page')).toBeVisible();
   });
 });
