@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { worksheetPng } from '../devserver/fixtures/questions';
 import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
 import { guestUserId } from '../devserver/fixtures/users';
 import { chat, field, openChatTab } from './chatTab';
@@ -6,10 +7,19 @@ import {
   expect,
   openAppAtShell,
   openConsentedApp,
+  openSignedInAtShell,
+  readyForTaps,
   seedToken,
   test,
   type PhotoHookWindow,
 } from './fixtures';
+
+type WrongbookCaptureWindow = Window & {
+  __appTest?: {
+    picker?: { queue(files: { name: string; mime: string; base64: string }[]): void };
+    camera?: { wrongQuestionFromAlbum(): Promise<string | null> };
+  };
+};
 
 // A phone held sideways, and the same phone with the soft keyboard up: the web view is resized
 // to the part above the keyboard.
@@ -86,6 +96,15 @@ test.describe('the photo chat on a phone held sideways with the soft keyboard up
   });
 });
 
+/**
+ * Scrolls at (x, y) as a pupil could: only what scrolls for the pupil there moves, never a box
+ * whose overflow is merely hidden.
+ */
+async function scrollAt(page: Page, x: number, y: number, distance: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.wheel(0, distance);
+}
+
 test.describe('the profile dialogs on a phone held sideways with the soft keyboard up', () => {
   test.use({ viewport: sideways });
 
@@ -104,16 +123,12 @@ test.describe('the profile dialogs on a phone held sideways with the soft keyboa
     await phone.fill('15566667777');
     const code = dialog.getByPlaceholder('请输入验证码');
     const confirm = dialog.getByRole('button', { name: '确定' });
-    // Taller than what is left of the screen: what lies below is reached by scrolling the dialog.
     // Taller than what is left of the screen: what lies below is reached by scrolling the dialog
     // with a finger (a wheel here), as a script could scroll even a box that clips its content.
     const box = await dialog.boundingBox();
     if (!box) throw new Error('no dialog');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let step = 0; step < 10 && (await pastBottom(page, confirm)) > 0; step++) {
-      await page.mouse.wheel(0, 60);
-      await page.waitForTimeout(50);
-    }
+    await scrollAt(page, box.x + box.width / 2, box.y + box.height / 2, 400);
+    await expect.poll(() => pastBottom(page, confirm)).toBe(0);
     for (const target of [code, confirm]) {
       expect(await pastBottom(page, target)).toBe(0);
       expect(await tapReaches(target)).toBe(true);
@@ -140,15 +155,47 @@ test.describe('a sheet taller than a phone held sideways', () => {
     await expect(cancel).toBeVisible();
     const box = await sheet.boundingBox();
     if (!box) throw new Error('no sheet');
-    await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 40);
-    for (let step = 0; step < 10 && (await pastBottom(page, cancel)) > 0; step++) {
-      await page.mouse.wheel(0, 60);
-      await page.waitForTimeout(50);
-    }
-    expect(await pastBottom(page, cancel)).toBe(0);
+    await scrollAt(page, box.x + box.width / 2, Math.max(box.y, 0) + 40, 400);
+    await expect.poll(() => pastBottom(page, cancel)).toBe(0);
     expect(await tapReaches(cancel)).toBe(true);
     await cancel.click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('personal-info-page')).toBeVisible();
+  });
+});
+
+test.describe('the tag sheet on a phone held sideways with the soft keyboard up', () => {
+  test.use({ viewport: sideways });
+
+  test(`the custom tag dialog's "确定" can be scrolled to and tapped`, async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    await page.evaluate(async (base64) => {
+      const hooks = (window as WrongbookCaptureWindow).__appTest;
+      hooks?.picker?.queue([{ name: 'sheet.png', mime: 'image/png', base64 }]);
+      await hooks?.camera?.wrongQuestionFromAlbum();
+    }, worksheetPng.toString('base64'));
+    const framing = page.getByTestId('question-framing-page');
+    await framing.getByRole('button', { name: '题框1' }).tap();
+    await framing.getByRole('button', { name: /^保存到错题本/ }).tap();
+    const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
+    await sheet.getByRole('button', { name: '添加标签' }).tap();
+    const dialog = await readyForTaps(page, page.getByTestId('custom-tag-dialog'));
+    const field = dialog.getByRole('textbox', { name: '请输入标签名称' });
+    await expect(field).toBeFocused();
+    await page.setViewportSize(sidewaysWithKeyboard);
+    await field.fill('几何');
+
+    const confirm = dialog.getByRole('button', { name: '确定' });
+    const title = await dialog.getByRole('heading', { name: '添加自定义标签' }).boundingBox();
+    if (!title) throw new Error('the dialog is not laid out');
+    await scrollAt(page, title.x + title.width / 2, title.y + title.height / 2, 200);
+    await expect.poll(() => pastBottom(page, confirm)).toBe(0);
+    expect(await tapReaches(confirm)).toBe(true);
+    await confirm.tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: '删除标签几何' })).toHaveCount(1);
   });
 });
