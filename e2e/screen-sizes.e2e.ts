@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { scoredCorrection } from '../devserver/fixtures/photoResults';
 import { worksheetPng } from '../devserver/fixtures/questions';
 import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
 import { guestUserId } from '../devserver/fixtures/users';
@@ -197,5 +198,56 @@ test.describe('the tag sheet on a phone held sideways with the soft keyboard up'
     await confirm.tap();
     await expect(dialog).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: '删除标签几何' })).toHaveCount(1);
+  });
+});
+
+test.describe('the records page on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('an essay score given as a long text stays inside its card', async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    const essay = (id: number, score: string) => ({
+      id,
+      recordId: `rec-${id}`,
+      category: 'essay_correction',
+      categoryName: '作文批改',
+      title: '我的妈妈',
+      imageUrls: [`${baseURL}/files/preview/photo-1.png`],
+      result: JSON.stringify({ ...scoredCorrection, score }),
+      status: 1,
+      createdAt: '2024-05-06 10:00:00',
+    });
+    await control.script({
+      path: '/user/usageRecords',
+      data: [essay(1, '42/50'), essay(2, '待老师复核后给出最终分数')],
+      times: 1,
+    });
+    await openSignedInAtShell(page, control);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('学习记录', { exact: true }).click();
+    const records = page.getByTestId('usage-records-page');
+    const cards = records.getByTestId('usage-record-card');
+    await expect(cards).toHaveCount(2);
+
+    const list = records.getByTestId('paged-list');
+    const sideways = await list.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(sideways).toBe(0);
+    for (const card of await cards.all()) {
+      const cardBox = (await card.boundingBox())!;
+      const scoreBox = (await card.getByTestId('essay-score-value').boundingBox())!;
+      expect(scoreBox.x + scoreBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    }
+    // A short score keeps its one line.
+    const short = cards.first().getByTestId('essay-score-value');
+    await expect(short).toHaveText('42/50');
+    const lines = await short.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
   });
 });
