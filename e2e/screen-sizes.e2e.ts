@@ -251,3 +251,85 @@ test.describe('the records page on a narrow phone', () => {
     expect(lines).toBe(1);
   });
 });
+
+/** How far anything in `root` that scrolls can be scrolled sideways, in CSS pixels. */
+function sidewaysScroll(root: Locator): Promise<number> {
+  return root.evaluate((el) =>
+    Math.max(
+      0,
+      ...[el, ...el.querySelectorAll('*')]
+        .filter((e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowX))
+        .map((e) => e.scrollWidth - e.clientWidth),
+    ),
+  );
+}
+
+test.describe('the notebook on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  // Tags typed in the app are short, but a name is the server's text and may be long.
+  const latinTag = 'QuadraticFunctionsAndTheirGraphsFinalExamReviewWeek';
+  const chineseTag = '二次函数图像与性质综合复习以及期末考试前的错题整理';
+
+  test('a long tag name keeps the card, the detail and the tag sheet within the screen', async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    await control.script({
+      path: '/wrongQuestion/list',
+      data: [
+        {
+          id: 99,
+          imageUrl: `${baseURL}/files/preview/photo-1.png`,
+          originalImageUrl: `${baseURL}/files/preview/photo-2.png`,
+          note: '',
+          tags: [
+            { id: 1, name: latinTag },
+            { id: 2, name: chineseTag },
+          ],
+          subject: 'math',
+          grade: 9,
+          semester: 2,
+          mastery: 2,
+          aiAnalysis: null,
+          createdAt: '2024-05-06 10:00:00',
+        },
+      ],
+      times: 1,
+    });
+    await openSignedInAtShell(page, control);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('mine-page').getByText('错题本', { exact: true }).click();
+    const notebook = page.getByTestId('wrong-question-list-page');
+    const card = notebook.getByTestId('wrong-question-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(latinTag);
+
+    await card.click();
+    const detail = page.getByTestId('wrong-question-detail-page');
+    const row = detail.getByTestId('question-tag-row');
+    await expect(row).toContainText(chineseTag);
+    const detailSideways = await sidewaysScroll(detail);
+    await row.click();
+    const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
+    const remove = sheet.getByRole('button', { name: `删除标签${latinTag}` });
+    await expect(remove).toBeVisible();
+    const removeBox = (await remove.boundingBox())!;
+
+    expect({
+      detail: detailSideways,
+      sheet: await sidewaysScroll(sheet),
+      removePastRight: Math.max(0, Math.round(removeBox.x + removeBox.width - 320)),
+    }).toEqual({ detail: 0, sheet: 0, removePastRight: 0 });
+    expect(await tapReaches(remove)).toBe(true);
+    await remove.tap();
+    await expect(remove).toHaveCount(0);
+    await sheet.getByRole('button', { name: '关闭' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await page.evaluate(() => (window as PhotoHookWindow).__appTest?.app?.back());
+    await expect(card).toBeVisible();
+    // The tabs above the list scroll sideways by design; the list itself must not.
+    expect(await sidewaysScroll(notebook.getByTestId('notebook-tab-全部'))).toBe(0);
+  });
+});
