@@ -250,6 +250,53 @@ test.describe('the records page on a narrow phone', () => {
     });
     expect(lines).toBe(1);
   });
+
+  test('a long answer shows its first two lines and nothing of the third', async ({
+    page,
+    control,
+  }) => {
+    await control.script({
+      path: '/user/usageRecords',
+      data: [
+        {
+          id: 1,
+          recordId: 'rec-1',
+          category: 'ai_writing',
+          categoryName: 'AI写作',
+          title: '春天',
+          imageUrls: [],
+          result: '春天来了，柳树发芽了，小草从泥土里探出头来。'.repeat(6),
+          status: 1,
+          createdAt: '2024-05-06 10:00:00',
+        },
+      ],
+      times: 1,
+    });
+    await openSignedInAtShell(page, control);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('学习记录', { exact: true }).click();
+    const card = page.getByTestId('usage-records-page').getByTestId('usage-record-card');
+    await expect(card).toHaveCount(1);
+    // The lines of the text that are drawn at all: those starting above the bottom edge of the
+    // nearest box that clips it.
+    const drawn = await card.getByText(/^春天来了/).evaluate((el) => {
+      let clip: Element | null = el;
+      while (clip && getComputedStyle(clip).overflowY !== 'hidden') clip = clip.parentElement;
+      if (!clip) return -1;
+      const box = clip.getBoundingClientRect();
+      const style = getComputedStyle(clip);
+      const bottom = box.bottom - parseFloat(style.borderBottomWidth);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set(
+        [...range.getClientRects()]
+          .filter((r) => r.top < bottom - 0.5)
+          .map((r) => Math.round(r.top)),
+      );
+      return tops.size;
+    });
+    expect(drawn).toBe(2);
+  });
 });
 
 /** How far anything in `root` that scrolls can be scrolled sideways, in CSS pixels. */

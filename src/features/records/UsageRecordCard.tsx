@@ -33,7 +33,11 @@ function RecordBody({
     });
   }
   if (record.category === 'essay_correction') return buildEssayScoreSummary(record.result);
-  return <div className={styles.answer}>{record.result ?? ''}</div>;
+  return (
+    <div className={styles.answer}>
+      <div className={styles.answerText}>{record.result ?? ''}</div>
+    </div>
+  );
 }
 
 /** One record: its images, title and result by feature, its feature name and age. */
