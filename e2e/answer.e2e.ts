@@ -147,3 +147,31 @@ test("the benchmark's typeset floor reveals the finished output and ends with al
     0,
   );
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('an inline formula longer than its line wraps at its operators instead of being cut', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => Boolean(window.__appTest?.answerView));
+    const sum = Array.from({ length: 12 }, (_, i) => `a_{${i + 1}}`).join('+');
+    await page.evaluate(
+      (text) => (window.__appTest?.answerView as AnswerViewHook).mount(text),
+      `所以 $S_{12}=${sum}=\\frac{12(a_1+a_{12})}{2}$，即为所求。`,
+    );
+    const host = page.getByTestId('answer-view-host');
+    const formula = host.locator('.katex').first();
+    await expect(formula).toBeVisible();
+    const fit = await formula.evaluate((el) => {
+      const paragraph = el.closest('p');
+      if (!paragraph) return null;
+      const line = paragraph.getBoundingClientRect();
+      const parts = [...el.querySelectorAll('.base')].map((b) => b.getBoundingClientRect());
+      // How far the formula's pieces reach past the right edge of its paragraph.
+      return Math.max(0, ...parts.map((r) => Math.round(r.right - line.right)));
+    });
+    expect(fit).toBe(0);
+  });
+});
