@@ -63,7 +63,7 @@ test.describe('odd replies of the notebook list', () => {
     await expect(all.getByTestId('empty-view')).toBeVisible();
   });
 
-  test('one question the app cannot read does not hide the readable ones', async ({
+  test('one question the app cannot read fails the page with a retry, never an empty notebook', async ({
     page,
     control,
   }) => {
@@ -81,6 +81,11 @@ test.describe('odd replies of the notebook list', () => {
       all.getByTestId('error-view').or(all.getByTestId('empty-view')).or(cards.first()),
     ).toBeVisible();
     await expect(all.getByTestId('empty-view')).toHaveCount(0);
-    await expect(all.getByTestId('error-view').or(cards.first())).toBeVisible();
+    // The list reads as a whole or not at all: the page fails, and "重试" asks again.
+    await expect(all.getByTestId('error-view')).toBeVisible();
+    await expect(cards).toHaveCount(0);
+    // The scripted reply was for one request: the retry gets the pupil's stored questions.
+    await all.getByRole('button', { name: '重试' }).click();
+    await expect(cards.first()).toBeVisible();
   });
 });
