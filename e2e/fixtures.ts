@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import {
   expect,
   test as base,
+  type BrowserContext,
+  type ConsoleMessage,
   type Locator,
   type Page,
   type WebSocketRoute,
@@ -111,7 +113,90 @@ function controlApi(baseUrl: string): ControlApi {
   };
 }
 
-export const test = base.extend<{ control: ControlApi }, { devserver: DevServerHandle }>({
+/** An uncaught exception or unhandled rejection one page of a test's context reported. */
+interface PageError {
+  pageUrl: string;
+  error: Error;
+}
+
+export interface PageErrorWatch {
+  /** Lets one error whose message matches `expected` pass (see `allowPageError`). */
+  allow(expected: string | RegExp): void;
+  /** What fails the test: each error no allowance covers, with its stack, and unused allowances. */
+  problems(): string[];
+  /** The page's own error and warning lines, printed with a failure to help find its cause. */
+  consoleLines(): string[];
+}
+
+const pageErrorWatches = new WeakMap<BrowserContext, PageErrorWatch>();
+
+function errorMatches(error: Error, expected: string | RegExp): boolean {
+  return typeof expected === 'string'
+    ? error.message.includes(expected)
+    : expected.test(error.message);
+}
+
+function describePageError({ pageUrl, error }: PageError): string {
+  const head = `${error.name || 'Error'}: ${error.message}`;
+  // A rejection with a plain value has no stack; one whose stack omits the message gets it first.
+  const stack = error.stack?.includes(error.message)
+    ? error.stack
+    : head + '\n' + (error.stack || '    (no stack)');
+  return `Uncaught in the page on ${pageUrl}\n${stack}`;
+}
+
+/** Records what every page of `context`, present and later, throws and leaves unhandled. */
+export function watchPageErrors(context: BrowserContext): PageErrorWatch {
+  const errors: PageError[] = [];
+  const allowances: { expected: string | RegExp; used: boolean }[] = [];
+  const consoleLines: string[] = [];
+  const watchPage = (page: Page) => {
+    page.on('pageerror', (error) => errors.push({ pageUrl: page.url(), error }));
+    page.on('console', (message: ConsoleMessage) => {
+      const type = message.type();
+      if (type === 'error' || type === 'warning') consoleLines.push(`[${type}] ${message.text()}`);
+    });
+  };
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+  const watch: PageErrorWatch = {
+    allow: (expected) => void allowances.push({ expected, used: false }),
+    problems: () => {
+      for (const allowance of allowances) allowance.used = false;
+      const problems: string[] = [];
+      for (const pageError of errors) {
+        const allowance = allowances.find(
+          (a) => !a.used && errorMatches(pageError.error, a.expected),
+        );
+        if (allowance) allowance.used = true;
+        else problems.push(describePageError(pageError));
+      }
+      for (const { expected, used } of allowances) {
+        if (!used) problems.push(`An allowed page error never came: ${String(expected)}`);
+      }
+      return problems;
+    },
+    consoleLines: () => [...consoleLines],
+  };
+  pageErrorWatches.set(context, watch);
+  return watch;
+}
+
+/**
+ * Lets one uncaught error whose message matches `expected` pass the end-of-test check, for a test
+ * that provokes an error the app is right to leave uncaught. The allowance must be used: an error
+ * that never came fails the test too, so a stale allowance cannot hide later ones.
+ */
+export function allowPageError(page: Page, expected: string | RegExp): void {
+  const watch = pageErrorWatches.get(page.context());
+  if (!watch) throw new Error('allowPageError: this page is not in a watched test context');
+  watch.allow(expected);
+}
+
+export const test = base.extend<
+  { control: ControlApi; pageErrorCheck: void },
+  { devserver: DevServerHandle }
+>({
   devserver: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring pattern.
     async ({}, provide) => {
@@ -132,6 +217,20 @@ export const test = base.extend<{ control: ControlApi }, { devserver: DevServerH
       const control = controlApi(devserver.url);
       await control.reset();
       await provide(control);
+    },
+    { auto: true },
+  ],
+  // Every page of the test's context is watched; the test fails at its end when one threw.
+  pageErrorCheck: [
+    async ({ context }, provide) => {
+      const watch = watchPageErrors(context);
+      await provide();
+      const problems = watch.problems();
+      if (problems.length === 0) return;
+      const logged = watch.consoleLines();
+      throw new Error(
+        problems.join('\n\n') + (logged.length ? '\n\nThe page logged:\n' + logged.join('\n') : ''),
+      );
     },
     { auto: true },
   ],
