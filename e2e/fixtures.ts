@@ -182,15 +182,20 @@ export function watchPageErrors(context: BrowserContext): PageErrorWatch {
   return watch;
 }
 
+/** The watch on the test's context of `page`, for a test that checks between its steps. */
+export function pageErrorWatch(page: Page): PageErrorWatch {
+  const watch = pageErrorWatches.get(page.context());
+  if (!watch) throw new Error('pageErrorWatch: this page is not in a watched test context');
+  return watch;
+}
+
 /**
  * Lets one uncaught error whose message matches `expected` pass the end-of-test check, for a test
  * that provokes an error the app is right to leave uncaught. The allowance must be used: an error
  * that never came fails the test too, so a stale allowance cannot hide later ones.
  */
 export function allowPageError(page: Page, expected: string | RegExp): void {
-  const watch = pageErrorWatches.get(page.context());
-  if (!watch) throw new Error('allowPageError: this page is not in a watched test context');
-  watch.allow(expected);
+  pageErrorWatch(page).allow(expected);
 }
 
 export const test = base.extend<

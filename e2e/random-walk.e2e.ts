@@ -1,0 +1,388 @@
+import type { Page } from '@playwright/test';
+import { demoPhone } from '../devserver/fixtures/users';
+import { samePlaceRadius } from '../src/core/nav/TapThroughGuard';
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
+import { expect, openSignedInAtShell, pageErrorWatch, test } from './fixtures';
+
+// A seeded walk through the app: taps, back presses, typing, scrolling and failed replies, with
+// checks after every step. WALK_SEED replays a walk; WALK_STEPS changes its length.
+const seed = Number(process.env.WALK_SEED ?? 20261227) >>> 0;
+const steps = Number(process.env.WALK_STEPS ?? 150);
+const demoCode = '123456';
+/** More back presses than any path of pages and overlays the walk can open. */
+const maxBackPresses = 25;
+const backCheckEvery = 30;
+
+interface AppHook {
+  currentRoute(): string;
+  back(): void;
+  isLoggedIn(): boolean;
+  loginWithPhone(phone: string, code: string): Promise<boolean>;
+}
+type HookWindow = Window & { __appTest?: { app?: AppHook } };
+
+/** A small seeded generator (mulberry32): the same seed gives the same walk. */
+function random(seedValue: number): () => number {
+  let a = seedValue;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Target {
+  x: number;
+  y: number;
+  name: string;
+}
+
+// Never tapped: what deletes the account, and what hands the pupil to another app (WeChat, a
+// browser for a shown address).
+const forbiddenTexts = ['删除账号', 'Delete Account', '联系我们', 'Contact Us', '分享到微信'];
+
+/** Things on top of the screen a finger could tap, with their centres and names. */
+async function tapTargets(page: Page): Promise<Target[]> {
+  return page.evaluate((forbidden) => {
+    const selector =
+      'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], ' +
+      '[role="tab"], [role="link"], [role="menuitem"], [role="option"], [role="checkbox"], ' +
+      '[role="radio"], [role="switch"], [role="listitem"], [role="row"]';
+    const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer';
+    // The cursor is inherited: a tappable row is where the pointer starts, not each of its parts.
+    const tappable = (el: Element) =>
+      el.matches(selector) || (pointer(el) && !pointer(el.parentElement));
+    const out: Target[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (!tappable(el)) continue;
+      if ((el as HTMLButtonElement).disabled || el.closest('[aria-disabled="true"]')) continue;
+      const anchor = el.closest('a');
+      if (
+        anchor &&
+        (anchor.target === '_blank' ||
+          new URL(anchor.href, location.href).origin !== location.origin)
+      )
+        continue;
+      const text = (el.textContent ?? '').trim();
+      const label = el.getAttribute('aria-label') ?? '';
+      if (forbidden.some((f) => text.includes(f) || label.includes(f))) continue;
+      if (/^https?:\/\//.test(text)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 4 || r.height < 4) continue;
+      const x = Math.round(r.left + r.width / 2);
+      const y = Math.round(r.top + r.height / 2);
+      if (x < 1 || y < 1 || x > innerWidth - 2 || y > innerHeight - 2) continue;
+      // Only what is on top there: hidden pages and covered rows are not hit.
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(hit === el || el.contains(hit))) continue;
+      const name =
+        label ||
+        text.replace(/\s+/g, ' ').slice(0, 24) ||
+        el.getAttribute('data-testid') ||
+        el.tagName.toLowerCase();
+      out.push({ x, y, name });
+    }
+    return out;
+  }, forbiddenTexts);
+}
+
+/** Fields on top of the screen that take typing. */
+async function typingFields(page: Page): Promise<Target[]> {
+  return page.evaluate(() => {
+    const out: Target[] = [];
+    const fields = document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input:not([type]), input[type="text"], input[type="search"], input[type="tel"], ' +
+        'input[type="number"], input[type="password"], textarea, [contenteditable="true"]',
+    );
+    for (const el of Array.from(fields)) {
+      if (el.disabled || el.readOnly) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 4 || r.height < 4) continue;
+      const x = Math.round(r.left + r.width / 2);
+      const y = Math.round(r.top + r.height / 2);
+      if (x < 1 || y < 1 || x > innerWidth - 2 || y > innerHeight - 2) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+      out.push({ x, y, name: el.getAttribute('placeholder') || el.tagName.toLowerCase() });
+    }
+    return out;
+  });
+}
+
+/** Boxes on top of the screen whose content scrolls. */
+async function scrollBoxes(page: Page): Promise<Target[]> {
+  return page.evaluate(() => {
+    const out: Target[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1)
+        continue;
+      const r = el.getBoundingClientRect();
+      const x = Math.round(r.left + r.width / 2);
+      const y = Math.round(r.top + r.height / 2);
+      if (x < 1 || y < 1 || x > innerWidth - 2 || y > innerHeight - 2) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !el.contains(hit)) continue;
+      out.push({ x, y, name: el.getAttribute('data-testid') || el.className || el.tagName });
+    }
+    return out;
+  });
+}
+
+const hook = {
+  route: (page: Page) =>
+    page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute() ?? ''),
+  back: (page: Page) => page.evaluate(() => (window as HookWindow).__appTest?.app?.back()),
+  isLoggedIn: (page: Page) =>
+    page.evaluate(() => (window as HookWindow).__appTest?.app?.isLoggedIn() ?? false),
+  login: (page: Page) =>
+    page.evaluate(
+      ({ phone, code }) =>
+        (window as HookWindow).__appTest?.app?.loginWithPhone(phone, code) ?? false,
+      { phone: demoPhone, code: demoCode },
+    ),
+};
+
+/** REST paths whose next reply the walk may make fail, and the sockets it may cut. */
+const failingPaths = [
+  '/home/data',
+  '/configs',
+  '/user/getInfo',
+  '/document/list',
+  '/document/categories',
+  '/document/detail',
+  '/resourcePackage/list',
+  '/resourcePackage/categories',
+  '/resourcePackage/detail',
+  '/resourcePackage/favorite',
+  '/resourcePackage/favorites',
+  '/resourcePackage/claims',
+  '/resourcePackage/obtain',
+  '/resourcePackage/search',
+  '/resourcePackage/hotSearchKeywords',
+  '/wrongQuestion/list',
+  '/wrongQuestion/detail',
+  '/wrongQuestion/delete',
+  '/user/usageRecords',
+  '/user/usageRecordDetail',
+  '/user/deleteUsageRecords',
+  '/user/updateInfo',
+  '/feedback/submit',
+  '/sms/code',
+  '/upload/image',
+];
+const failingSockets = ['/ws/chat', '/ws/wrongQuestion/analyze', '/ws/writing/ai'];
+const typedTexts = ['你好', 'abc', '13800138000', '123456', '数学', '  ', 'x'.repeat(60)];
+
+/** Requests the page has sent and not yet heard back about. */
+function inFlight(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return () => open.size;
+}
+
+const busySelector =
+  '.adm-toast-mask, .adm-spin-loading, [data-testid="loading-view"], .adm-dot-loading';
+
+test('a seeded random walk keeps the app answering', async ({ page, control }) => {
+  test.setTimeout(180_000);
+  console.log(`random walk: WALK_SEED=${seed} WALK_STEPS=${steps}`);
+  test.info().annotations.push({ type: 'seed', description: String(seed) });
+  const next = random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const pending = inFlight(page);
+  const watch = pageErrorWatch(page);
+  const log: string[] = [];
+  const context = page.context();
+  context.on('page', (other) => {
+    log.push(`  a page of its own opened: ${other.url()}`);
+    void other.close();
+  });
+
+  // The app's own chance (the chat's suggested questions) follows the seed too.
+  await page.addInitScript({ content: `Math.random = (${random.toString()})(${seed ^ 0x5eed});` });
+  await openSignedInAtShell(page, control);
+
+  const fail = (step: number, what: string): never => {
+    throw new Error(
+      `WALK_SEED=${seed}, step ${step}: ${what}\nThe walk so far:\n${log.slice(-25).join('\n')}`,
+    );
+  };
+
+  /**
+   * Lets replies come and timers run: returns once no request has been open for a quarter of a
+   * second (or after 15 s of traffic, which the checks then judge) and the snack bar has gone.
+   * Never asserts how fast.
+   */
+  async function settle(): Promise<void> {
+    let quietSince = Date.now();
+    for (const giveUp = Date.now() + 15_000; Date.now() < giveUp;) {
+      if (pending() > 0) quietSince = Date.now();
+      else if (Date.now() - quietSince >= 250) break;
+      await page.waitForTimeout(50);
+    }
+    // The snack bar takes the taps of the app bar under it for its few seconds: a walk that went
+    // on meanwhile would depend on the machine's speed.
+    await page
+      .getByTestId('snackbar')
+      .waitFor({ state: 'hidden', timeout: 10_000 })
+      .catch(() => undefined);
+  }
+
+  async function checkInvariants(step: number): Promise<void> {
+    const problems = watch.problems();
+    if (problems.length) fail(step, problems.join('\n\n'));
+    const crashed = watch.consoleLines().find((l) => l.includes('[PageErrorBoundary]'));
+    if (crashed) fail(step, 'a page gave way to the error view: ' + crashed);
+    const shown = await page.evaluate(() => {
+      const root = document.getElementById('root');
+      if (!root) return false;
+      return Array.from(root.querySelectorAll('*')).some((el) => {
+        const r = el.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1 || getComputedStyle(el).visibility === 'hidden')
+          return false;
+        return (
+          /\S/.test(
+            Array.from(el.childNodes)
+              .map((n) => (n.nodeType === 3 ? n.textContent : ''))
+              .join(''),
+          ) || el.matches('img, svg, canvas, video, iframe')
+        );
+      });
+    });
+    if (!shown) fail(step, 'the page is blank');
+    // Whatever is loading has had the network go quiet: it must come down, given a while.
+    await expect(page.locator(busySelector).locator('visible=true'))
+      .toHaveCount(0, { timeout: 10_000 })
+      .catch(async () => {
+        const left = await page
+          .locator(busySelector)
+          .locator('visible=true')
+          .evaluateAll((els) => els.map((el) => el.className || el.getAttribute('data-testid')));
+        fail(
+          step,
+          `a loading overlay or spinner stays up with the network idle: ${left.join(', ')}`,
+        );
+      });
+  }
+
+  async function backToShell(step: number): Promise<void> {
+    for (let press = 0; press <= maxBackPresses; press++) {
+      const route = await hook.route(page);
+      if (route === '/') {
+        log.push(`  back ×${press} reached the shell`);
+        return;
+      }
+      await hook.back(page);
+      await settle();
+    }
+    fail(
+      step,
+      `${maxBackPresses} back presses did not reach the shell (on ${await hook.route(page)})`,
+    );
+  }
+
+  async function signInAgain(step: number): Promise<void> {
+    if (await hook.isLoggedIn(page)) return;
+    for (let attempt = 0; attempt < 3 && !(await hook.login(page)); attempt++) await settle();
+    if (!(await hook.isLoggedIn(page))) fail(step, 'signing in again failed three times');
+    log.push('  signed in again');
+    await settle();
+  }
+
+  let lastTap = { x: -100, y: -100, at: 0 };
+  /**
+   * A finger's tap. A second tap near the last one waits out the double-tap window, so the app's
+   * double-tap guards see the same walk whatever the machine's speed.
+   */
+  async function tapAt(x: number, y: number): Promise<void> {
+    const near = Math.hypot(x - lastTap.x, y - lastTap.y) < samePlaceRadius * 1.5;
+    const wait = lastTap.at + doubleTapMs + 50 - Date.now();
+    if (near && wait > 0) await page.waitForTimeout(wait);
+    await page.touchscreen.tap(x, y);
+    lastTap = { x, y, at: Date.now() };
+  }
+
+  async function tapSomething(): Promise<string> {
+    const targets = await tapTargets(page);
+    if (!targets.length) return 'nothing to tap';
+    const target = pick(targets);
+    await tapAt(target.x, target.y);
+    return `tap "${target.name}" of ${targets.length}`;
+  }
+
+  await settle();
+  await checkInvariants(0);
+  for (let step = 1; step <= steps; step++) {
+    const roll = next();
+    let done: string;
+    const route = await hook.route(page);
+    if (roll < 0.58) {
+      done = await tapSomething();
+      // A pupil who leaves at once, before what the tap asked for has come.
+      if (next() < 0.15) {
+        await hook.back(page);
+        done += ', back at once';
+      }
+    } else if (roll < 0.7) {
+      await hook.back(page);
+      done = 'back';
+    } else if (roll < 0.8) {
+      const fields = await typingFields(page);
+      if (fields.length) {
+        const field = pick(fields);
+        const text = pick(typedTexts);
+        await tapAt(field.x, field.y);
+        await page.keyboard.type(text);
+        if (next() < 0.3) await page.keyboard.press('Enter');
+        done = `type ${JSON.stringify(text)} into "${field.name}"`;
+      } else done = await tapSomething();
+    } else if (roll < 0.9) {
+      const boxes = await scrollBoxes(page);
+      if (boxes.length) {
+        const box = pick(boxes);
+        const dy = next() < 0.75 ? 600 : -600;
+        await page.mouse.move(box.x, box.y);
+        await page.mouse.wheel(0, dy);
+        done = `scroll ${dy > 0 ? 'down' : 'up'} "${box.name}"`;
+      } else done = await tapSomething();
+    } else {
+      let failure: string;
+      if (next() < 0.7) {
+        const path = pick(failingPaths);
+        const kind = next();
+        if (kind < 0.35) {
+          await control.script({ path, status: 500, times: 1 });
+          failure = `next ${path} answers 500`;
+        } else if (kind < 0.7) {
+          await control.script({ path, code: 500, msg: '服务繁忙', times: 1 });
+          failure = `next ${path} is refused`;
+        } else {
+          await control.script({ path, delayMs: 2_000, times: 1 });
+          failure = `next ${path} is slow`;
+        }
+      } else {
+        const path = pick(failingSockets);
+        const kind = pick(['drops', 'sends an error', 'sends a bad frame'] as const);
+        if (kind === 'drops') await control.stream({ path, dropAfter: 1, times: 1 });
+        else if (kind === 'sends an error')
+          await control.stream({ path, errorFrame: '服务繁忙', times: 1 });
+        else await control.stream({ path, badFrame: true, times: 1 });
+        failure = `next ${path} ${kind}`;
+      }
+      done = `${failure}, then ${await tapSomething()}`;
+    }
+    log.push(`${step}. on ${route}: ${done}`);
+    await settle();
+    await checkInvariants(step);
+    await signInAgain(step);
+    if (step % backCheckEvery === 0) await backToShell(step);
+  }
+  await backToShell(steps);
+  await checkInvariants(steps);
+  if (process.env.WALK_VERBOSE) console.log(log.join('\n'));
+});
