@@ -189,7 +189,7 @@ const busySelector =
   '.adm-toast-mask, .adm-spin-loading, [data-testid="loading-view"], .adm-dot-loading';
 
 test('a seeded random walk keeps the app answering', async ({ page, control }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(60_000 + steps * 1_000);
   console.log(`random walk: WALK_SEED=${seed} WALK_STEPS=${steps}`);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
   const next = random(seed);
@@ -315,74 +315,78 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
     return `tap "${target.name}" of ${targets.length}`;
   }
 
-  await settle();
-  await checkInvariants(0);
-  for (let step = 1; step <= steps; step++) {
-    const roll = next();
-    let done: string;
-    const route = await hook.route(page);
-    if (roll < 0.58) {
-      done = await tapSomething();
-      // A pupil who leaves at once, before what the tap asked for has come.
-      if (next() < 0.15) {
-        await hook.back(page);
-        done += ', back at once';
-      }
-    } else if (roll < 0.7) {
-      await hook.back(page);
-      done = 'back';
-    } else if (roll < 0.8) {
-      const fields = await typingFields(page);
-      if (fields.length) {
-        const field = pick(fields);
-        const text = pick(typedTexts);
-        await tapAt(field.x, field.y);
-        await page.keyboard.type(text);
-        if (next() < 0.3) await page.keyboard.press('Enter');
-        done = `type ${JSON.stringify(text)} into "${field.name}"`;
-      } else done = await tapSomething();
-    } else if (roll < 0.9) {
-      const boxes = await scrollBoxes(page);
-      if (boxes.length) {
-        const box = pick(boxes);
-        const dy = next() < 0.75 ? 600 : -600;
-        await page.mouse.move(box.x, box.y);
-        await page.mouse.wheel(0, dy);
-        done = `scroll ${dy > 0 ? 'down' : 'up'} "${box.name}"`;
-      } else done = await tapSomething();
-    } else {
-      let failure: string;
-      if (next() < 0.7) {
-        const path = pick(failingPaths);
-        const kind = next();
-        if (kind < 0.35) {
-          await control.script({ path, status: 500, times: 1 });
-          failure = `next ${path} answers 500`;
-        } else if (kind < 0.7) {
-          await control.script({ path, code: 500, msg: '服务繁忙', times: 1 });
-          failure = `next ${path} is refused`;
-        } else {
-          await control.script({ path, delayMs: 2_000, times: 1 });
-          failure = `next ${path} is slow`;
-        }
-      } else {
-        const path = pick(failingSockets);
-        const kind = pick(['drops', 'sends an error', 'sends a bad frame'] as const);
-        if (kind === 'drops') await control.stream({ path, dropAfter: 1, times: 1 });
-        else if (kind === 'sends an error')
-          await control.stream({ path, errorFrame: '服务繁忙', times: 1 });
-        else await control.stream({ path, badFrame: true, times: 1 });
-        failure = `next ${path} ${kind}`;
-      }
-      done = `${failure}, then ${await tapSomething()}`;
-    }
-    log.push(`${step}. on ${route}: ${done}`);
+  try {
     await settle();
-    await checkInvariants(step);
-    await signInAgain(step);
-    if (step % backCheckEvery === 0) await backToShell(step);
+    await checkInvariants(0);
+    for (let step = 1; step <= steps; step++) {
+      const roll = next();
+      let done: string;
+      const route = await hook.route(page);
+      if (roll < 0.58) {
+        done = await tapSomething();
+        // A pupil who leaves at once, before what the tap asked for has come.
+        if (next() < 0.15) {
+          await hook.back(page);
+          done += ', back at once';
+        }
+      } else if (roll < 0.7) {
+        await hook.back(page);
+        done = 'back';
+      } else if (roll < 0.8) {
+        const fields = await typingFields(page);
+        if (fields.length) {
+          const field = pick(fields);
+          const text = pick(typedTexts);
+          await tapAt(field.x, field.y);
+          await page.keyboard.type(text);
+          if (next() < 0.3) await page.keyboard.press('Enter');
+          done = `type ${JSON.stringify(text)} into "${field.name}"`;
+        } else done = await tapSomething();
+      } else if (roll < 0.9) {
+        const boxes = await scrollBoxes(page);
+        if (boxes.length) {
+          const box = pick(boxes);
+          const dy = next() < 0.75 ? 600 : -600;
+          await page.mouse.move(box.x, box.y);
+          await page.mouse.wheel(0, dy);
+          done = `scroll ${dy > 0 ? 'down' : 'up'} "${box.name}"`;
+        } else done = await tapSomething();
+      } else {
+        let failure: string;
+        if (next() < 0.7) {
+          const path = pick(failingPaths);
+          const kind = next();
+          if (kind < 0.35) {
+            await control.script({ path, status: 500, times: 1 });
+            failure = `next ${path} answers 500`;
+          } else if (kind < 0.7) {
+            await control.script({ path, code: 500, msg: '服务繁忙', times: 1 });
+            failure = `next ${path} is refused`;
+          } else {
+            await control.script({ path, delayMs: 2_000, times: 1 });
+            failure = `next ${path} is slow`;
+          }
+        } else {
+          const path = pick(failingSockets);
+          const kind = pick(['drops', 'sends an error', 'sends a bad frame'] as const);
+          if (kind === 'drops') await control.stream({ path, dropAfter: 1, times: 1 });
+          else if (kind === 'sends an error')
+            await control.stream({ path, errorFrame: '服务繁忙', times: 1 });
+          else await control.stream({ path, badFrame: true, times: 1 });
+          failure = `next ${path} ${kind}`;
+        }
+        done = `${failure}, then ${await tapSomething()}`;
+      }
+      log.push(`${step}. on ${route}: ${done}`);
+      await settle();
+      await checkInvariants(step);
+      await signInAgain(step);
+      if (step % backCheckEvery === 0) await backToShell(step);
+    }
+    await backToShell(steps);
+    await checkInvariants(steps);
+  } finally {
+    // WALK_VERBOSE prints the whole walk, also one stopped half way by the time limit.
+    if (process.env.WALK_VERBOSE) console.log(log.join('\n'));
   }
-  await backToShell(steps);
-  await checkInvariants(steps);
-  if (process.env.WALK_VERBOSE) console.log(log.join('\n'));
 });
