@@ -256,13 +256,13 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
     });
     if (!shown) fail(step, 'the page is blank');
     // Whatever is loading has had the network go quiet: it must come down, given a while.
-    await expect(page.locator(busySelector).locator('visible=true'))
+    const busy = page.locator(busySelector).filter({ visible: true });
+    await expect(busy)
       .toHaveCount(0, { timeout: 10_000 })
       .catch(async () => {
-        const left = await page
-          .locator(busySelector)
-          .locator('visible=true')
-          .evaluateAll((els) => els.map((el) => el.className || el.getAttribute('data-testid')));
+        const left = await busy.evaluateAll((els) =>
+          els.map((el) => el.className || el.getAttribute('data-testid')),
+        );
         fail(
           step,
           `a loading overlay or spinner stays up with the network idle: ${left.join(', ')}`,
