@@ -215,7 +215,7 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
 
   /**
    * Lets replies come and timers run: returns once no request has been open for a quarter of a
-   * second (or after 15 s of traffic, which the checks then judge) and the snack bar has gone.
+   * second (or after 15 s of traffic, which the checks then judge).
    * Never asserts how fast.
    */
   async function settle(): Promise<void> {
@@ -225,12 +225,6 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
       else if (Date.now() - quietSince >= 250) break;
       await page.waitForTimeout(50);
     }
-    // The snack bar takes the taps of the app bar under it for its few seconds: a walk that went
-    // on meanwhile would depend on the machine's speed.
-    await page
-      .getByTestId('snackbar')
-      .waitFor({ state: 'hidden', timeout: 10_000 })
-      .catch(() => undefined);
   }
 
   async function checkInvariants(step: number): Promise<void> {

@@ -129,6 +129,28 @@ test.describe('the wrong-question notebook', () => {
     expect(await currentRoute(page)).toBe('/wrongQuestion');
   });
 
+  test('the snack bar over the top bar lets a tap on "返回" through', async ({ page, control }) => {
+    const notebook = await openNotebook(page, control);
+    const all = tabPage(notebook, '全部');
+    await longPress(page, card(all, 5));
+    await page.getByTestId('delete-question-dialog').getByRole('button', { name: '删除' }).click();
+    const snack = page.getByTestId('snackbar');
+    await expect(snack).toContainText('删除成功');
+    const back = notebook.getByRole('button', { name: '返回' });
+    const box = await back.boundingBox();
+    const bar = await snack.boundingBox();
+    if (!box || !bar) throw new Error('not laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // The snack bar lies over the button: the finger lands on both.
+    expect(x >= bar.x && x <= bar.x + bar.width && y >= bar.y && y <= bar.y + bar.height).toBe(
+      true,
+    );
+    await page.mouse.click(x, y);
+    await expect.poll(() => currentRoute(page)).not.toBe('/wrongQuestion');
+    await expect(snack).toBeVisible();
+  });
+
   test('batch mode deletes questions selected in two tabs', async ({ page, control }) => {
     const notebook = await openNotebook(page, control);
     const all = tabPage(notebook, '全部');
