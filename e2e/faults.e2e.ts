@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openAppAtShell, seedPreferences, test } from './fixtures';
+import { allowPageError, expect, openAppAtShell, seedPreferences, test } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -44,6 +44,8 @@ test.describe('faults a user would meet', () => {
     await expect(bar.getByRole('tab', { name: '我的' })).toBeVisible();
 
     await context.setOffline(true);
+    // The tab's code cannot load: its error boundary shows the retry, as it should.
+    allowPageError(page, '[PageErrorBoundary]');
     await bar.getByRole('tab', { name: '我的' }).click();
     const mineSlot = page.locator('[data-tab="Mine"]');
     await expect(mineSlot.getByRole('button', { name: '重试' })).toBeVisible();

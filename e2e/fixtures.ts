@@ -155,6 +155,13 @@ export function watchPageErrors(context: BrowserContext): PageErrorWatch {
     page.on('console', (message: ConsoleMessage) => {
       const type = message.type();
       if (type === 'error' || type === 'warning') consoleLines.push(`[${type}] ${message.text()}`);
+      // A page that threw while rendering is caught by its error boundary before it could reach
+      // the page's own error event; the boundary's log line tells.
+      if (type === 'error' && message.text().includes('[PageErrorBoundary]')) {
+        const error = new Error('A page gave way to its error view: ' + message.text());
+        error.name = 'PageErrorBoundary';
+        errors.push({ pageUrl: page.url(), error });
+      }
     });
   };
   for (const page of context.pages()) watchPage(page);

@@ -25,6 +25,13 @@ test.describe('uncaught page errors', () => {
       stackLine: /at readReply/,
     },
     {
+      // What the app's error boundary logs when a page threw while rendering.
+      name: 'a page that gave way to its error view',
+      script: 'console.error("[PageErrorBoundary] 页面加载失败: ", "TypeError: x is undefined")',
+      message: 'A page gave way to its error view',
+      stackLine: /\[PageErrorBoundary\] 页面加载失败/,
+    },
+    {
       name: 'a rejection with a plain value',
       script: 'void Promise.reject("offline")',
       message: 'offline',
