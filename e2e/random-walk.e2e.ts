@@ -1,13 +1,27 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { demoPhone } from '../devserver/fixtures/users';
 import { samePlaceRadius } from '../src/core/nav/TapThroughGuard';
 import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
-import { expect, openSignedInAtShell, pageErrorWatch, test } from './fixtures';
+import {
+  expect,
+  openAppAtShell,
+  openSignedInAtShell,
+  pageErrorWatch,
+  test,
+  type ControlApi,
+} from './fixtures';
 
 // A seeded walk through the app: taps, back presses, typing, scrolling and failed replies, with
-// checks after every step. WALK_SEED replays a walk; WALK_STEPS changes its length.
-const seed = Number(process.env.WALK_SEED ?? 20261227) >>> 0;
-const steps = Number(process.env.WALK_STEPS ?? 150);
+// checks after every step. WALK_SEED replays a walk; WALK_STEPS changes its length. Each walk
+// starts under its own condition: signed in or out, a phone's size and way up, its language, and
+// periods without a network.
+// WALK_SEED may list several ("1,2,10-19"): one test per seed and condition, run side by side.
+const seeds = (process.env.WALK_SEED ?? '20261227').split(',').flatMap((part) => {
+  const [from, to = from] = part.split('-').map((n) => Number(n) >>> 0);
+  return Array.from({ length: Math.max(1, to - from + 1) }, (_, i) => from + i);
+});
+const seedTitle = (seed: number) => (seeds.length > 1 ? ` (WALK_SEED=${seed})` : '');
+const defaultSteps = 150;
 const demoCode = '123456';
 /** More back presses than any path of pages and overlays the walk can open. */
 const maxBackPresses = 25;
@@ -188,9 +202,76 @@ function inFlight(page: Page): () => number {
 const busySelector =
   '.adm-toast-mask, .adm-spin-loading, [data-testid="loading-view"], .adm-dot-loading';
 
-test('a seeded random walk keeps the app answering', async ({ page, control }) => {
+interface Condition {
+  /** What the walk is under, in the test's title. */
+  name: string;
+  /** The device: its screen and language. */
+  device?: {
+    viewport?: { width: number; height: number };
+    locale?: string;
+    deviceScaleFactor?: number;
+  };
+  /** Starts without a session: the walk meets the login page and is not signed in again. */
+  signedOut?: boolean;
+  /** Takes the network away now and then for a few steps. */
+  offline?: boolean;
+}
+
+const conditions: Condition[] = [
+  { name: 'signed out', signedOut: true },
+  { name: 'on a small phone', device: { viewport: { width: 320, height: 568 } } },
+  { name: 'on a phone held sideways', device: { viewport: { width: 740, height: 360 } } },
+  { name: 'on an English device', device: { locale: 'en-US', deviceScaleFactor: 3 } },
+  { name: 'with periods offline', offline: true },
+];
+
+/**
+ * The app's own files come from the phone, not the network: offline, they are still served (the
+ * stand-in serves them here), while every call to the backend fails as on a phone without signal.
+ */
+async function appFilesStayLocal(context: BrowserContext, baseURL: string): Promise<void> {
+  const origin = new URL(baseURL).origin;
+  await context.route(
+    (url) =>
+      url.origin === origin &&
+      (url.pathname === '/' || /^\/(assets\/|index\.html)/.test(url.pathname)),
+    async (route) => route.fulfill({ response: await route.fetch() }),
+  );
+}
+
+for (const seed of seeds) {
+  test(`a seeded random walk keeps the app answering${seedTitle(seed)}`, async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    await walk({ page, control, baseURL }, { name: 'signed in' }, seed);
+  });
+
+  for (const condition of conditions) {
+    test.describe(`a random walk ${condition.name}`, () => {
+      if (condition.device) test.use(condition.device);
+      test(`keeps the app answering${seedTitle(seed)}`, async ({ page, control, baseURL }) => {
+        await walk({ page, control, baseURL }, condition, seed);
+      });
+    });
+  }
+}
+
+interface WalkFixtures {
+  page: Page;
+  control: ControlApi;
+  baseURL: string | undefined;
+}
+
+async function walk(
+  { page, control, baseURL }: WalkFixtures,
+  condition: Condition,
+  seed: number,
+): Promise<void> {
+  const steps = Number(process.env.WALK_STEPS ?? defaultSteps);
   test.setTimeout(60_000 + steps * 1_000);
-  console.log(`random walk: WALK_SEED=${seed} WALK_STEPS=${steps}`);
+  console.log(`random walk ${condition.name}: WALK_SEED=${seed} WALK_STEPS=${steps}`);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
   const next = random(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
@@ -205,7 +286,10 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
 
   // The app's own chance (the chat's suggested questions) follows the seed too.
   await page.addInitScript({ content: `Math.random = (${random.toString()})(${seed ^ 0x5eed});` });
-  await openSignedInAtShell(page, control);
+  if (condition.offline) await appFilesStayLocal(context, baseURL ?? '');
+  if (condition.signedOut)
+    await openAppAtShell(page, { 'permission_explained_Permission.camera': 'true' });
+  else await openSignedInAtShell(page, control);
 
   const fail = (step: number, what: string): never => {
     throw new Error(
@@ -278,8 +362,11 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
     );
   }
 
+  /** Steps left without a network; 0 while online. */
+  let offline = 0;
   async function signInAgain(step: number): Promise<void> {
-    if (await hook.isLoggedIn(page)) return;
+    // A walk that starts signed out signs in only through the login page; offline nobody can.
+    if (condition.signedOut || offline || (await hook.isLoggedIn(page))) return;
     for (let attempt = 0; attempt < 3 && !(await hook.login(page)); attempt++) await settle();
     if (!(await hook.isLoggedIn(page))) fail(step, 'signing in again failed three times');
     log.push('  signed in again');
@@ -307,6 +394,70 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
     return `tap "${target.name}" of ${targets.length}`;
   }
 
+  async function networkComesAndGoes(step: number): Promise<void> {
+    if (!condition.offline) return;
+    if (offline === 0) {
+      if (next() >= 0.08) return;
+      offline = 2 + Math.floor(next() * 4);
+      await context.setOffline(true);
+      log.push(`  offline for ${offline} steps`);
+      return;
+    }
+    if (--offline > 0) return;
+    await context.setOffline(false);
+    log.push('  online again');
+    await settle();
+    await retryWorks(step);
+  }
+
+  /** Back online, a page that shows its error view loads when the pupil taps its retry. */
+  async function retryWorks(step: number): Promise<void> {
+    // A failure the walk scripted earlier may still be waiting for its request: a few tries.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const retry = await page.evaluate(() => {
+        const views = document.querySelectorAll(
+          '[data-testid="error-view"], [data-testid="web-load-error"]',
+        );
+        for (const view of Array.from(views)) {
+          const button = view.querySelector('button, [role="button"]');
+          if (!button) continue;
+          const r = button.getBoundingClientRect();
+          const x = Math.round(r.left + r.width / 2);
+          const y = Math.round(r.top + r.height / 2);
+          const hit = document.elementFromPoint(x, y);
+          if (hit && (hit === button || button.contains(hit))) return { x, y };
+        }
+        return null;
+      });
+      if (!retry) return;
+      await tapAt(retry.x, retry.y);
+      log.push('  tap the retry of the error view');
+      await settle();
+      await checkInvariants(step);
+    }
+    fail(step, 'back online, the retry of the error view did not load the page in three tries');
+  }
+
+  /**
+   * What a pupil types into `field`, and whether it replaces what is there: signed out, often the
+   * demo number or its code in place of what the field held.
+   */
+  function textFor(field: Target): { text: string; replace: boolean } {
+    if (condition.signedOut && next() < 0.8) {
+      if (/手机|phone/i.test(field.name)) return { text: demoPhone, replace: true };
+      if (/验证码|code/i.test(field.name)) return { text: demoCode, replace: true };
+    }
+    return { text: pick(typedTexts), replace: false };
+  }
+
+  let signedIn = !condition.signedOut;
+  /** Notes in the walk's log when the session came or went. */
+  async function noteSession(): Promise<void> {
+    const now = await hook.isLoggedIn(page);
+    if (now !== signedIn) log.push(now ? '  now signed in' : '  now signed out');
+    signedIn = now;
+  }
+
   try {
     await settle();
     await checkInvariants(0);
@@ -328,8 +479,9 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
         const fields = await typingFields(page);
         if (fields.length) {
           const field = pick(fields);
-          const text = pick(typedTexts);
+          const { text, replace } = textFor(field);
           await tapAt(field.x, field.y);
+          if (replace) await page.keyboard.press('ControlOrMeta+A');
           await page.keyboard.type(text);
           if (next() < 0.3) await page.keyboard.press('Enter');
           done = `type ${JSON.stringify(text)} into "${field.name}"`;
@@ -372,13 +524,21 @@ test('a seeded random walk keeps the app answering', async ({ page, control }) =
       log.push(`${step}. on ${route}: ${done}`);
       await settle();
       await checkInvariants(step);
+      await networkComesAndGoes(step);
+      await noteSession();
       await signInAgain(step);
       if (step % backCheckEvery === 0) await backToShell(step);
+    }
+    if (offline > 0) {
+      offline = 1;
+      await networkComesAndGoes(steps);
     }
     await backToShell(steps);
     await checkInvariants(steps);
   } finally {
     // WALK_VERBOSE prints the whole walk, also one stopped half way by the time limit.
     if (process.env.WALK_VERBOSE) console.log(log.join('\n'));
+    // The report keeps every walk, to compare two runs of one seed.
+    await test.info().attach('walk', { body: log.join('\n'), contentType: 'text/plain' });
   }
-});
+}
