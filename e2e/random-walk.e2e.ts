@@ -57,92 +57,82 @@ interface Target {
 // browser for a shown address).
 const forbiddenTexts = ['删除账号', 'Delete Account', '联系我们', 'Contact Us', '分享到微信'];
 
-/** Things on top of the screen a finger could tap, with their centres and names. */
-async function tapTargets(page: Page): Promise<Target[]> {
-  return page.evaluate((forbidden) => {
-    const selector =
-      'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], ' +
-      '[role="tab"], [role="link"], [role="menuitem"], [role="option"], [role="checkbox"], ' +
-      '[role="radio"], [role="switch"], [role="listitem"], [role="row"]';
-    const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer';
-    // The cursor is inherited: a tappable row is where the pointer starts, not each of its parts.
-    const tappable = (el: Element) =>
-      el.matches(selector) || (pointer(el) && !pointer(el.parentElement));
-    const out: Target[] = [];
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
-      if (!tappable(el)) continue;
-      if ((el as HTMLButtonElement).disabled || el.closest('[aria-disabled="true"]')) continue;
-      const anchor = el.closest('a');
-      if (
-        anchor &&
-        (anchor.target === '_blank' ||
-          new URL(anchor.href, location.href).origin !== location.origin)
-      )
-        continue;
-      const text = (el.textContent ?? '').trim();
-      const label = el.getAttribute('aria-label') ?? '';
-      if (forbidden.some((f) => text.includes(f) || label.includes(f))) continue;
-      if (/^https?:\/\//.test(text)) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width < 4 || r.height < 4) continue;
-      const x = Math.round(r.left + r.width / 2);
-      const y = Math.round(r.top + r.height / 2);
-      if (x < 1 || y < 1 || x > innerWidth - 2 || y > innerHeight - 2) continue;
-      // Only what is on top there: hidden pages and covered rows are not hit.
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !(hit === el || el.contains(hit))) continue;
-      const name =
-        label ||
-        text.replace(/\s+/g, ' ').slice(0, 24) ||
-        el.getAttribute('data-testid') ||
-        el.tagName.toLowerCase();
-      out.push({ x, y, name });
-    }
-    return out;
-  }, forbiddenTexts);
-}
+type TargetKind = 'tap' | 'type' | 'scroll';
 
-/** Fields on top of the screen that take typing. */
-async function typingFields(page: Page): Promise<Target[]> {
-  return page.evaluate(() => {
-    const out: Target[] = [];
-    const fields = document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-      'input:not([type]), input[type="text"], input[type="search"], input[type="tel"], ' +
-        'input[type="number"], input[type="password"], textarea, [contenteditable="true"]',
-    );
-    for (const el of Array.from(fields)) {
-      if (el.disabled || el.readOnly) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width < 4 || r.height < 4) continue;
-      const x = Math.round(r.left + r.width / 2);
-      const y = Math.round(r.top + r.height / 2);
-      if (x < 1 || y < 1 || x > innerWidth - 2 || y > innerHeight - 2) continue;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
-      out.push({ x, y, name: el.getAttribute('placeholder') || el.tagName.toLowerCase() });
-    }
-    return out;
-  });
-}
-
-/** Boxes on top of the screen whose content scrolls. */
-async function scrollBoxes(page: Page): Promise<Target[]> {
-  return page.evaluate(() => {
-    const out: Target[] = [];
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
-      const style = getComputedStyle(el);
-      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1)
-        continue;
-      const r = el.getBoundingClientRect();
-      const x = Math.round(r.left + r.width / 2);
-      const y = Math.round(r.top + r.height / 2);
-      if (x < 1 || y < 1 || x > innerWidth - 2 || y > innerHeight - 2) continue;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !el.contains(hit)) continue;
-      out.push({ x, y, name: el.getAttribute('data-testid') || el.className || el.tagName });
-    }
-    return out;
-  });
+/**
+ * What a finger could tap, type into or scroll on top of the screen, with centres and names, in
+ * the page's order: only what is hit at its centre, so hidden pages and covered rows are left out.
+ */
+async function targetsOnTop(page: Page, kind: TargetKind): Promise<Target[]> {
+  return page.evaluate(
+    ({ kind, forbidden }) => {
+      const candidates: [Element, () => string][] = [];
+      const all = Array.from(document.body.querySelectorAll('*'));
+      if (kind === 'tap') {
+        const selector =
+          'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], ' +
+          '[role="tab"], [role="link"], [role="menuitem"], [role="option"], [role="checkbox"], ' +
+          '[role="radio"], [role="switch"], [role="listitem"], [role="row"]';
+        const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer';
+        // The cursor is inherited: a tappable row is where the pointer starts, not each of its parts.
+        const tappable = (el: Element) =>
+          el.matches(selector) || (pointer(el) && !pointer(el.parentElement));
+        for (const el of all) {
+          if (!tappable(el)) continue;
+          if ((el as HTMLButtonElement).disabled || el.closest('[aria-disabled="true"]')) continue;
+          const anchor = el.closest('a');
+          if (
+            anchor &&
+            (anchor.target === '_blank' ||
+              new URL(anchor.href, location.href).origin !== location.origin)
+          )
+            continue;
+          const text = (el.textContent ?? '').trim();
+          const label = el.getAttribute('aria-label') ?? '';
+          if (forbidden.some((f) => text.includes(f) || label.includes(f))) continue;
+          if (/^https?:\/\//.test(text)) continue;
+          candidates.push([
+            el,
+            () =>
+              label ||
+              text.replace(/\s+/g, ' ').slice(0, 24) ||
+              el.getAttribute('data-testid') ||
+              el.tagName.toLowerCase(),
+          ]);
+        }
+      } else if (kind === 'type') {
+        const fields = document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          'input:not([type]), input[type="text"], input[type="search"], input[type="tel"], ' +
+            'input[type="number"], input[type="password"], textarea, [contenteditable="true"]',
+        );
+        for (const el of Array.from(fields)) {
+          if (el.disabled || el.readOnly) continue;
+          candidates.push([el, () => el.getAttribute('placeholder') || el.tagName.toLowerCase()]);
+        }
+      } else {
+        for (const el of all) {
+          const style = getComputedStyle(el);
+          if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1)
+            continue;
+          candidates.push([el, () => el.getAttribute('data-testid') || el.className || el.tagName]);
+        }
+      }
+      const out: Target[] = [];
+      for (const [el, name] of candidates) {
+        const r = el.getBoundingClientRect();
+        if (kind !== 'scroll' && (r.width < 4 || r.height < 4)) continue;
+        const x = Math.round(r.left + r.width / 2);
+        const y = Math.round(r.top + r.height / 2);
+        if (x < 1 || y < 1 || x > innerWidth - 2 || y > innerHeight - 2) continue;
+        const hit = document.elementFromPoint(x, y);
+        // A field's centre may hit the box around it.
+        if (!hit || !(el.contains(hit) || (kind === 'type' && hit.contains(el)))) continue;
+        out.push({ x, y, name: name() });
+      }
+      return out;
+    },
+    { kind, forbidden: forbiddenTexts },
+  );
 }
 
 const hook = {
@@ -387,7 +377,7 @@ async function walk(
   }
 
   async function tapSomething(): Promise<string> {
-    const targets = await tapTargets(page);
+    const targets = await targetsOnTop(page, 'tap');
     if (!targets.length) return 'nothing to tap';
     const target = pick(targets);
     await tapAt(target.x, target.y);
@@ -476,7 +466,7 @@ async function walk(
         await hook.back(page);
         done = 'back';
       } else if (roll < 0.8) {
-        const fields = await typingFields(page);
+        const fields = await targetsOnTop(page, 'type');
         if (fields.length) {
           const field = pick(fields);
           const { text, replace } = textFor(field);
@@ -487,7 +477,7 @@ async function walk(
           done = `type ${JSON.stringify(text)} into "${field.name}"`;
         } else done = await tapSomething();
       } else if (roll < 0.9) {
-        const boxes = await scrollBoxes(page);
+        const boxes = await targetsOnTop(page, 'scroll');
         if (boxes.length) {
           const box = pick(boxes);
           const dy = next() < 0.75 ? 600 : -600;
