@@ -7,6 +7,7 @@ import type { TransportSocket } from './SocketTransport';
 class FakeWebSocket {
   static made: FakeWebSocket[] = [];
   binaryType = 'blob';
+  readyState = 0;
   sent: string[] = [];
   closedWith: [number, string] | null = null;
   onopen: (() => void) | null = null;
@@ -25,6 +26,11 @@ class FakeWebSocket {
 
   close(code: number, reason: string): void {
     this.closedWith = [code, reason];
+  }
+
+  fireOpen(): void {
+    this.readyState = 1;
+    this.onopen?.();
   }
 }
 
@@ -54,7 +60,7 @@ describe('BrowserSocketTransport', () => {
     socket.send('a');
     socket.send('b');
     expect(ws.sent).toEqual([]);
-    ws.onopen?.();
+    ws.fireOpen();
     socket.send('c');
     expect(ws.sent).toEqual(['a', 'b', 'c']);
     expect(seen).toEqual([['open']]);
@@ -85,7 +91,7 @@ describe('BrowserSocketTransport', () => {
     ],
   ])('maps %s', (_what, opened, code, expected) => {
     const { ws, seen } = openWatched();
-    if (opened) ws.onopen?.();
+    if (opened) ws.fireOpen();
     ws.onerror?.();
     ws.onclose?.({ code, reason: '' });
     expect(seen).toEqual(expected);
@@ -93,20 +99,20 @@ describe('BrowserSocketTransport', () => {
 
   it('a clean close is no error; a 1006 close without an error event still is one', () => {
     const clean = openWatched();
-    clean.ws.onopen?.();
+    clean.ws.fireOpen();
     clean.ws.onclose?.({ code: 1000, reason: 'bye' });
     expect(clean.seen).toEqual([['open'], ['close', 1000, 'bye']]);
     expect(clean.socket.closeCode).toBe(1000);
 
     const abrupt = openWatched();
-    abrupt.ws.onopen?.();
+    abrupt.ws.fireOpen();
     abrupt.ws.onclose?.({ code: 1006, reason: '' });
     expect(abrupt.seen.map((e) => e[0])).toEqual(['open', 'error', 'close']);
   });
 
   it('passes text frames as text and binary frames as bytes', () => {
     const { ws, seen } = openWatched();
-    ws.onopen?.();
+    ws.fireOpen();
     ws.onmessage?.({ data: '{"type":"connected"}' });
     ws.onmessage?.({ data: new Uint8Array([1, 2]).buffer });
     expect(seen.slice(1)).toEqual([
@@ -117,7 +123,7 @@ describe('BrowserSocketTransport', () => {
 
   it('refuses to send once closed and closes only once', () => {
     const { socket, ws } = openWatched();
-    ws.onopen?.();
+    ws.fireOpen();
     socket.close();
     socket.close();
     expect(ws.closedWith).toEqual([1000, '']);
@@ -128,18 +134,32 @@ describe('BrowserSocketTransport', () => {
     expect(() => socket.send('late')).toThrow();
   });
 
+  it('counts a socket the server has begun to close as closing: nothing sent is dropped unseen', () => {
+    const { socket, ws, seen } = openWatched();
+    ws.fireOpen();
+    // The server's close frame is in; the browser's close event has not come yet.
+    ws.readyState = 2;
+    expect(socket.state).toBe('closing');
+    expect(() => socket.send('{"type":"stop"}')).toThrow('连接已关闭，无法发送');
+    expect(ws.sent).toEqual([]);
+    ws.readyState = 3;
+    ws.onclose?.({ code: 1000, reason: 'bye' });
+    expect(socket.state).toBe('closed');
+    expect(seen).toEqual([['open'], ['close', 1000, 'bye']]);
+  });
+
   it('drops queued frames when closed before open', () => {
     const { socket, ws } = openWatched();
     socket.send('queued');
     socket.close();
-    ws.onopen?.();
+    ws.fireOpen();
     expect(ws.sent).toEqual([]);
   });
 
   it('stops delivering to a listener that was taken away', () => {
     const { socket, ws, seen } = openWatched();
     socket.listen(null);
-    ws.onopen?.();
+    ws.fireOpen();
     ws.onclose?.({ code: 1006, reason: '' });
     expect(seen).toEqual([]);
   });

@@ -1,6 +1,10 @@
 import { QueuedSocket } from './QueuedSocket';
 import { SocketError } from './SocketError';
-import type { SocketFrame, SocketTransport, TransportSocket } from './SocketTransport';
+import type { SocketFrame, SocketState, SocketTransport, TransportSocket } from './SocketTransport';
+
+// WebSocket.readyState values (the constructor may be a stand-in without the constants).
+const OPEN = 1;
+const CLOSING = 2;
 
 /** The part of the DOM WebSocket constructor this transport uses (replaceable in tests). */
 export type WebSocketConstructor = new (url: string) => WebSocket;
@@ -38,7 +42,15 @@ class BrowserSocket extends QueuedSocket {
     };
   }
 
+  /** Closing as soon as the server's close frame is in, before the browser's close event. */
+  override get state(): SocketState {
+    const state = super.state;
+    return state === 'open' && this.ws.readyState >= CLOSING ? 'closing' : state;
+  }
+
   protected transmit(text: string): void {
+    // The browser drops a frame sent while closing, with no error to tell the sender.
+    if (this.ws.readyState !== OPEN) throw new Error('连接已关闭，无法发送');
     this.ws.send(text);
   }
 
