@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scriptedBackend, type ScriptedAnswer } from '../../core/net/testing/scriptedBackend';
 import { configureApiClient } from '../../core/net/ApiClient';
 import { registry } from '../../core/state/registry';
 import {
@@ -68,5 +69,30 @@ describe('HomePage before its first load', () => {
     expect(await screen.findByTestId('home-content')).toBeVisible();
     expect(screen.getByTestId('grade-chip')).toHaveTextContent('选年级');
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+});
+
+describe('HomePage with its home data', () => {
+  const docs = [{ id: 'd1', title: '初一语文期中测试卷' }];
+  const packs = [{ id: 'p1', title: '期末复习包' }];
+
+  it.each([
+    ['documents and no packs', { selectedDocuments: docs }, 1, 0],
+    ['packs and no documents', { hotPackages: packs }, 0, 1],
+    ['nothing', {}, 0, 0],
+  ])('with %s', async (_case, data, documentRows, packCards) => {
+    PreferenceStore.configure(memoryPreferenceBackend());
+    const answer: ScriptedAnswer = { body: { code: 0, msg: 'success', data } };
+    scriptedBackend(() => answer);
+    render(<HomePage />);
+    await act(async () => {
+      for (let i = 0; i < 30; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('home-content')).toBeVisible();
+    if (documentRows === 0) expect(screen.queryByTestId('featured-documents')).toBeNull();
+    else expect(screen.getByTestId('featured-documents')).toHaveTextContent('精选文档');
+    expect(screen.queryAllByTestId('document-item')).toHaveLength(documentRows);
+    expect(screen.queryAllByTestId('home-pack-card')).toHaveLength(packCards);
+    expect(screen.queryAllByText('暂无资料包')).toHaveLength(packCards === 0 ? 1 : 0);
   });
 });
