@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../core/nav/nav';
+import { scriptedBackend } from '../../core/net/testing/scriptedBackend';
+import { registry } from '../../core/state/registry';
+import { UsageRecordsPage } from './UsageRecordsPage';
+
+vi.mock('../../core/storage/logger', () => ({ logError: vi.fn() }));
+
+afterEach(() => {
+  act(() => nav.clear());
+  registry.reset();
+});
+
+const ok = (data?: unknown) => ({ body: { code: 0, msg: 'success', data } });
+const solved = {
+  id: 7,
+  recordId: 'r7',
+  category: 'photo_solve',
+  categoryName: '拍照解题',
+  title: '一道应用题',
+  result: '答案是 12',
+};
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+/** The records page over a backend holding `stored`, which deletes what it is asked to. */
+async function openPage(stored: object[]) {
+  let records = [...stored];
+  scriptedBackend((path) => {
+    if (path === '/user/deleteUsageRecords') {
+      records = [];
+      return ok();
+    }
+    return ok(records);
+  });
+  render(<UsageRecordsPage />);
+  await settle();
+}
+
+describe('UsageRecordsPage', () => {
+  it('offers no "管理" for an empty list', async () => {
+    await openPage([]);
+    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '管理' })).toBeNull();
+    expect(screen.queryByTestId('records-manage-bar')).toBeNull();
+  });
+
+  it('deleting the last record in manage mode shows the empty view and leaves no manage controls', async () => {
+    await openPage([solved]);
+    fireEvent.click(screen.getByRole('button', { name: '管理' }));
+    expect(screen.getByRole('button', { name: '取消' })).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('usage-record-card'));
+    fireEvent.click(screen.getByRole('button', { name: '删除 (1)' }));
+    await settle();
+    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '管理' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+    // With no action left to end it, manage mode must not outlive the records.
+    expect(screen.queryByTestId('records-manage-bar')).toBeNull();
+  });
+});
