@@ -54,6 +54,8 @@ describe('ResourceLibraryPage', () => {
         .map((b) => b.textContent),
     ).toEqual(['小学', '考研']);
     expect(screen.queryByTestId('error-view')).toBeNull();
+    // Even two tabs sit at the start of a bar that scrolls, rather than sharing its width.
+    expect(/(^|\s)_?scrolling/.test(screen.getByTestId('tab-bar').className)).toBe(true);
     // Only the shown tab asks for its packs.
     expect(sent.filter((r) => r.url === '/resourcePackage/list').map((r) => r.body)).toEqual([
       JSON.stringify({ categoryId: 3, index: 0, pageSize: 10 }),
