@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../../core/stream/testing/FakeTransport';
 import { frameAtOnce, manualFrames } from '../../core/frame/testing/manualFrames';
 import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
+import { nav } from '../../core/nav/nav';
+import { NavigatorView } from '../../core/nav/NavigatorView';
 import { monotonicClockAhead } from '../../core/ui/testing/monotonicClock';
 import { SocketError } from '../../platform/SocketError';
 import { ChatAttachment } from './ChatAttachment';
@@ -191,6 +193,48 @@ describe('ChatMessageList', () => {
     },
   );
 
+  it('only the newest AI message carries the action row, also behind later user messages', async () => {
+    const { controller, serve, ask, transport } = makeController();
+    render(<ChatMessageList controller={controller} />);
+    const rowsUnder = () =>
+      screen
+        .queryAllByTestId('message-actions')
+        .map((row) => row.closest('[data-testid="ai-message"]')?.textContent ?? 'elsewhere');
+    // The welcome message is first and the newest AI message: no row.
+    expect(rowsUnder()).toEqual([]);
+    await ask('第一问');
+    serve({ type: 'message', content: '第一答' });
+    serve({ type: 'done' });
+    expect(rowsUnder()).toEqual([expect.stringContaining('第一答')]);
+    await ask('第二问');
+    expect(rowsUnder()).toEqual([]);
+    // The question fails: no answer or placeholder follows it, so the row returns to the answer.
+    act(() => transport.last().fail(new SocketError('network', 'x')));
+    expect(controller.messages.at(-1)?.sendFailed).toBe(true);
+    expect(rowsUnder()).toEqual([expect.stringContaining('第一答')]);
+    // Enough later questions to box the answer with the earlier messages.
+    act(() =>
+      runInAction(() => {
+        for (let i = 0; i < 12; i += 1) {
+          controller.messages.push(
+            new ChatMessage({
+              id: ChatMessage.newId(),
+              sender: MessageSender.user,
+              isUser: true,
+              content: `追问${i}`,
+              time: new Date(),
+            }),
+          );
+        }
+      }),
+    );
+    expect(rowsUnder()).toEqual([expect.stringContaining('第一答')]);
+    await ask('第三问');
+    serve({ type: 'message', content: '第三答' });
+    serve({ type: 'done' });
+    expect(rowsUnder()).toEqual([expect.stringContaining('第三答')]);
+  });
+
   it('after signing out the list is empty', () => {
     const { controller } = makeController();
     render(<ChatMessageList controller={controller} />);
@@ -259,6 +303,11 @@ describe('ChatInputPanel', () => {
     expect(field).toHaveAttribute('readonly');
     expect(screen.queryByLabelText('发送')).toBeNull();
     expect(screen.queryByLabelText('清除')).toBeNull();
+    // Attachments for the next message can be picked while this answer streams.
+    render(<NavigatorView />);
+    fireEvent.click(screen.getByLabelText('添加图片'));
+    expect(await screen.findByTestId('chat-attachment-sheet')).toBeInTheDocument();
+    act(() => nav.clear());
     // Past the half second in which a stop tap counts as the send's second tap.
     monotonicClockAhead(doubleTapMs);
     fireEvent.click(screen.getByLabelText('停止生成'));
