@@ -183,7 +183,7 @@ test.describe('AI chat assistant', () => {
     await expect(answers(page).last()).toContainText('已收到 2 个附件');
   });
 
-  test('switching tabs and back keeps the conversation and the typed text', async ({
+  test('switching tabs and back keeps the conversation, the typed text and the attachments', async ({
     page,
     control,
   }) => {
@@ -192,6 +192,17 @@ test.describe('AI chat assistant', () => {
     await ask(page, '记住我');
     await waitForAnswerEnd(page);
     await field(page).fill('还没发出去');
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue([
+          { name: 'kept.png', mime: 'image/png', base64 },
+        ]),
+      tinyPng,
+    );
+    await chat(page).getByLabel('添加图片').click();
+    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    const thumbnails = chat(page).getByTestId('chat-attachment');
+    await expect(thumbnails).toHaveAttribute('data-status', 'completed', { timeout: 10_000 });
     const bar = page.getByRole('tablist');
     await bar.getByRole('tab', { name: '首页' }).click();
     await expect(chat(page)).toBeHidden();
@@ -200,6 +211,11 @@ test.describe('AI chat assistant', () => {
     await expect(userMessages(page)).toHaveText(['记住我']);
     await expect(answers(page)).toHaveCount(1);
     await expect(field(page)).toHaveValue('还没发出去');
+    await expect(thumbnails).toHaveAttribute('data-status', 'completed');
+    // The picture itself is still drawn, not only its entry.
+    await expect
+      .poll(() => thumbnails.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('signing out empties the conversation; the next login starts a new one', async ({
