@@ -362,6 +362,27 @@ describe('AiStreamClient with a scripted transport', () => {
     expect(transport.sockets).toHaveLength(1);
   });
 
+  it('a second connect before the first socket opened leaves one socket, the first abandoned', async () => {
+    const seen = record(client);
+    const first = client.connect();
+    const second = client.connect();
+    await Promise.all([first, second]);
+    const [abandoned, kept] = transport.sockets;
+    expect(transport.sockets).toHaveLength(2);
+    expect(abandoned.closeCalls).toBe(1);
+    expect(client.channel).toBe(kept);
+    // Whatever the abandoned socket does later reaches nobody.
+    abandoned.receive('{"type":"connected"}');
+    abandoned.fail(new SocketError('network', 'late'));
+    abandoned.end(1006);
+    kept.open();
+    kept.receive('{"type":"connected"}');
+    expect(seen.connected).toBe(1);
+    expect(seen.errors).toEqual([]);
+    // Only the heartbeat of the kept socket is pending, no reconnect.
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('queues a request sent before the socket opens', async () => {
     await client.connect();
     client.send({ id: 7 });
