@@ -47,6 +47,14 @@ describe('requireLogin', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/', '/login']);
   });
 
+  it('sees no token before the session is restored, even with one stored', () => {
+    SecureTokenStore.configure(memorySecretBackend({ key_user_token: 'tok' }));
+    const action = vi.fn();
+    expect(requireLogin(action)).toBe(false);
+    expect(action).not.toHaveBeenCalled();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', '/login']);
+  });
+
   it('opens no second login page when it is already on top', () => {
     void nav.toNamed('/login');
     expect(requireLogin(vi.fn())).toBe(false);
