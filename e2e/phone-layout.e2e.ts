@@ -57,3 +57,33 @@ test.describe('home tab on a narrow phone', () => {
     expect(hidden).toEqual([]);
   });
 });
+
+// The layout is drawn in units of the 360-wide design: a wider phone scales every length and
+// font size by its width over 360, whatever its height.
+for (const viewport of [
+  { width: 360, height: 690 },
+  { width: 375, height: 812 },
+]) {
+  test.describe(`the tab bar on a ${viewport.width} × ${viewport.height} phone`, () => {
+    test.use({ viewport });
+
+    test('is sized in units of the 360-wide design', async ({ page }) => {
+      await openAppAtShell(page);
+      const tab = page.getByRole('tablist').getByRole('tab', { name: '首页' });
+      await expect(tab).toBeVisible();
+      const sizes = await tab.evaluate((el) => {
+        const label = [...el.querySelectorAll('span')].find((s) => s.textContent === '首页');
+        const icon = el.querySelector('[data-asset]');
+        return {
+          height: el.getBoundingClientRect().height,
+          iconWidth: icon?.getBoundingClientRect().width ?? 0,
+          fontSize: label ? Number.parseFloat(getComputedStyle(label).fontSize) : 0,
+        };
+      });
+      const unit = viewport.width / 360;
+      expect(sizes.height).toBeCloseTo(56 * unit, 1);
+      expect(sizes.iconWidth).toBeCloseTo(20 * unit, 1);
+      expect(sizes.fontSize).toBeCloseTo(11 * unit, 1);
+    });
+  });
+}

@@ -46,3 +46,29 @@ test.describe('tab shell', () => {
     }
   });
 });
+
+test.describe('tab shell on a short phone', () => {
+  test.use({ viewport: { width: 390, height: 560 } });
+
+  test('the library keeps its scroll position while another tab shows', async ({ page }) => {
+    await seedPreferences(page, { privacy_agreed: 'true' });
+    await page.goto('/');
+    const bar = page.getByRole('tablist');
+    await bar.getByRole('tab', { name: '资料库' }).click();
+    const library = page.locator('[data-tab="Resources"]');
+    const list = library.getByTestId('paged-list').first();
+    await expect(list).toBeVisible();
+    // Wait until the first category's cards overflow the list, then scroll it.
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight))
+      .toBeGreaterThan(200);
+    await list.evaluate((el) => el.scrollTo(0, 150));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(150);
+
+    await bar.getByRole('tab', { name: 'Home' }).click();
+    await expect(library).toBeHidden();
+    await bar.getByRole('tab', { name: '资料库' }).click();
+    await expect(list).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(150);
+  });
+});
