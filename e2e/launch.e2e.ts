@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, seedToken, test } from './fixtures';
 
 function consentDialog(page: Page) {
   return page.getByTestId('agreement-dialog');
@@ -95,5 +95,36 @@ test.describe('first start', () => {
     // Neither start got past the consent: no activation, no configuration, no session restore.
     const paths = (await control.requests()).map((r) => r.path);
     expect(paths.filter((p) => /attribution|configs|user\//.test(p))).toEqual([]);
+  });
+});
+
+test.describe('no network', () => {
+  test('first start and the next one reach the shell and keep the stored session', async ({
+    page,
+    control,
+  }) => {
+    const { token } = await control.login();
+    await seedToken(page, token);
+    // The app's own files load; every call to the backend finds no network.
+    const refused: string[] = [];
+    await page.route('**/api/v1/**', (route) => {
+      refused.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    const storedToken = () =>
+      page.evaluate(() => localStorage.getItem('capacitor-storage_key_user_token'));
+
+    await page.goto('/');
+    await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    expect(await storedConsent(page)).toBe('true');
+    expect(await storedToken()).toBe(token);
+    // The session restore did try the network.
+    expect(refused).toContain('/api/v1/user/refreshToken');
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(consentDialog(page)).toHaveCount(0);
+    expect(await storedToken()).toBe(token);
   });
 });
