@@ -62,3 +62,33 @@ describe('a photo framed by one pupil, then a sign-out', () => {
     }).toEqual({ photoUrl: '', erasedUrl: '', regions: 0 });
   });
 });
+
+describe('the framing page closed while its photo is cut', () => {
+  it('still fills the controller, which keeps it through a later failed cut', async () => {
+    let answer!: (cut: Cut | null) => void;
+    const cuts = [new Promise<Cut | null>((resolve) => (answer = resolve)), Promise.resolve(null)];
+    const controller = registerCaptureController(() => cuts.shift()!);
+    // The page has closed (the push resolved) before the cut answers.
+    await startWrongQuestionEntry('/photos/sheet.jpg');
+    expect(controller.recognizing).toBe(true);
+    answer({ erasedUrl: 'https://h/erased.jpg', regions: [{ index: 1 }, { index: 2 }] });
+    await vi.waitFor(() => expect(controller.recognizing).toBe(false));
+    const held = () => ({
+      registered: registry.maybeFind(WrongQuestionController) === controller,
+      erasedUrl: controller.erasedUrl,
+      regions: controller.regions.map((r) => r.index),
+      selected: [...controller.selectedRegionIdx],
+    });
+    const filled = {
+      registered: true,
+      erasedUrl: 'https://h/erased.jpg',
+      regions: [1, 2],
+      selected: [],
+    };
+    expect(held()).toEqual(filled);
+
+    await startWrongQuestionEntry('/photos/next.jpg');
+    await vi.waitFor(() => expect(controller.recognizing).toBe(false));
+    expect(held()).toEqual(filled);
+  });
+});

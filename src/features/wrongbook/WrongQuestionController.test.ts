@@ -168,6 +168,16 @@ describe('recognizeQuestions', () => {
     expect(controller.recognizing).toBe(false);
   });
 
+  it('cuts with the empty address of a failed upload and reports the refused cut', async () => {
+    const { controller, deps, events } = setup();
+    vi.mocked(deps.uploader.uploadImage).mockResolvedValueOnce('');
+    vi.mocked(deps.service.cutQuestions).mockResolvedValueOnce(null);
+    await controller.recognizeQuestions('picked/1/offline.jpg');
+    expect(deps.service.cutQuestions).toHaveBeenCalledWith('');
+    expect(events).toEqual(['error 识别失败']);
+    expect([controller.erasedUrl, controller.recognizing]).toEqual(['', false]);
+  });
+
   it('reports an upload that refuses the file', async () => {
     const { controller, deps, events } = setup();
     vi.mocked(deps.uploader.uploadImage).mockRejectedValueOnce(new Error('文件不存在'));
