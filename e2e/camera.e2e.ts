@@ -129,6 +129,31 @@ test.describe('camera capture', () => {
     });
   }
 
+  test('"photo_recognize": the chat takes the recognition\'s place, the preview resumes under it and back returns to the camera', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    const camera = await openCamera(page, 'photo_recognize');
+    await shoot(camera);
+    const recognition = page.getByTestId('photo-recognize-page');
+    const ask = recognition.getByRole('textbox', { name: '想问什么，告诉我吧' });
+    await expect(ask).toBeVisible();
+    await ask.fill('这是什么？');
+    await recognition.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByTestId('photo-chat-page')).toBeVisible();
+    await expect(recognition).toHaveCount(0);
+    // The camera's wait ended with the recognition page: its preview runs under the chat.
+    await expect
+      .poll(() =>
+        camera.getByTestId('camera-video').evaluate((v) => (v as HTMLVideoElement).paused),
+      )
+      .toBe(false);
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    await expect(page.getByTestId('photo-chat-page')).toHaveCount(0);
+    await expect.poll(() => currentRoute(page)).toBe('/camera/capture');
+  });
+
   test('"correct_homework": a shot is collected and "去批改 >" checks it', async ({
     page,
     control,
