@@ -234,6 +234,44 @@ test.describe('camera capture', () => {
     await expect(sheet.getByRole('button', { name: '添加' })).toBeVisible();
   });
 
+  test('essay shots survive a switch to another feature, and the strip stays centred on its feature at another width', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    const camera = await openCamera(page, 'correct_essay');
+    const album = camera.getByRole('button', { name: '相册' });
+    const flash = camera.getByRole('button', { name: '闪光灯' });
+    const correct = camera.getByRole('button', { name: '去批改 >' });
+    await expect(album).toBeVisible();
+    await expect(flash).toBeVisible();
+    await shoot(camera);
+    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+    await expect(correct).toBeVisible();
+    await expect(album).toHaveCount(0);
+    await expect(flash).toHaveCount(0);
+
+    await camera.getByRole('tab', { name: '拍照解题' }).click();
+    await expect(album).toBeVisible();
+    await expect(flash).toBeVisible();
+    await expect(correct).toHaveCount(0);
+    await expect(camera.getByTestId('last-shot')).toHaveCount(0);
+    await camera.getByRole('tab', { name: '批改作文' }).click();
+    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+    await expect(correct).toBeVisible();
+
+    const offCentre = () =>
+      camera.getByRole('tablist', { name: '拍照功能' }).evaluate((strip) => {
+        const tab = strip.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+        const box = strip.getBoundingClientRect();
+        return Math.abs(tab.x + tab.width / 2 - (box.x + box.width / 2));
+      });
+    await expect.poll(offCentre).toBeLessThan(2);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(offCentre).toBeLessThan(2);
+    await expect(camera.getByRole('tab', { selected: true })).toHaveText('批改作文');
+  });
+
   test('a double tap on a word count chooses it and takes no photo with the shutter beneath', async ({
     page,
     control,
