@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav/nav';
 import { NavigatorView } from '../../core/nav/NavigatorView';
@@ -6,6 +6,11 @@ import { CameraCapturePage } from './CameraCapturePage';
 
 const statusBar = vi.hoisted(() => ({
   styles: [] as string[],
+}));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../core/ui/feedback', async (original) => ({
+  ...(await original<object>()),
+  showToast: (text: string) => void toasts.push(text),
 }));
 
 // On the phone, where the system bars can be styled.
@@ -33,6 +38,7 @@ vi.mock('../../core/ui/PermissionHelper', () => ({
 
 beforeEach(() => {
   statusBar.styles = [];
+  toasts.length = 0;
   nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
   render(<NavigatorView />);
   act(() => void nav.offAllNamed('/'));
@@ -64,5 +70,26 @@ describe('CameraCapturePage system bars', () => {
     await act(async () => undefined);
     expect(screen.getByText('home')).toBeInTheDocument();
     expect(statusBar.styles.at(-1)).toBe(Style.Light);
+  });
+});
+
+describe('CameraCapturePage without the camera permission', () => {
+  it('shows only the request for it; the strip and the shutter still answer', async () => {
+    act(() => {
+      void nav.push(<CameraCapturePage />, {
+        name: '/camera/capture',
+        args: { featureId: 'photo_solve' },
+      });
+    });
+    const placeholder = await screen.findByTestId('camera-placeholder');
+    await act(async () => undefined);
+    expect(placeholder).toHaveTextContent(/^请授予相机权限$/);
+    expect(screen.queryByText('正在初始化相机...')).toBeNull();
+    expect(screen.queryByTestId('feature-hint')).toBeNull();
+    const page = screen.getByTestId('camera-capture-page');
+    act(() => fireEvent.click(within(page).getByRole('tab', { name: '拍照翻译' })));
+    expect(within(page).getByRole('tab', { selected: true })).toHaveTextContent('拍照翻译');
+    await act(async () => fireEvent.click(within(page).getByRole('button', { name: '拍照' })));
+    expect(toasts).toEqual(['相机未就绪，请稍候']);
   });
 });
