@@ -136,3 +136,40 @@ test.describe('the camera under the cropper', () => {
     await expect.poll(() => liveTracks(page)).toBe(1);
   });
 });
+
+test.describe('the review sheet', () => {
+  test('a confirmed crop replaces the shot and the thumbnail; deleting the last shot leaves the sheet open and empty', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    const camera = await openCamera(page, 'correct_essay');
+    await expect(camera.getByTestId('camera-video')).toBeVisible();
+    await pickAlbumPage(page, camera.getByRole('button', { name: '相册' }));
+    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+    const thumbnail = () => camera.getByTestId('last-shot').locator('img').getAttribute('src');
+    const before = await thumbnail();
+
+    await camera.getByTestId('last-shot').click();
+    const sheet = await readyForTaps(page, page.getByTestId('shot-review-sheet'));
+    const shot = sheet.getByTestId('review-shot');
+    const file = await shot.getAttribute('data-file');
+    await sheet.getByRole('button', { name: '裁剪第1张' }).click();
+    const crop = page.getByTestId('crop-page');
+    await expect(crop.getByTestId('cropper')).toBeVisible({ timeout: 10_000 });
+    await crop.getByRole('button', { name: '完成' }).click();
+    await expect(crop).toHaveCount(0);
+    await expect.poll(() => shot.getAttribute('data-file')).not.toBe(file);
+    await expect.poll(thumbnail).not.toBe(before);
+
+    await sheet.getByRole('button', { name: '删除第1张' }).click();
+    await expect(sheet.getByRole('heading')).toHaveText('已拍0张，拖动可排序');
+    await expect(sheet.getByTestId('review-shot')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: '去批改 >' })).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    // Under the sheet, the camera page offers the album and the flash again.
+    await expect(camera.getByTestId('last-shot')).toHaveCount(0);
+    await expect(camera.getByRole('button', { name: '相册' })).toHaveCount(1);
+    await expect(camera.getByRole('button', { name: '闪光灯' })).toHaveCount(1);
+  });
+});
