@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { EssayCorrectionResult } from './essay/EssayCorrectionResult';
 import { EssayResultContent } from './essay/EssayCorrectionPage';
+import { EssayRadarChart } from './essay/EssayRadarChart';
 import { photoTranslationLanguages } from './translate/photoTranslationLanguages';
 import { TranslateLanguageSheet } from './translate/TranslateLanguageSheet';
 
@@ -42,6 +43,29 @@ describe('the essay result sheet', () => {
     expect(screen.queryByTestId('essay-highlights')).toBeNull();
     expect(screen.queryByTestId('essay-suggestions')).toBeNull();
     expect(screen.getByTestId('essay-comment')).toHaveTextContent('总评');
+  });
+});
+
+describe('the essay radar chart', () => {
+  it('plots each value on the scale 0 to 100, whatever the others are', async () => {
+    render(
+      <EssayRadarChart
+        axes={[
+          { title: ['内容'], value: 85 },
+          { title: ['书写'], value: 100 },
+          { title: ['结构'], value: 0 },
+        ]}
+      />,
+    );
+    // The centre is (160, 120) and the outline's radius 80: each point lies value / 100 of it out.
+    const reach = () =>
+      screen
+        .getByTestId('essay-radar-data')
+        .getAttribute('points')!
+        .split(' ')
+        .map((p) => p.split(',').map(Number))
+        .map(([x, y]) => +(Math.hypot(x! - 160, y! - 120) / 80).toFixed(3));
+    await waitFor(() => expect(reach()).toEqual([0.85, 1, 0]));
   });
 });
 
