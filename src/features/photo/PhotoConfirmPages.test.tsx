@@ -83,4 +83,23 @@ describe('PhotoEssayConfirmPage', () => {
     fireEvent.click(screen.getByText('开始写作'));
     expect(nav.pages).toHaveLength(3);
   });
+
+  it('back from the essay shows the cropped photo, and writing again takes it', async () => {
+    const cropped = await LocalFiles.instance.save('cropped.jpg', new Uint8Array([6]), 'cropped');
+    const crop = vi.fn(async () => cropped);
+    act(() => {
+      void nav.push(<PhotoEssayConfirmPage imageFile={original} wordCount="300-400" crop={crop} />);
+    });
+    fireEvent.click(screen.getByText('裁剪'));
+    await waitFor(() => expect(screen.getByAltText('照片')).toHaveAttribute('data-path', cropped));
+    fireEvent.click(screen.getByText('开始写作'));
+    expect(screen.getByTestId('essay-page')).toHaveTextContent(`${cropped} 300-400`);
+
+    act(() => nav.pop());
+    await act(async () => undefined);
+    expect(screen.queryByTestId('essay-page')).toBeNull();
+    expect(screen.getByAltText('照片')).toHaveAttribute('data-path', cropped);
+    fireEvent.click(screen.getByText('开始写作'));
+    expect(screen.getByTestId('essay-page')).toHaveTextContent(`${cropped} 300-400`);
+  });
 });
