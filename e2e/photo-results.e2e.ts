@@ -12,6 +12,10 @@ interface PhotoHook {
   correctEssay(photos: TestPhoto[]): Promise<void>;
   eraseHandwriting(photo: TestPhoto): Promise<void>;
   translatePhoto(photo: TestPhoto, source?: string, target?: string): Promise<void>;
+  showStoredImageResult(
+    kind: 'erase' | 'translate',
+    record: { imageUrl?: string; resultUrl: string; title?: string },
+  ): void;
 }
 
 interface AlbumHook {
@@ -190,4 +194,34 @@ test.describe('photo results', () => {
     expect(bodies[0]?.image_url).toBe(bodies[1]?.image_url);
     expect(await control.requests('/upload/image')).toHaveLength(1);
   });
+
+  for (const [title, shown] of [
+    ['试卷翻译', '试卷翻译'],
+    [undefined, 'auto中文'],
+  ] as const) {
+    test(`a stored translation ${title ? 'with' : 'without'} a title shows "${shown}" in the chip, which opens no sheet`, async ({
+      page,
+      control,
+    }) => {
+      await openApp(page);
+      await page.evaluate(
+        (title) =>
+          (window as HookWindow).__appTest?.photo?.showStoredImageResult('translate', {
+            imageUrl: '/files/preview/photo-1.png',
+            resultUrl: '/files/preview/photo-2.png',
+            title,
+          }),
+        title,
+      );
+      const translatePage = page.getByTestId('photo-translate-page');
+      await expect(translatePage.getByTestId('result-layer')).toBeVisible();
+      const chip = translatePage.getByTestId(title ? 'title-chip' : 'language-chip');
+      await expect(chip).toHaveText(shown);
+      await chip.click();
+      await page.waitForTimeout(400);
+      await expect(page.getByTestId('translate-language-sheet')).toHaveCount(0);
+      expect(await control.requests('/vip/imageTranslate')).toEqual([]);
+      expect(await control.requests('/upload/image')).toEqual([]);
+    });
+  }
 });
