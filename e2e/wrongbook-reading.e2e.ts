@@ -151,6 +151,37 @@ test.describe('the wrong-question notebook', () => {
     await expect(snack).toBeVisible();
   });
 
+  test('deleting the only question of a tab leaves its empty view', async ({ page, control }) => {
+    const notebook = await openNotebook(page, control);
+    await notebook.getByRole('tab', { name: '物理' }).click();
+    const physics = tabPage(notebook, '物理');
+    await expect(cards(physics)).toHaveCount(1);
+    await longPress(page, card(physics, 4));
+    await page.getByTestId('delete-question-dialog').getByRole('button', { name: '删除' }).click();
+    await expect(page.getByTestId('snackbar')).toContainText('删除成功');
+    await expect(cards(physics)).toHaveCount(0);
+    await expect(physics.getByTestId('empty-view')).toBeVisible();
+  });
+
+  test('a notebook closed in batch mode opens again with the normal bar', async ({
+    page,
+    control,
+  }) => {
+    const notebook = await openNotebook(page, control);
+    await expect(cards(tabPage(notebook, '全部'))).toHaveCount(7);
+    const bar = notebook.getByTestId('notebook-bottom-bar');
+    await bar.getByRole('button', { name: '批量管理' }).click();
+    await card(tabPage(notebook, '全部'), 2).click();
+    await expect(bar.getByRole('button', { name: '删除(1)' })).toBeVisible();
+    await notebook.getByRole('button', { name: '返回' }).click();
+    await expect(notebook).toHaveCount(0);
+
+    await page.getByTestId('mine-page').getByText('错题本', { exact: true }).click();
+    await expect(cards(tabPage(notebook, '全部'))).toHaveCount(7);
+    await expect(bar.getByRole('button', { name: '批量管理' })).toBeVisible();
+    await expect(card(tabPage(notebook, '全部'), 2)).not.toHaveAttribute('data-selected', 'true');
+  });
+
   test('batch mode deletes questions selected in two tabs', async ({ page, control }) => {
     const notebook = await openNotebook(page, control);
     const all = tabPage(notebook, '全部');
