@@ -163,7 +163,7 @@ test.describe('the wrong-question notebook', () => {
     await expect(physics.getByTestId('empty-view')).toBeVisible();
   });
 
-  test('a notebook closed in batch mode opens again with the normal bar', async ({
+  test('in batch mode a long press asks nothing; a notebook closed in batch mode opens again with the normal bar', async ({
     page,
     control,
   }) => {
@@ -173,6 +173,9 @@ test.describe('the wrong-question notebook', () => {
     await bar.getByRole('button', { name: '批量管理' }).click();
     await card(tabPage(notebook, '全部'), 2).click();
     await expect(bar.getByRole('button', { name: '删除(1)' })).toBeVisible();
+    // A long press in batch mode asks nothing.
+    await longPress(page, card(tabPage(notebook, '全部'), 5));
+    await expect(page.getByTestId('delete-question-dialog')).toHaveCount(0);
     await notebook.getByRole('button', { name: '返回' }).click();
     await expect(notebook).toHaveCount(0);
 
