@@ -367,19 +367,25 @@ describe('shots', () => {
     expect(['A', 'B', 'C'].map((f) => byFile.get(f))).toEqual(ids);
   });
 
-  it('removes and replaces only inside the list, keeping ids', async () => {
-    const h = await started({ featureId: 'correct_homework' });
-    h.picks.multi.push(['A', 'B', 'C']);
-    await h.controller.pickFromGallery();
-    const [, second] = h.controller.homeworkShots;
-    h.controller.removeHomeworkShotAt(5);
-    h.controller.replaceHomeworkShotFile(3, 'X');
-    expect(h.controller.homeworkShots.map((s) => s.file)).toEqual(['A', 'B', 'C']);
-    h.controller.replaceHomeworkShotFile(1, 'B2');
-    expect(h.controller.homeworkShots[1]).toMatchObject({ id: second?.id, file: 'B2' });
-    h.controller.removeHomeworkShotAt(0);
-    expect(h.controller.homeworkShots.map((s) => s.file)).toEqual(['B2', 'C']);
-  });
+  it.each([
+    ['correct_homework', 'homeworkShots', 'removeHomeworkShotAt', 'replaceHomeworkShotFile'],
+    ['correct_essay', 'essayShots', 'removeEssayShotAt', 'replaceEssayShotFile'],
+  ] as const)(
+    '%s: removes and replaces only inside the list, keeping ids',
+    async (featureId, list, remove, replace) => {
+      const h = await started({ featureId });
+      h.picks.multi.push(['A', 'B', 'C']);
+      await h.controller.pickFromGallery();
+      const [, second] = h.controller[list];
+      h.controller[remove](5);
+      h.controller[replace](3, 'X');
+      expect(h.controller[list].map((s) => s.file)).toEqual(['A', 'B', 'C']);
+      h.controller[replace](1, 'B2');
+      expect(h.controller[list][1]).toMatchObject({ id: second?.id, file: 'B2' });
+      h.controller[remove](0);
+      expect(h.controller[list].map((s) => s.file)).toEqual(['B2', 'C']);
+    },
+  );
 });
 
 describe('gallery', () => {
