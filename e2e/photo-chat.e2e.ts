@@ -224,6 +224,22 @@ test.describe('photo recognition and the photo chat', () => {
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
   });
 
+  test('while the photo is analysed no question panel is offered, and the close button leaves', async ({
+    page,
+    control,
+  }) => {
+    await control.script({ path: '/photo/analyze', delayMs: 3_000, times: 1 });
+    await openConsentedApp(page);
+    await recognize(page);
+    await expect.poll(async () => (await control.requests('/upload/image')).length).toBe(1);
+    await expect(recognizePage(page)).toBeVisible();
+    await expect(recognizePage(page).getByTestId('photo-recognize-panel')).toHaveCount(0);
+    await recognizePage(page).getByRole('button', { name: '返回' }).click();
+    await expect(recognizePage(page)).toHaveCount(0);
+    expect(await currentRoute(page)).toBe('/');
+    await expect(chatPage(page)).toHaveCount(0);
+  });
+
   test('a failed analysis shows the error; the retry keeps the upload; a number among the questions fails too', async ({
     page,
     control,
