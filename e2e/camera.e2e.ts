@@ -270,6 +270,9 @@ test.describe('camera capture', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await expect.poll(offCentre).toBeLessThan(2);
     await expect(camera.getByRole('tab', { selected: true })).toHaveText('批改作文');
+    // A tab reached by the keyboard or a screen reader does not scroll the strip off its feature.
+    await camera.getByRole('tab', { name: '录错题' }).focus();
+    await expect.poll(offCentre).toBeLessThan(2);
   });
 
   test('a double tap on a word count chooses it and takes no photo with the shutter beneath', async ({
