@@ -220,4 +220,45 @@ test.describe('wrong-question capture', () => {
     await expect(framing.getByTestId('region-box')).toHaveCount(0);
     await expect(framing.getByRole('button', { name: /^保存到错题本/ })).toBeDisabled();
   });
+
+  test('on an original photo smaller than its erased copy, each cut of a box is limited by its own image', async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, control);
+    // The erased copy is 240 × 360; the box runs past the 200 × 200 original photo.
+    const corner = (x: number, y: number) => ({ x, y });
+    await control.script({
+      path: '/vip/question/cut',
+      data: {
+        originalUrl: 'x',
+        erasedUrl: '/files/preview/photo-1.png',
+        questionCount: 1,
+        regions: [
+          {
+            index: 1,
+            topLeft: corner(100, 100),
+            topRight: corner(220, 100),
+            bottomRight: corner(220, 300),
+            bottomLeft: corner(100, 300),
+          },
+        ],
+      },
+    });
+    await captureWorksheet(page, samplePng(200, 200, [0x33, 0x66, 0x99], 40));
+    const framing = page.getByTestId('question-framing-page');
+    await framing.getByRole('button', { name: '题框1' }).tap();
+    await framing.getByRole('button', { name: '保存到错题本 (1)' }).tap();
+    const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
+    await sheet.getByRole('button', { name: '确定' }).tap();
+    await expect(page.getByText('保存成功')).toBeVisible();
+
+    const [add] = await control.requests('/wrongQuestion/add');
+    const [question] = (add?.body as AddBody).questions;
+    const sizes = await imageSizes(page, [question!.imageUrl, question!.originalImageUrl]);
+    expect(sizes).toEqual([
+      { jpeg: true, w: 120, h: 200 },
+      { jpeg: true, w: 100, h: 100 },
+    ]);
+  });
 });
