@@ -1,5 +1,7 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../core/nav/nav';
+import { NavigatorView } from '../../core/nav/NavigatorView';
 import { EssayCorrectionResult } from './essay/EssayCorrectionResult';
 import { EssayResultContent } from './essay/EssayCorrectionPage';
 import { EssayRadarChart } from './essay/EssayRadarChart';
@@ -7,6 +9,8 @@ import { photoTranslationLanguages } from './translate/photoTranslationLanguages
 import { TranslateLanguageSheet } from './translate/TranslateLanguageSheet';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
+
+afterEach(() => act(() => nav.clear()));
 
 function essay(json: Record<string, unknown>) {
   render(<EssayResultContent result={EssayCorrectionResult.fromJson({ type: 'x', ...json })} />);
@@ -121,10 +125,31 @@ describe('TranslateLanguageSheet', () => {
   });
 
   it.each([
-    [true, '取消'],
-    [false, '关闭'],
-  ])('dark %s closes with "%s"', (dark, label) => {
-    sheet('en', 'zh', dark);
-    expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+    [true, '取消', 'before'],
+    [false, '关闭', 'after'],
+  ])('dark %s closes with "%s", %s the title', (dark, label, side) => {
+    render(<NavigatorView />);
+    act(() => void nav.push(<p>page</p>, { name: '/photo/translate' }));
+    act(
+      () =>
+        void nav.showSheet(() => (
+          <TranslateLanguageSheet
+            sourceLanguage="en"
+            targetLanguage="zh"
+            languages={photoTranslationLanguages}
+            onSourceSelected={vi.fn()}
+            onTargetSelected={vi.fn()}
+            darkStyle={dark}
+          />
+        )),
+    );
+    const panel = screen.getByTestId('translate-language-sheet');
+    const button = within(panel).getByRole('button', { name: label });
+    const title = within(panel).getByRole('heading', { name: '选择翻译语言' });
+    const follows = title.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING;
+    expect(follows ? 'after' : 'before').toBe(side);
+    act(() => fireEvent.click(button));
+    expect(screen.queryByTestId('translate-language-sheet')).toBeNull();
+    expect(screen.getByText('page')).toBeInTheDocument();
   });
 });
