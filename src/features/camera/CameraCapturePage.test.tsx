@@ -29,16 +29,26 @@ vi.mock('@capacitor/status-bar', async (original) => {
     },
   };
 });
-// No camera, and the permission is refused: the page shows its placeholder.
+// The camera permission is refused unless a case grants it; the page shows its placeholder.
+const permission = vi.hoisted(() => ({ granted: false }));
 vi.mock('../../core/ui/PermissionHelper', () => ({
   PermissionHelper: {
-    instance: { request: async () => false, requestPhotoLibrary: async () => false },
+    instance: {
+      request: async () => permission.granted,
+      requestPhotoLibrary: async () => false,
+    },
   },
+}));
+// A camera that is still being looked for.
+vi.mock('../../platform/CameraDevice', async (original) => ({
+  ...(await original<object>()),
+  CameraDevice: { availableCameras: () => new Promise(() => undefined), create: vi.fn() },
 }));
 
 beforeEach(() => {
   statusBar.styles = [];
   toasts.length = 0;
+  permission.granted = false;
   nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
   render(<NavigatorView />);
   act(() => void nav.offAllNamed('/'));
@@ -91,5 +101,20 @@ describe('CameraCapturePage without the camera permission', () => {
     expect(within(page).getByRole('tab', { selected: true })).toHaveTextContent('拍照翻译');
     await act(async () => fireEvent.click(within(page).getByRole('button', { name: '拍照' })));
     expect(toasts).toEqual(['相机未就绪，请稍候']);
+  });
+});
+
+describe('CameraCapturePage while the camera starts', () => {
+  it('shows the spinner with its text, and no hint yet', async () => {
+    permission.granted = true;
+    act(() => {
+      void nav.push(<CameraCapturePage />, {
+        name: '/camera/capture',
+        args: { featureId: 'photo_solve' },
+      });
+    });
+    expect(await screen.findByText('正在初始化相机...')).toBeInTheDocument();
+    expect(screen.queryByText('请授予相机权限')).toBeNull();
+    expect(screen.queryByTestId('feature-hint')).toBeNull();
   });
 });
