@@ -224,4 +224,33 @@ test.describe('photo results', () => {
       expect(await control.requests('/upload/image')).toEqual([]);
     });
   }
+
+  for (const [what, resultUrl] of [
+    ['a stored result', '/files/preview/photo-2.png'],
+    ['an empty stored result', ''],
+  ] as const) {
+    test(`an erase opened with ${what} asks nothing and offers compare and save at once`, async ({
+      page,
+      control,
+    }) => {
+      await openApp(page);
+      await page.evaluate(
+        (resultUrl) =>
+          (window as HookWindow).__appTest?.photo?.showStoredImageResult('erase', {
+            imageUrl: '/files/preview/photo-1.png',
+            resultUrl,
+          }),
+        resultUrl,
+      );
+      const erasePage = page.getByTestId('handwriting-erase-page');
+      const result = erasePage.getByTestId('result-layer');
+      await expect(result).toHaveAttribute('data-result-url', resultUrl);
+      if (resultUrl === '') await expect(result.getByTestId('placeholder-image')).toBeVisible();
+      else await expect(result.getByAltText('结果')).toBeVisible();
+      await expect(erasePage.getByRole('button', { name: '保存到相册' })).toBeVisible();
+      await expect(erasePage.getByRole('button', { name: '对比原图' })).toBeVisible();
+      expect(await control.requests('/vip/handwriting/erase')).toEqual([]);
+      expect(await control.requests('/upload/image')).toEqual([]);
+    });
+  }
 });
