@@ -722,6 +722,28 @@ describe('app lifecycle', () => {
     expect(h.controller.isCameraReady).toBe(true);
   });
 
+  it('a trip out of the app during a gallery pick opens the camera only once the pick ends', async () => {
+    const picked = deferred<string | null>();
+    const picker: CameraCaptureDeps['picker'] = {
+      pickImage: () => picked.promise,
+      pickImages: async () => [],
+    };
+    const h = await started({ featureId: 'photo_solve' }, { picker });
+    const pick = h.controller.pickFromGallery();
+    await settle();
+    // The system's picker covers the app, and the app comes back before the pick is handed over.
+    h.emit('inactive');
+    h.emit('resumed');
+    await settle();
+    expect(created).toHaveLength(1);
+    expect(h.controller.camera).toBeNull();
+    picked.resolve(null);
+    await pick;
+    await settle();
+    expect(created).toHaveLength(2);
+    expect(h.controller.isCameraReady).toBe(true);
+  });
+
   it('a return during a plain hand-over starts the camera under the page', async () => {
     const h = await started({ featureId: 'photo_translate' });
     await h.controller.takePicture();
