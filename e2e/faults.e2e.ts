@@ -117,36 +117,68 @@ test.describe('faults a user would meet', () => {
     await expect(chat.getByTestId('chat-attachment')).toHaveCount(5);
   });
 
-  test('every top bar keeps clear of a status bar over the page', async ({ page }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30 } });
-    await openAppAtShell(page);
-    /** How far below the top of its page a bar's content starts. */
-    const offset = async (page: Locator, content: Locator) => {
-      const [outer, inner] = await Promise.all([page.boundingBox(), content.boundingBox()]);
-      return (inner?.y ?? 0) - (outer?.y ?? 0);
-    };
-    const bar = page.getByRole('tablist');
-    // The home tab has no app bar: its top row (the grade chip) keeps clear instead.
-    const home = page.locator('[data-tab="Home"]');
-    await expect(home.getByTestId('grade-chip')).toBeVisible();
-    expect(await offset(home, home.getByTestId('grade-chip'))).toBeGreaterThanOrEqual(30);
-    for (const [name, label] of [['AIChat', '问答']] as const) {
-      await bar.getByRole('tab', { name: label }).click();
-      const tab = page.locator(`[data-tab="${name}"]`);
-      const heading = tab.getByTestId('app-bar').getByRole('heading');
-      await expect(heading).toBeVisible();
-      expect(await offset(tab, heading)).toBeGreaterThanOrEqual(30);
-    }
-    await bar.getByRole('tab', { name: '我的' }).click();
-    const mine = page.getByTestId('mine-page');
-    expect(await offset(mine, page.getByTestId('mine-header'))).toBeGreaterThanOrEqual(30);
-    await page.getByTestId('mine-header').click();
-    const login = page.locator('[data-route="/login"]');
-    const firstButton = login.getByRole('button').first();
-    await expect(firstButton).toBeVisible();
-    expect(await offset(login, firstButton)).toBeGreaterThanOrEqual(30);
-  });
+  // The browser reports its safe area itself; the Android shell hands the system bars' reach to
+  // the page as CSS variables once it has loaded (older WebViews report a safe area of 0).
+  const insetSources: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+    [
+      'the safe area the browser reports',
+      async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 30, bottom: 40 } });
+      },
+      async () => undefined,
+    ],
+    [
+      "the system bars' reach the Android shell hands over",
+      async () => undefined,
+      (page) =>
+        page.evaluate(() => {
+          const style = document.documentElement.style;
+          style.setProperty('--system-inset-top', '30.0px');
+          style.setProperty('--system-inset-bottom', '40.0px');
+        }),
+    ],
+  ];
+
+  for (const [source, beforeOpen, afterOpen] of insetSources) {
+    test(`every top bar keeps clear of a status bar over the page, by ${source}`, async ({
+      page,
+    }) => {
+      await beforeOpen(page);
+      await openAppAtShell(page);
+      await afterOpen(page);
+      /** How far below the top of its page a bar's content starts. */
+      const offset = async (page: Locator, content: Locator) => {
+        const [outer, inner] = await Promise.all([page.boundingBox(), content.boundingBox()]);
+        return (inner?.y ?? 0) - (outer?.y ?? 0);
+      };
+      const bar = page.getByRole('tablist');
+      // The tab bar keeps its items above half the bottom inset (less the half pixel its top
+      // hairline takes from them).
+      const viewportHeight = await page.evaluate(() => window.innerHeight);
+      const lastTab = await bar.getByRole('tab').last().boundingBox();
+      expect((lastTab?.y ?? 0) + (lastTab?.height ?? 0)).toBeLessThanOrEqual(viewportHeight - 19);
+      // The home tab has no app bar: its top row (the grade chip) keeps clear instead.
+      const home = page.locator('[data-tab="Home"]');
+      await expect(home.getByTestId('grade-chip')).toBeVisible();
+      expect(await offset(home, home.getByTestId('grade-chip'))).toBeGreaterThanOrEqual(30);
+      for (const [name, label] of [['AIChat', '问答']] as const) {
+        await bar.getByRole('tab', { name: label }).click();
+        const tab = page.locator(`[data-tab="${name}"]`);
+        const heading = tab.getByTestId('app-bar').getByRole('heading');
+        await expect(heading).toBeVisible();
+        expect(await offset(tab, heading)).toBeGreaterThanOrEqual(30);
+      }
+      await bar.getByRole('tab', { name: '我的' }).click();
+      const mine = page.getByTestId('mine-page');
+      expect(await offset(mine, page.getByTestId('mine-header'))).toBeGreaterThanOrEqual(30);
+      await page.getByTestId('mine-header').click();
+      const login = page.locator('[data-route="/login"]');
+      const firstButton = login.getByRole('button').first();
+      await expect(firstButton).toBeVisible();
+      expect(await offset(login, firstButton)).toBeGreaterThanOrEqual(30);
+    });
+  }
 
   test('a triple tap on "登录" sends one login', async ({ page, control }) => {
     await openAppAtShell(page);

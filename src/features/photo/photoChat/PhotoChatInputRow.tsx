@@ -7,7 +7,7 @@ import styles from './PhotoChatPage.module.css';
 export function inputRowBottom(keyboardHeight: number): string {
   return keyboardHeight > 0
     ? `calc(${keyboardHeight}px + var(--u) * 12)`
-    : 'max(env(safe-area-inset-bottom, 0px), calc(var(--u) * 12))';
+    : 'max(var(--inset-bottom), calc(var(--u) * 12))';
 }
 
 /** "再拍一张" (only without a stored history), the ask box and send or stop. */

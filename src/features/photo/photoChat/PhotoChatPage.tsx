@@ -132,7 +132,7 @@ export const PhotoChatPage = observer(function PhotoChatPage({
           // keyboard up, the cap before it leaves less.
           height:
             `max(min(calc(${sheetFraction * 100}% + ${keyboardHeight}px), ` +
-            'calc(100% - env(safe-area-inset-top, 0px) - var(--u) * 60)), ' +
+            'calc(100% - var(--inset-top) - var(--u) * 60)), ' +
             `calc(var(--u) * 92 + 1px + ${inputRowBottom(keyboardHeight)}))`,
         }}
       >
