@@ -1,7 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { KeyboardInfo } from '@capacitor/keyboard';
 import { describe, expect, it, vi } from 'vitest';
-import { browserKeyboardInsets, nativeKeyboardInsets, type KeyboardEvents } from './KeyboardInsets';
+import {
+  belowWebView,
+  browserKeyboardInsets,
+  nativeKeyboardInsets,
+  type KeyboardEvents,
+} from './KeyboardInsets';
 import { browserKeyboardPresence, nativeKeyboardPresence } from './KeyboardPresence';
 
 class FakeViewport extends EventTarget {
@@ -102,6 +107,51 @@ describe('nativeKeyboardInsets', () => {
     win.innerHeight = 480;
     win.dispatchEvent(new Event('resize'));
     expect(insets.current()).toBe(0);
+  });
+
+  // The plugin measures the keyboard from the window's bottom edge; a navigation bar of 48 below
+  // the web view lies under the keyboard, not under the page.
+  it.each([
+    ['over a web view that reaches the window bottom', 0, 800, 320],
+    ['over a web view that ends above a navigation bar', 48, 800, 272],
+    ['over a web view above a navigation bar, shrunk to the keyboard', 48, 528, 0],
+  ])('covers the page %s', (_, below, heightWithKeyboard, covered) => {
+    const { events, listeners } = plugin();
+    const win = fakeWindow(800);
+    let underPage = below;
+    const insets = nativeKeyboardInsets(win as unknown as Window, events, () => underPage);
+    insets.subscribe(() => undefined);
+    listeners.keyboardWillShow?.({ keyboardHeight: 320 });
+    // A web view shrunk for the keyboard ends at its top: what lies below it then is the keyboard.
+    win.innerHeight = heightWithKeyboard;
+    underPage = below + 800 - heightWithKeyboard;
+    win.dispatchEvent(new Event('resize'));
+    expect(insets.current()).toBe(covered);
+    listeners.keyboardWillHide?.();
+    win.innerHeight = 800;
+    underPage = below;
+    win.dispatchEvent(new Event('resize'));
+    expect(insets.current()).toBe(0);
+  });
+
+  it('reads the height below the web view that the shell hands to the page', () => {
+    const properties = new Map<string, string>();
+    const doc = {
+      documentElement: {
+        style: { getPropertyValue: (name: string) => properties.get(name) ?? '' },
+      },
+    } as unknown as Document;
+    expect(belowWebView(undefined)).toBe(0);
+    expect(belowWebView(doc)).toBe(0);
+    for (const [value, read] of [
+      ['48.0px', 48],
+      ['0.0px', 0],
+      ['-3px', 0],
+      ['none', 0],
+    ] as const) {
+      properties.set('--system-below-web-view', value);
+      expect(belowWebView(doc)).toBe(read);
+    }
   });
 });
 

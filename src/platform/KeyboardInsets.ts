@@ -47,20 +47,43 @@ export function browserKeyboardInsets(win: Window): KeyboardInsets {
 }
 
 /**
- * The device's keyboard as the plugin reports it. When the system also shrinks the web view for
- * the keyboard, that much is already out of the page's way and is not counted twice.
+ * How much of the window lies below the web view, in CSS pixels: the navigation bar, where the
+ * page does not reach under it. The Android shell hands it over with the system bars' insets.
  */
-export function nativeKeyboardInsets(win: Window, events: KeyboardEvents): KeyboardInsets {
+export function belowWebView(doc: Document | undefined): number {
+  const value = parseFloat(
+    doc?.documentElement?.style.getPropertyValue('--system-below-web-view') ?? '',
+  );
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * The device's keyboard as the plugin reports it: its height from the window's bottom edge, so
+ * whatever of the window lies below the web view is not over the page. When the system also
+ * shrinks the web view for the keyboard, that much is already out of the page's way and is not
+ * counted twice.
+ */
+export function nativeKeyboardInsets(
+  win: Window,
+  events: KeyboardEvents,
+  below: () => number = () => belowWebView(win.document),
+): KeyboardInsets {
   return insetsFrom((set) => {
     let keyboard = 0;
     let fullHeight = win.innerHeight;
+    // Read with the keyboard closed: a web view shrunk for it ends above it.
+    let underPage = 0;
     const update = () => {
-      if (keyboard === 0) fullHeight = Math.max(fullHeight, win.innerHeight);
+      if (keyboard === 0) {
+        fullHeight = Math.max(fullHeight, win.innerHeight);
+        underPage = below();
+      }
       const shrunk = Math.max(0, fullHeight - win.innerHeight);
-      set(Math.max(0, keyboard - shrunk));
+      set(Math.max(0, keyboard - underPage - shrunk));
     };
     const handles: Promise<PluginListenerHandle>[] = [
       events.addListener('keyboardWillShow', (info) => {
+        if (keyboard === 0) underPage = below();
         keyboard = Math.max(0, info.keyboardHeight);
         update();
       }),

@@ -31,7 +31,9 @@ public class MainActivity extends BridgeActivity {
     /**
      * The status bar lies over the page (and from Android 15 the navigation bar too), but WebViews
      * before 140 give the page 0 for its safe-area insets. How far the bars reach into the web view
-     * goes to the page as "--system-inset-top" and "--system-inset-bottom", in CSS pixels.
+     * goes to the page as "--system-inset-top" and "--system-inset-bottom", in CSS pixels, and how
+     * much of the window lies below it as "--system-below-web-view": the keyboard plugin measures
+     * the keyboard from the window's bottom, so that part of it is not over the page.
      */
     private void watchSystemBars(WebView webView) {
         ViewCompat.setOnApplyWindowInsetsListener(webView, (view, insets) -> {
@@ -69,9 +71,11 @@ public class MainActivity extends BridgeActivity {
         String script = String.format(
             Locale.ROOT,
             "(function(e){if(e){e.style.setProperty('--system-inset-top','%.1fpx');" +
-            "e.style.setProperty('--system-inset-bottom','%.1fpx');}})(document.documentElement)",
+            "e.style.setProperty('--system-inset-bottom','%.1fpx');" +
+            "e.style.setProperty('--system-below-web-view','%.1fpx');}})(document.documentElement)",
             top / density,
-            bottom / density
+            bottom / density,
+            Math.max(0, belowWebView) / density
         );
         if (script.equals(sentInsets)) return;
         sentInsets = script;
