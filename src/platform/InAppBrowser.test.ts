@@ -24,7 +24,11 @@ describe('NativeInAppBrowser', () => {
     const { plugin, listeners, removed } = fakePlugin();
     const e = events();
     const close = await new NativeInAppBrowser(async () => plugin).open('https://a.test/', 'T', e);
-    expect(plugin.openWebView).toHaveBeenCalledWith({ url: 'https://a.test/', title: 'T' });
+    expect(plugin.openWebView).toHaveBeenCalledWith({
+      url: 'https://a.test/',
+      title: 'T',
+      enabledSafeBottomMargin: true,
+    });
     listeners.get('browserPageLoaded')?.();
     listeners.get('pageLoadError')?.();
     expect(e.onLoaded).toHaveBeenCalledTimes(1);

@@ -19,7 +19,11 @@ export interface InAppBrowserSeam {
 
 /** The native plugin as far as the app uses it. */
 export interface InAppBrowserPlugin {
-  openWebView(options: { url: string; title: string }): Promise<unknown>;
+  openWebView(options: {
+    url: string;
+    title: string;
+    enabledSafeBottomMargin: boolean;
+  }): Promise<unknown>;
   close(): Promise<unknown>;
   addListener(
     eventName: 'browserPageLoaded' | 'pageLoadError' | 'closeEvent',
@@ -51,7 +55,9 @@ export class NativeInAppBrowser implements InAppBrowserSeam {
           events.onClosed();
         }),
       );
-      await plugin.openWebView({ url, title });
+      // From Android 15 the view reaches under the navigation bar unless told to keep clear of
+      // it: a page's last lines would stay behind the bar.
+      await plugin.openWebView({ url, title, enabledSafeBottomMargin: true });
     } catch (error) {
       await close();
       throw error;
