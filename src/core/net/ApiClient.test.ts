@@ -445,3 +445,93 @@ describe('401 and 403', () => {
     expect(h.onSessionExpired).not.toHaveBeenCalled();
   });
 });
+
+describe('time-outs kept by the client itself', () => {
+  // The device's native HTTP layer stands in for XMLHttpRequest and ignores its `timeout`: a
+  // transport like that, which never answers, must still end in a time-out.
+  function silentTransport() {
+    const seen: { signal?: AbortSignal; timeout?: number }[] = [];
+    const adapter = (config: InternalAxiosRequestConfig) => {
+      seen.push({ signal: config.signal as AbortSignal, timeout: config.timeout });
+      return new Promise<never>(() => undefined);
+    };
+    return { adapter, seen };
+  }
+
+  it.each([
+    ['a plain request, after the 120 s receive time-out', undefined, 120_000],
+    ['a request with its own time-out (chat uploads), after that one', 60_000, 60_000],
+  ])('fails %s, abandoning the transport', async (_case, timeout, ms) => {
+    vi.useFakeTimers();
+    try {
+      const { adapter, seen } = silentTransport();
+      configureApiClient({ baseUrl: origin, adapter });
+      let outcome: unknown = 'pending';
+      void ApiClient.instance
+        .request('/x', JsonType.dynamic, {
+          options: timeout ? { method: 'post', timeout } : undefined,
+        })
+        .then(
+          () => (outcome = 'answered'),
+          (e: unknown) => (outcome = e),
+        );
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(outcome).toBe('pending');
+      expect(seen).toHaveLength(1);
+      expect(seen[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(AxiosError);
+      expect(outcome).toMatchObject({
+        code: AxiosError.ECONNABORTED,
+        message: `timeout of ${ms}ms exceeded`,
+      });
+      expect((outcome as AxiosError).response).toBeUndefined();
+      expect(seen[0].signal?.aborted).toBe(true);
+      expect(h.showToast).not.toHaveBeenCalled();
+      expect(h.onSessionExpired).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still lets the caller abandon it mid-way, and leaves no timer behind an answer', async () => {
+    vi.useFakeTimers();
+    try {
+      // Like the platform transports: an abort of its signal ends the request as cancelled.
+      configureApiClient({
+        baseUrl: origin,
+        adapter: (config) =>
+          new Promise((_resolve, reject) => {
+            const signal = config.signal as AbortSignal;
+            signal.addEventListener('abort', () => reject(new axios.CanceledError()));
+          }),
+      });
+      const controller = new AbortController();
+      const abandoned = ApiClient.instance
+        .request('/x', JsonType.dynamic, { signal: controller.signal })
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1000);
+      controller.abort();
+      expect(axios.isCancel(await abandoned)).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+
+      configureApiClient({
+        baseUrl: origin,
+        adapter: (config) =>
+          Promise.resolve({
+            data: { code: 0, msg: 'ok', data: 'fine' },
+            status: 200,
+            statusText: 'OK',
+            headers: {},
+            config,
+          }),
+      });
+      await expect(ApiClient.instance.request('/y', JsonType.String)).resolves.toMatchObject({
+        data: 'fine',
+      });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,7 +1,9 @@
 import axios, {
   AxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
   type ResponseType,
@@ -81,6 +83,43 @@ function envelopeOf(response: AxiosResponse): Record<string, unknown> {
   return body;
 }
 
+function timeoutError(config: InternalAxiosRequestConfig, ms: number): AxiosError {
+  const code = config.transitional?.clarifyTimeoutError
+    ? AxiosError.ETIMEDOUT
+    : AxiosError.ECONNABORTED;
+  return new AxiosError(`timeout of ${ms}ms exceeded`, code, config);
+}
+
+/**
+ * The request's time-out, kept by the app. On the device the native HTTP layer carries requests
+ * behind a stand-in XMLHttpRequest that ignores `timeout`, so without this a reply that never
+ * comes would be waited for forever.
+ */
+function withDeadline(adapters: AxiosRequestConfig['adapter']): AxiosAdapter {
+  return (config) => {
+    const transport = axios.getAdapter(adapters, config);
+    const ms = config.timeout;
+    if (!ms || ms <= 0) return transport(config);
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    const forward = () => controller.abort(outer?.reason);
+    if (outer?.aborted) forward();
+    else outer?.addEventListener?.('abort', forward, { once: true });
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(timeoutError(config, ms));
+        controller.abort();
+      }, ms);
+      transport({ ...config, signal: controller.signal })
+        .then(resolve, reject)
+        .finally(() => {
+          clearTimeout(timer);
+          outer?.removeEventListener?.('abort', forward);
+        });
+    });
+  };
+}
+
 function failedStatus(prefix: string, response: AxiosResponse): AxiosError {
   return new AxiosError(
     prefix + response.status,
@@ -110,7 +149,7 @@ export class ApiClient {
       headers: { ...base.headers },
       // axios has one overall time-out; waiting for the reply is what takes long.
       timeout: base.receiveTimeoutMs,
-      ...(base.adapter ? { adapter: base.adapter } : {}),
+      adapter: withDeadline(base.adapter ?? axios.defaults.adapter),
     });
     // axios runs request interceptors last-registered first: the body stage goes in first so it
     // runs just before sending, and the configured ones in reverse so they run in list order.
