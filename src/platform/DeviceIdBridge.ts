@@ -42,8 +42,10 @@ export class DeviceIdBridge {
   private static shared: DeviceIdBridge | null = null;
 
   static get instance(): DeviceIdBridge {
+    // On the phone Capacitor never falls back to `web` by itself: a missing native side would
+    // fail every call, and with it every login. Present, the native side is asked first.
     DeviceIdBridge.shared ??= new DeviceIdBridge(
-      registerPlugin<DeviceIdPlugin>(settings.deviceIdChannel, { web }),
+      registerPlugin<DeviceIdPlugin>(settings.deviceIdChannel, { web, android: web }),
     );
     return DeviceIdBridge.shared;
   }
