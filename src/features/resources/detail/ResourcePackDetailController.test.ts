@@ -235,6 +235,23 @@ describe('claiming a pack', () => {
     expect(overlays.showDownloadSheet).not.toHaveBeenCalled();
     expect(screen.shown).toEqual(['overlay 请稍候...', 'overlay hidden']);
   });
+
+  it.each([
+    ['opens a link that can be opened', 'https://pan.quark.example/s/abc', 'yes'],
+    ['ignores a link that does not parse', 'ht!tp://坏链接', 'no'],
+    ['ignores a link of another scheme', 'javascript:alert(1)', 'no'],
+    ['ignores a link no app takes', 'https://pan.baidu.example/s/1', 'refused'],
+    ['ignores a device check that fails', 'https://pan.baidu.example/s/2', 'throws'],
+  ])('a cloud-drive link of the sheet: %s, and shows nothing', async (_, link, device) => {
+    if (device === 'refused') vi.mocked(screen.ui.open).mockResolvedValueOnce(false);
+    if (device === 'throws') {
+      vi.mocked(screen.ui.canOpen).mockRejectedValueOnce(new Error('no activity'));
+    }
+    const controller = await openPage();
+    await controller.openDriveLink(link);
+    expect(screen.opened).toEqual(device === 'yes' ? [link] : []);
+    expect(screen.shown).toEqual([]);
+  });
 });
 
 describe('the favourite of a pack', () => {
