@@ -1,6 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { scriptedBackend } from '../../../core/net/testing/scriptedBackend';
+import { scriptedBackend, type ScriptedAnswer } from '../../../core/net/testing/scriptedBackend';
 import { registry } from '../../../core/state/registry';
 import { ResourcePackDetailPage } from './ResourcePackDetailPage';
 
@@ -59,5 +59,45 @@ describe('ResourcePackDetailPage', () => {
     });
     expect(screen.getByText('免费领取')).toBeVisible();
     expect(within(screen.getByTestId('pack-previews')).getByText('部分内容预览')).toBeVisible();
+  });
+});
+
+describe('ResourcePackDetailPage without a pack', () => {
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+
+  it.each([
+    ['HTTP 502', { status: 502, body: 'Bad Gateway' }],
+    ['a dropped network', 'network down'],
+  ] as [string, ScriptedAnswer][])(
+    'after %s shows the error view, and "重试" loads the pack',
+    async (_case, failure) => {
+      let answer: ScriptedAnswer = failure;
+      scriptedBackend(() => answer);
+      render(<ResourcePackDetailPage id="p1" />);
+      await settle();
+      const error = screen.getByTestId('error-view');
+      expect(error).toHaveTextContent('加载失败，请重试');
+      expect(screen.queryByTestId('detail-bottom-bar')).toBeNull();
+      answer = { body: { code: 0, msg: 'success', data: { id: 'p1', title: '期末复习包' } } };
+      fireEvent.click(within(error).getByRole('button', { name: '重试' }));
+      await settle();
+      expect(screen.getByTestId('pack-detail-content')).toHaveTextContent('期末复习包');
+      expect(screen.queryByTestId('error-view')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a reply without a pack', { body: { code: 0, msg: 'success' } }],
+    ['a list where the pack should be', { body: { code: 0, msg: 'success', data: [] } }],
+  ] as [string, ScriptedAnswer][])('after %s says "资料包不存在"', async (_case, answer) => {
+    scriptedBackend(() => answer);
+    render(<ResourcePackDetailPage id="p1" />);
+    await settle();
+    expect(screen.getByText('资料包不存在')).toBeVisible();
+    expect(screen.queryByTestId('error-view')).toBeNull();
+    expect(screen.queryByTestId('detail-bottom-bar')).toBeNull();
   });
 });
