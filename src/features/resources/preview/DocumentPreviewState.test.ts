@@ -143,6 +143,46 @@ describe('DocumentPreviewState', () => {
     expect(state.localPath).toBeNull();
   });
 
+  it.each([
+    [
+      'a connection that fails',
+      'https://cdn.example/a.docx',
+      () => {
+        answer = () => Promise.reject(new TypeError('Failed to fetch'));
+      },
+      '下载异常：Failed to fetch',
+      1,
+    ],
+    [
+      'an address of another scheme',
+      'ftp://files.example/a.docx',
+      () => undefined,
+      '下载异常：不支持的地址协议 ftp:',
+      0,
+    ],
+    [
+      'a cache directory that cannot be written',
+      'https://cdn.example/a.docx',
+      () => {
+        backend.write = () => Promise.reject(new Error('No space left on device'));
+      },
+      '下载异常：No space left on device',
+      1,
+    ],
+  ])(
+    'ends %s in "下载异常：" and its text, with no file, and "重试" tries again',
+    async (_, url, breakIt, message, asked) => {
+      breakIt();
+      const state = await opened(url, '试卷');
+      expect([state.errorMessage, state.localPath]).toEqual([message, null]);
+      await state.fetchFile();
+      expect(state.errorMessage).toBe(message);
+      expect(requests).toHaveLength(asked * 2);
+      await Promise.allSettled(transfers);
+      expect(backend.files.size).toBe(0);
+    },
+  );
+
   it('keeps no file of a cut transfer, so the retry downloads again', async () => {
     answer = () => cutResponse();
     const state = await opened('https://cdn.example/a.docx', '试卷');
