@@ -132,3 +132,34 @@ describe('hot keywords', () => {
     expect(controller.hotKeywords).toEqual(['fresh']);
   });
 });
+
+describe('a device store that fails', () => {
+  it.each([
+    ['cannot be opened', () => Promise.reject(new Error('no preferences'))],
+    [
+      'fails every read and write',
+      async () => ({
+        getStringList: () => Promise.reject(new Error('read failed')),
+        setStringList: () => Promise.reject(new Error('write failed')),
+      }),
+    ],
+  ])(
+    'that %s leaves the page searching, with history and hot keywords in memory',
+    async (_, store) => {
+      const controller = new ResourceSearchController(
+        { getHotSearchKeywords: async () => ['三角函数'] },
+        store as ConstructorParameters<typeof ResourceSearchController>[1],
+      );
+      controller.onInit();
+      await settle();
+      expect(controller.hotKeywords).toEqual(['三角函数']);
+      controller.search('数学');
+      controller.search('英语');
+      await settle();
+      expect(controller.history).toEqual(['英语', '数学']);
+      expect([controller.keyword, controller.hasSearched]).toEqual(['英语', true]);
+      controller.clearHistory();
+      expect(controller.history).toEqual([]);
+    },
+  );
+});
