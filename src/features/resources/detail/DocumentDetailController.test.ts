@@ -91,6 +91,15 @@ describe('claiming a document', () => {
     expect(controller.detail?.isClaimed).toBe(false);
   });
 
+  it('answered without download info leaves it unclaimed, opens and shows nothing', async () => {
+    resources.obtain.mockResolvedValue(null);
+    const controller = await openPage();
+    await controller.claim();
+    expect(controller.detail?.isClaimed).toBe(false);
+    expect(screen.opened).toEqual([]);
+    expect(screen.shown).toEqual(['overlay 请稍候...', 'overlay hidden']);
+  });
+
   it.each(['ht!tp://坏链接', 'javascript:alert(1)'])(
     'says "无法打开文档链接" for %s, never "领取失败", and keeps the claim',
     async (downloadUrl) => {

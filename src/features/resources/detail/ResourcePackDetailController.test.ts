@@ -178,6 +178,23 @@ describe('claiming a pack', () => {
     },
   );
 
+  it('answered without download info shows nothing, keeps nothing and asks again next time', async () => {
+    service.obtain.mockResolvedValue(null);
+    const controller = await openPage();
+    await controller.claim();
+    await controller.claim();
+    expect(service.obtain).toHaveBeenCalledTimes(2);
+    expect(screen.shown).toEqual([
+      'overlay 请稍候...',
+      'overlay hidden',
+      'overlay 请稍候...',
+      'overlay hidden',
+    ]);
+    expect(screen.opened).toEqual([]);
+    expect(overlays.showDownloadSheet).not.toHaveBeenCalled();
+    expect(overlays.showClaimFailedDialog).not.toHaveBeenCalled();
+  });
+
   it('shows the cloud-drive sheet, and on the next tap again without a request', async () => {
     const info = new ResourceDownloadInfo({
       obtainType: 4,
