@@ -253,6 +253,39 @@ test.describe('document preview and detail', () => {
   });
 });
 
+test('while a claim is under way its overlay takes every tap on the bar: one claim, no favourite, no sheet', async ({
+  page,
+  control,
+}) => {
+  await openSignedInAtShell(page, control);
+  await openRoute(page, '/document/detail', 'd001');
+  await expect(page.getByTestId('pdf-preview')).toBeVisible();
+  await control.script({ path: '/resourcePackage/obtain', delayMs: 3000, times: 1 });
+  const buttons = [
+    claimButton(page),
+    page.getByTestId('favorite-button'),
+    page.getByTestId('report-button'),
+  ];
+  const centres = [];
+  for (const button of buttons) {
+    const box = await button.boundingBox();
+    if (!box) throw new Error('a bar button is not on screen');
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  await claimButton(page).click();
+  const mask = page.locator('.adm-toast-mask');
+  await expect(mask).toBeVisible();
+  for (const { x, y } of centres) await page.mouse.click(x, y);
+  // The taps landed while the claim was still waiting for its answer.
+  await expect(mask).toBeVisible();
+  await expect.poll(() => launched(page)).toHaveLength(1);
+  await expect(mask).toBeHidden();
+  expect(await control.requests('/resourcePackage/obtain')).toHaveLength(1);
+  expect(await control.requests('/resourcePackage/favorite')).toHaveLength(0);
+  await expect(page.getByTestId('resource-report-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('favorite-button')).not.toContainText('已收藏');
+});
+
 // The pack page sends its report without a loading overlay, so nothing covers its bottom bar.
 test('a double tap on "提交" of the pack report sends the report and claims nothing beneath', async ({
   page,
