@@ -74,6 +74,25 @@ test.describe('resource pack detail', () => {
     expect(await control.requests('/resourcePackage/obtain')).toHaveLength(1);
   });
 
+  test('the claimed links do not outlive the page: the next visit loads the pack and claims again', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    const sheet = page.getByTestId('download-info-sheet');
+    for (const visit of [1, 2]) {
+      await openRoute(page, '/resource/detail', 'p002');
+      await expect(page.getByTestId('obtain-type')).toContainText('夸克网盘');
+      await claimButton(page).click();
+      await expect(sheet.getByTestId('download-link-row')).toHaveCount(1);
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await expect(sheet).toHaveCount(0);
+      expect(await control.requests('/resourcePackage/obtain')).toHaveLength(visit);
+      expect(await control.requests('/resourcePackage/detail')).toHaveLength(visit);
+      await back(page);
+    }
+  });
+
   test('a direct link opens through the launcher; one that is no address says "无效的下载链接"', async ({
     page,
     control,
