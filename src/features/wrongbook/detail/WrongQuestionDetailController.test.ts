@@ -164,6 +164,36 @@ describe('an analysis run', () => {
     expect(service.update).not.toHaveBeenCalled();
   });
 
+  it('a store the server refuses keeps the finished text shown, and says nothing', async () => {
+    const { controller, transport, service, events } = setup();
+    service.update.mockResolvedValueOnce(false);
+    controller.startAnalysis();
+    announce(transport.last());
+    transport.last().receive(piece('先移项'));
+    transport.last().receive('{"type":"done"}');
+    await vi.waitFor(() => expect(service.update).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect([view(controller), controller.aiText, events]).toEqual(['finished', '先移项', []]);
+    expect(controller.question.aiAnalysis).toBeNull();
+  });
+
+  it('an answer still coming when the page closes is dropped and never stored', async () => {
+    const { controller, transport, service } = setup();
+    controller.startAnalysis();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive(piece('一半'));
+    controller.markClosed();
+    controller.onClose();
+    socket.receive(piece('另一半'));
+    socket.receive('{"type":"done"}');
+    await Promise.resolve();
+    expect(controller.aiText).toBe('一半');
+    expect(service.update).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(60_000);
+    expect(transport.sockets).toHaveLength(1);
+  });
+
   it('closing the page closes the stream', () => {
     const { controller, transport } = setup();
     controller.startAnalysis();
@@ -193,6 +223,19 @@ describe('loadDetail', () => {
     expect(controller.question.note).toBe('新备注');
     transport.last().receive(piece('解析'));
     expect(controller.aiText).toBe('新的解析');
+  });
+
+  it('a copy that arrives after the page closed is dropped', async () => {
+    const opened = question();
+    const { controller, service } = setup(opened);
+    let answer!: (q: WrongQuestion | null) => void;
+    service.getDetail.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const loading = controller.loadDetail();
+    controller.markClosed();
+    controller.onClose();
+    answer(question({ note: '新备注', aiAnalysis: '存的' }));
+    await loading;
+    expect([controller.question, controller.aiText]).toEqual([opened, '']);
   });
 
   it('a failed load keeps the question the page was opened with', async () => {
