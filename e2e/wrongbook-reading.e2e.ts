@@ -366,6 +366,43 @@ test.describe('the wrong-question notebook', () => {
     await expect(cards(tabPage(notebook, '物理'))).toHaveCount(2);
   });
 
+  const refusedSaves: [string, { code?: number; status?: number }][] = [
+    ['a refused code', { code: 1 }],
+    ['an HTTP 500', { status: 500 }],
+  ];
+  for (const [name, reply] of refusedSaves) {
+    test(`a tag save answered with ${name} keeps the sheet, its choices and the row`, async ({
+      page,
+      control,
+    }) => {
+      const notebook = await openNotebook(page, control);
+      const detail = await openDetail(page, notebook, 6);
+      const row = detail.getByTestId('question-tag-row');
+      await expect(row).toHaveText(/数学.*初二.*下学期.*不懂.*易错/);
+      await detail.getByTestId('detail-tag-line').click();
+      const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
+      await sheet.getByRole('button', { name: '物理' }).click();
+      await sheet.getByRole('button', { name: '已掌握' }).click();
+      const listsBefore = (await listBodies(control)).length;
+      await control.script({ path: '/wrongQuestion/update', ...reply, msg: '更新被拒' });
+      await sheet.getByRole('button', { name: '保存' }).click();
+
+      await expect(page.getByTestId('snackbar')).toContainText('更新失败');
+      await expect(page.getByText('保存中...')).toHaveCount(0);
+      expect(await control.requests('/wrongQuestion/update')).toHaveLength(1);
+      await expect(sheet).toBeVisible();
+      expect(await currentRoute(page)).toBe('/_sheet/edit_question_tags');
+      await expect
+        .poll(() => sheet.locator('[aria-pressed="true"]').allTextContents())
+        .toEqual(['物理', '已掌握']);
+      await expect(sheet).toContainText('易错');
+      await expect(row).toHaveText(/数学.*初二.*下学期.*不懂.*易错/);
+      await expect(row).not.toContainText('物理');
+      // The tabs are told to reload only after a save the server took.
+      expect(await listBodies(control)).toHaveLength(listsBefore);
+    });
+  }
+
   // The grade picker and the custom-tag dialog close at once, over the tag sheet: the second tap
   // of a double tap on their "确定" must not land on the sheet (under the picker's lies "保存").
   const closeAtOnce: [string, (page: Page, sheet: Locator) => Promise<Locator>][] = [
