@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiStreamClient } from '../../../core/stream/AiStreamClient';
 import { FakeTransport, type FakeSocket } from '../../../core/stream/testing/FakeTransport';
+import { SocketError } from '../../../platform/SocketError';
 import { WrongQuestion, type WrongQuestionFields } from '../WrongQuestion';
 import { WrongQuestionController } from '../WrongQuestionController';
 import { WrongQuestionTag } from '../WrongQuestionTag';
@@ -159,6 +160,29 @@ describe('an analysis run', () => {
     expect(events).toEqual(['错误/请求错误，请检查网络后重试']);
     expect(view(controller)).toBe('finished');
     expect(controller.aiText).toBe('一半');
+    vi.advanceTimersByTime(60_000);
+    expect(transport.sockets).toHaveLength(1);
+    expect(service.update).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an error frame before any text', [] as string[], 'frame', 'button'],
+    ['an error frame after some text', ['半句'], 'frame', 'finished'],
+    ['a connection refused before it opened', [] as string[], 'refused', 'button'],
+  ])('%s ends the run for good with one notice', (_case, pieces, failure, shown) => {
+    const { controller, transport, service, events } = setup();
+    controller.startAnalysis();
+    const socket = transport.last();
+    if (failure === 'frame') {
+      announce(socket);
+      for (const p of pieces) socket.receive(piece(p));
+      socket.receive('{"type":"error","message":"服务繁忙"}');
+    } else {
+      socket.fail(SocketError.refused(502));
+      socket.end(1006);
+    }
+    expect(events).toEqual(['错误/请求错误，请检查网络后重试']);
+    expect([view(controller), controller.aiText]).toEqual([shown, pieces.join('')]);
     vi.advanceTimersByTime(60_000);
     expect(transport.sockets).toHaveLength(1);
     expect(service.update).not.toHaveBeenCalled();
