@@ -629,6 +629,32 @@ describe('ChatController: stop', () => {
       'error:用户中断生成',
     ]);
   });
+
+  it.each([
+    ['before any piece', [], ['error:用户中断生成']],
+    ['after content', ['勾股'], ['bot:勾股']],
+  ])(
+    'a stop frame the closing socket refuses, %s, ends the answer as any stop does',
+    async (_when, pieces, after) => {
+      const t = setup();
+      await askAndAccept(t);
+      for (const content of pieces) t.serve({ type: 'message', content });
+      // The server has begun to close the socket: it takes no frame any more.
+      const socket = t.socket();
+      Object.defineProperty(socket, 'state', { get: () => 'closing' });
+      socket.send = () => {
+        throw new Error('连接已关闭，无法发送');
+      };
+      t.controller.stopGeneration();
+      // Neither a failed mark on the question nor a notice about the refused frame.
+      expect(t.kinds()).toEqual(['welcome', 'user:勾股定理是什么？', ...after]);
+      expect(t.controller.isGenerating).toBe(false);
+      expect(vi.mocked(logError)).toHaveBeenCalledWith(
+        'ChatController',
+        expect.stringMatching(/^发送停止指令失败: .*连接已关闭，无法发送/),
+      );
+    },
+  );
 });
 
 describe('ChatController: the stop tap', () => {

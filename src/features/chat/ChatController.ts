@@ -139,6 +139,8 @@ export class ChatController extends Controller implements AuthListener {
   private readonly listKeys = new Map<string, string>();
   /** Bumped by every new answer, stop and reset; a resend that was overtaken is not sent. */
   private turn = 0;
+  /** While the stop frame is handed to the stream. */
+  private sendingStop = false;
   /** Each ends a send's wait for its frame without connecting. */
   private readonly shownWaits = new Set<() => void>();
   private followPending = false;
@@ -574,6 +576,12 @@ export class ChatController extends Controller implements AuthListener {
   }
 
   onSocketError(text: string, kind?: AiStreamErrorKind): void {
+    if (this.sendingStop && kind === 'send') {
+      // The stream reports a refused stop frame instead of throwing; the stop goes on all the
+      // same, and the question was answered as far as it got, so it is not marked failed.
+      logError(tag, '发送停止指令失败: ' + text);
+      return;
+    }
     logError(tag, 'WebSocket错误: ' + text);
     const failedAnswer = this.isGenerating;
     // Any error ends the answer: what streamed so far is only a part of it.
@@ -693,10 +701,13 @@ export class ChatController extends Controller implements AuthListener {
     this.pieces.flush();
     this.stoppedByUser = true;
     this.turn += 1;
+    this.sendingStop = true;
     try {
       this.service.sendStop();
     } catch (error) {
       logError(tag, '发送停止指令失败: ' + errorText(error));
+    } finally {
+      this.sendingStop = false;
     }
     const streaming = this.streamingIndex();
     const nothingProduced =
