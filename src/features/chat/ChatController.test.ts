@@ -1184,6 +1184,82 @@ describe('ChatController: attachments', () => {
       expect(t.picker.pickImages).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    [
+      'the camera',
+      'addPhotoFromCamera',
+      false,
+      ['需要在设置中开启相机权限', '需要相机权限才能拍照'],
+    ],
+    [
+      'the album below Android 13',
+      'addImagesFromAlbum',
+      false,
+      ['需要在设置中开启存储权限', '需要授予存储权限才能选择图片'],
+    ],
+    [
+      'the album on Android 13',
+      'addImagesFromAlbum',
+      true,
+      ['需要在设置中开启相册权限', '需要授予相册权限才能选择图片'],
+    ],
+  ] as const)(
+    'a permission refused for good for %s points to the settings, then says it is needed',
+    async (_what, method, modern, toasts) => {
+      const t = setup({ isAndroid13OrAbove: async () => modern });
+      t.request.mockImplementation(async (...args: unknown[]) => {
+        (args[3] as () => void)();
+        return false;
+      });
+      await t.controller.attachmentList[method]({ isOpen: true });
+      expect(t.toast.mock.calls).toEqual(toasts.map((text) => [text]));
+    },
+  );
+
+  it.each([
+    ['taking a photo', 'takePhotoAttachment', 'takePhoto', '拍摄照片失败'],
+    ['picking from the album', 'pickAlbumAttachments', 'pickImages', '选择图片失败'],
+  ] as const)(
+    'a failure while %s is told and logged, and adds nothing',
+    async (_what, method, pick, text) => {
+      const t = setup();
+      t.picker[pick].mockRejectedValue(new Error('相机被占用'));
+      await t.controller.attachmentList[method]();
+      expect(t.toast.mock.calls).toEqual([[text]]);
+      expect(vi.mocked(logError)).toHaveBeenCalledWith('ChatController', text + ': 相机被占用');
+      expect(t.controller.attachmentList.attachments).toEqual([]);
+      expect(t.uploadChatFile).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a resend upload without a session uploads nothing and asks to sign in', async () => {
+    const t = setup();
+    t.auth.token = null;
+    const files = await t.controller.attachmentList.uploadFiles(['picked/1/a.jpg'], () => true);
+    expect(files).toEqual([]);
+    expect(t.uploadChatFile).not.toHaveBeenCalled();
+    expect(t.toast.mock.calls).toEqual([['请先登录后再上传文件']]);
+    expect(vi.mocked(logError)).toHaveBeenCalledWith('ChatController', '用户未登录，无法上传文件');
+  });
+
+  it('a resend upload that throws for one image names it and still returns the others', async () => {
+    const t = setup();
+    t.uploadChatFile.mockImplementation(async (path) => {
+      if (path.endsWith('b.jpg')) throw new Error('磁盘错误');
+      return uploaded(path.slice(path.lastIndexOf('/') + 1));
+    });
+    const files = await t.controller.attachmentList.uploadFiles(
+      ['picked/1/a.jpg', 'picked/1/b.jpg', 'picked/1/c.jpg'],
+      () => true,
+    );
+    expect(files.map((f) => f.name)).toEqual(['a.jpg', 'c.jpg']);
+    expect(t.toast.mock.calls).toEqual([['处理文件失败: b.jpg']]);
+    expect(vi.mocked(logError)).toHaveBeenCalledWith(
+      'ChatController',
+      '处理文件失败: picked/1/b.jpg, 错误: 磁盘错误',
+    );
+  });
 });
 
 describe('ChatController: keeping the answer in view', () => {
