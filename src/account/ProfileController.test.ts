@@ -218,6 +218,38 @@ describe('ProfileController', () => {
       expect(printed).toContainEqual(['Pick image error: ', failure]);
       expect(deps.toast).not.toHaveBeenCalled();
     });
+
+    it('a second change started while the first uploads runs too; the later reload is shown', async () => {
+      const { controller, deps, files } = await setup();
+      const first = await files.save('a.jpg', new Uint8Array([1]), 'cropped');
+      const second = await files.save('b.jpg', new Uint8Array([2]), 'cropped');
+      vi.mocked(deps.cropper.crop).mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+      const release = api.hold('/user/uploadAvatar');
+      api.answer(
+        '/user/uploadAvatar',
+        { code: 0, data: 'http://h/a.jpg' },
+        {
+          code: 0,
+          data: 'http://h/b.jpg',
+        },
+      );
+      api.answer('/user/updateInfo', { code: 0, data: '更新成功' });
+      api.answer(
+        '/user/getInfo',
+        { code: 0, data: { ...user, avatarUrl: 'http://h/a.jpg' } },
+        { code: 0, data: { ...user, avatarUrl: 'http://h/b.jpg' } },
+      );
+      const firstFlow = controller.pickAvatar('camera', zhContext);
+      await vi.waitFor(() => expect(api.paths()).toEqual(['/user/uploadAvatar']));
+      const secondFlow = controller.pickAvatar('album', zhContext);
+      await vi.waitFor(() => expect(api.paths()).toHaveLength(2));
+      release();
+      await Promise.all([firstFlow, secondFlow]);
+      const updates = api.sent.filter((s) => s.path === '/user/updateInfo').map((s) => s.body);
+      expect(updates).toEqual([{ avatar_url: 'http://h/a.jpg' }, { avatar_url: 'http://h/b.jpg' }]);
+      expect(api.paths().filter((p) => p === '/user/getInfo')).toHaveLength(2);
+      expect(controller.currentUser?.avatarUrl).toBe('http://h/b.jpg');
+    });
   });
 
   it('signs out at once on logout and shows no user', async () => {
