@@ -727,6 +727,23 @@ describe('ChatController: errors', () => {
     expect(t.controller.isGenerating).toBe(false);
   });
 
+  it('a socket that cannot even be opened marks the message failed, with no toast and no retries', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.transport.throwOnOpen = new Error('bad address');
+    await send(t, '连不上');
+    expect(t.kinds()).toEqual(['welcome', 'user:连不上!']);
+    expect(t.controller.isGenerating).toBe(false);
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(vi.mocked(logError)).toHaveBeenCalledWith(
+      'ChatController',
+      'WebSocket错误: WebSocket连接失败: bad address',
+    );
+    // Past every reconnect delay: the failed send is not tried again behind the pupil's back.
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(t.transport.sockets).toHaveLength(0);
+  });
+
   it('a network error while generating marks the message failed, adds no notice, and retry works', async () => {
     const t = setup();
     await askAndAccept(t, '断网了');
