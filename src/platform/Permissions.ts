@@ -97,7 +97,9 @@ class NativePermissions implements PermissionsSeam {
         return fromCapacitorState(result.camera);
       }
       case 'photos': {
-        const result = await requestCameraPermissions({ permissions: ['photos'] });
+        // The photo picker needs no Android permission, so the alias names none: the plugin
+        // reports it granted, and a request for it alone is never answered on Android.
+        const result = await Camera.checkPermissions();
         return fromCapacitorState(result.photos);
       }
       case 'storage': {
