@@ -5,6 +5,8 @@ const h = vi.hoisted(() => ({
     uri: 'file:///data/user/0/com.quintamo.vorelix/cache/' + path,
   })),
   savePhoto: vi.fn(async () => ({ filePath: '' })),
+  getAlbums: vi.fn(async () => ({ albums: [{ name: 'Vorelix', identifier: 'album-1' }] })),
+  createAlbum: vi.fn(async () => undefined),
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock('./testHook', () => ({ registerTestHook: () => undefined, isTestBuild: () => false }));
@@ -14,8 +16,8 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor-community/media', () => ({
   Media: {
-    getAlbums: async () => ({ albums: [{ name: 'Vorelix', identifier: 'album-1' }] }),
-    createAlbum: async () => undefined,
+    getAlbums: h.getAlbums,
+    createAlbum: h.createAlbum,
     savePhoto: h.savePhoto,
   },
 }));
@@ -79,5 +81,52 @@ describe('Album on the device, saving image bytes', () => {
     await Album.saveImageBytes(second, 'Vorelix', 'image');
     expect(h.savePhoto).toHaveBeenCalledTimes(2);
     expect(album.size).toBe(2);
+  });
+});
+
+describe('Album on the device, after its folder was deleted from the gallery', () => {
+  // The plugin's albums are the folders under the app's media directory: it lists them, makes
+  // one on request (refusing one that exists) and refuses to save into a folder that is gone.
+  const root = '/storage/emulated/0/Android/media/com.quintamo.vorelix/';
+  let folders: Map<string, string[]>;
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
+  beforeEach(async () => {
+    folders = new Map();
+    h.getAlbums.mockImplementation(async () => ({
+      albums: [...folders.keys()].map((name) => ({ name, identifier: root + name })),
+    }));
+    h.createAlbum.mockImplementation((async ({ name }: { name: string }) => {
+      if (folders.has(name)) throw new Error('Album already exists');
+      folders.set(name, []);
+    }) as unknown as () => Promise<undefined>);
+    h.savePhoto.mockReset();
+    h.savePhoto.mockImplementation((async (options: { albumIdentifier: string }) => {
+      const files = folders.get(options.albumIdentifier.slice(root.length));
+      if (!files) throw new Error('Album identifier does not exist, use getAlbums() to get');
+      files.push('IMG_' + files.length);
+      return { filePath: options.albumIdentifier + '/IMG_' + files.length };
+    }) as unknown as () => Promise<{ filePath: string }>);
+    const backend = new MemoryFileBackend();
+    await backend.write('picked/1/photo.jpg', jpeg);
+    LocalFiles.configure(backend);
+  });
+
+  it.each([
+    ['image bytes', 'Deleted A', () => Album.saveImageBytes(jpeg, 'Deleted A', 'image')],
+    ['a local file', 'Deleted B', () => Album.saveImageFile('picked/1/photo.jpg', 'Deleted B')],
+  ])('saves %s again into a new folder of that name', async (_kind, name, save) => {
+    await save();
+    folders.delete(name);
+    await save();
+    expect(folders.get(name)).toHaveLength(1);
+  });
+
+  it('does not save twice when the folder is still there and the save failed otherwise', async () => {
+    await Album.saveImageBytes(jpeg, 'Kept', 'image');
+    h.savePhoto.mockClear();
+    h.savePhoto.mockRejectedValueOnce(new Error('Error occurred: disk full'));
+    await expect(Album.saveImageBytes(jpeg, 'Kept', 'image')).rejects.toThrow('disk full');
+    expect(h.savePhoto).toHaveBeenCalledTimes(1);
   });
 });

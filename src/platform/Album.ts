@@ -53,28 +53,51 @@ function toBase64(bytes: Uint8Array): string {
 class NativeAlbum implements AlbumSeam {
   private albumIds = new Map<string, string>();
 
+  private async findAlbum(name: string) {
+    return (await Media.getAlbums()).albums.find((a) => a.name === name);
+  }
+
   private async albumIdentifier(name: string): Promise<string> {
     const known = this.albumIds.get(name);
     if (known) return known;
-    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === name);
-    let album = await find();
+    let album = await this.findAlbum(name);
     if (!album) {
       await Media.createAlbum({ name });
-      album = await find();
+      album = await this.findAlbum(name);
     }
     if (!album) throw new Error('无法创建相册');
     this.albumIds.set(name, album.identifier);
     return album.identifier;
   }
 
+  /**
+   * An album is a folder, which the pupil may delete from the gallery while the app keeps its
+   * identifier; the plugin then refuses every save into it. Only then is it made anew and the save
+   * tried once more.
+   */
+  private async saveInto(
+    albumName: string,
+    save: (albumIdentifier: string) => Promise<unknown>,
+  ): Promise<void> {
+    const cached = this.albumIds.has(albumName);
+    try {
+      await save(await this.albumIdentifier(albumName));
+    } catch (error) {
+      if (!cached) throw error;
+      this.albumIds.delete(albumName);
+      if (await this.findAlbum(albumName)) throw error;
+      await save(await this.albumIdentifier(albumName));
+    }
+  }
+
   async saveImageBytes(bytes: Uint8Array, albumName: string, fileName: string): Promise<void> {
     const { mimeType } = sniffImageType(bytes);
-    await Media.savePhoto({
-      path: `data:${mimeType};base64,${toBase64(bytes)}`,
-      albumIdentifier: await this.albumIdentifier(albumName),
-      // The plugin writes "<album>/<name>.<type>" over any file of that name: one name per save.
-      fileName: `${fileName}_${uniqueMillisId()}`,
-    });
+    const path = `data:${mimeType};base64,${toBase64(bytes)}`;
+    // The plugin writes "<album>/<name>.<type>" over any file of that name: one name per save.
+    const name = `${fileName}_${uniqueMillisId()}`;
+    await this.saveInto(albumName, (albumIdentifier) =>
+      Media.savePhoto({ path, albumIdentifier, fileName: name }),
+    );
   }
 
   async saveImageFile(path: string, albumName: string): Promise<void> {
@@ -82,7 +105,9 @@ class NativeAlbum implements AlbumSeam {
     // app's own, inside its cache, goes to the album; the file system would follow "..".
     if (!(await LocalFiles.instance.exists(path))) throw new Error('文件不存在');
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
-    await Media.savePhoto({ path: uri, albumIdentifier: await this.albumIdentifier(albumName) });
+    await this.saveInto(albumName, (albumIdentifier) =>
+      Media.savePhoto({ path: uri, albumIdentifier }),
+    );
   }
 }
 
