@@ -203,3 +203,25 @@ describe('UploadService.uploadChatFile', () => {
     expect(file?.size).toBe(maxUploadBytes);
   });
 });
+
+/**
+ * The header line the phone's native HTTP layer writes for a file part: the bridge hands on the
+ * part's `type` as it is, where a browser fills in "application/octet-stream" for an empty one.
+ */
+function devicePartTypeLine(form: FormData): string {
+  const part = form.get('file');
+  if (!(part instanceof File)) throw new Error('"file" is not a file part');
+  return 'Content-Type: ' + part.type;
+}
+
+describe('UploadService on the phone', () => {
+  it.each([
+    ['an image', (s: UploadService, p: string) => s.uploadImage(p), 'picked/1/a.png'],
+    ['a chat file', (s: UploadService, p: string) => s.uploadChatFile(p, 't'), 'picked/1/a.pdf'],
+  ])('%s goes up with the part type a browser would send', async (_what, upload, path) => {
+    const { service, sent, put } = setup();
+    await upload(service, put(path, 3));
+    const [request] = sent as [Sent];
+    expect(devicePartTypeLine(request.form)).toBe('Content-Type: application/octet-stream');
+  });
+});

@@ -50,8 +50,12 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * Typed as a browser would type an untyped part: on the phone the native HTTP layer writes the
+ * part's type as given, and an empty one would reach the server as an empty "Content-Type".
+ */
 function blobOf(bytes: Uint8Array): Blob {
-  return new Blob([bytes.slice().buffer]);
+  return new Blob([bytes.slice().buffer], { type: 'application/octet-stream' });
 }
 
 /**
