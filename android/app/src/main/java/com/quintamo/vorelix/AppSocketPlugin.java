@@ -1,9 +1,11 @@
 package com.quintamo.vorelix;
 
+import android.webkit.WebView;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.net.ProtocolException;
@@ -42,6 +44,20 @@ public class AppSocketPlugin extends Plugin {
         .build();
 
     private final Map<String, Connection> connections = new ConcurrentHashMap<>();
+
+    @Override
+    public void load() {
+        // A reloaded page starts its ids afresh and knows none of the sockets opened before it;
+        // left open they would go on streaming, and a reused id would hand their events on.
+        bridge.addWebViewListener(
+            new WebViewListener() {
+                @Override
+                public void onPageStarted(WebView webView) {
+                    abandonAll();
+                }
+            }
+        );
+    }
 
     /** Starts the handshake; resolves at once, the outcome arrives as events. */
     @PluginMethod
@@ -98,6 +114,10 @@ public class AppSocketPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        abandonAll();
+    }
+
+    private void abandonAll() {
         for (Connection connection : connections.values()) connection.abandon();
         connections.clear();
     }
