@@ -18,9 +18,14 @@ function listen(): void {
   if (listening) return;
   listening = true;
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('appStateChange', ({ isActive }) =>
-      notify(isActive ? 'resumed' : 'inactive'),
-    );
+    // Every onResume sends "active", also after a dialog that paused the app without stopping
+    // it; passed on, it would restart what the last one started (the camera's picture).
+    let wasActive: boolean | null = null;
+    void App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive === wasActive) return;
+      wasActive = isActive;
+      notify(isActive ? 'resumed' : 'inactive');
+    });
     return;
   }
   if (typeof document === 'undefined') return;
