@@ -1,6 +1,7 @@
 package com.quintamo.vorelix;
 
 import android.os.Bundle;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
@@ -13,6 +14,9 @@ public class MainActivity extends BridgeActivity {
 
     /** The script that last handed the insets to the page: an unchanged layout sends nothing. */
     private String sentInsets;
+
+    /** The web view whose page process ended: it takes no more calls until the activity is new. */
+    private boolean pageProcessGone;
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
@@ -51,11 +55,22 @@ public class MainActivity extends BridgeActivity {
                     sentInsets = null;
                     publishInsets(webView);
                 }
+
+                @Override
+                public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+                    // Android ends the whole app unless someone takes this (the page's process was
+                    // killed for memory, or crashed): start the activity afresh, which loads the
+                    // app again from its launch.
+                    pageProcessGone = true;
+                    recreate();
+                    return true;
+                }
             }
         );
     }
 
     private void publishInsets(WebView webView) {
+        if (pageProcessGone) return;
         WindowInsetsCompat root = ViewCompat.getRootWindowInsets(webView);
         if (root == null) return;
         // The window's insets, whoever consumes them on the way down; the web view's place in the
