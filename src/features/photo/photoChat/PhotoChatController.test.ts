@@ -200,6 +200,28 @@ describe('answers, stop and the late "stopped"', () => {
     expect(t.bubbles().slice(2)).toEqual(['user:它喜欢阳光吗？', 'ai:']);
   });
 
+  it.each([
+    ['after a piece', ['喜欢'], ['user:它喜欢阳光吗？', 'ai:喜欢']],
+    ['before any piece', [], ['user:它喜欢阳光吗？', 'ai:']],
+  ])(
+    'a stop frame the closing socket refuses, %s, ends the answer as any stop does',
+    (_when, pieces, after) => {
+      const t = answering();
+      if (pieces.length > 0) t.piece(...pieces);
+      // The server has begun to close the socket: it takes no frame any more.
+      const socket = t.socket();
+      Object.defineProperty(socket, 'state', { get: () => 'closing' });
+      socket.send = () => {
+        throw new Error('连接已关闭，无法发送');
+      };
+      t.controller.stopGenerating();
+      expect(t.controller.isGenerating).toBe(false);
+      // Neither a failed mark on the question nor a notice about the refused frame.
+      expect(t.bubbles().slice(2)).toEqual(after);
+      expect(t.toast).not.toHaveBeenCalled();
+    },
+  );
+
   it('stop, then a quick new question: its answer is neither dropped nor cut off by the late "stopped"', () => {
     const t = answering();
     t.piece('喜欢');

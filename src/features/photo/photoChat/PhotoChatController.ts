@@ -145,9 +145,11 @@ export class PhotoChatController extends Controller {
     this.pieces.flush();
     this.stoppedByUser = true;
     this.stopUnconfirmed = true;
-    this.chatService.sendStop();
+    // Ended before the frame goes: a closing socket refuses it as a send error, which must not
+    // fail the question the stop ended.
     this.isGenerating = false;
     this.pendingAiMessage = null;
+    this.chatService.sendStop();
   }
 
   /** Answers the latest question again, in place of its answer. */
