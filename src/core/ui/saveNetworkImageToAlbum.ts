@@ -1,7 +1,7 @@
 import { Album, sniffImageType } from '../../platform/Album';
 import { ALBUM_NAME, SAVED_IMAGE_NAME, SAVE_PURPOSE, isHttpAddress } from './albumSaving';
 import { errorText } from '../errorText';
-import { receiveTimeoutMs } from '../net/ApiClient';
+import { downloadBytes } from '../net/downloadBytes';
 import { dismissLoading, showLoading, showToast } from './feedback';
 import type { PermissionContext } from './PermissionHelper';
 import { PermissionHelper } from './PermissionHelper';
@@ -31,36 +31,15 @@ export async function saveNetworkImageToAlbum(
     );
     if (!granted) return false;
     showLoading('正在保存');
-    const controller = new AbortController();
-    // A download that stops answering, before its headers or in its body, would otherwise
-    // hold the overlay (and the page under it) for ever.
-    const timedOut = new Error('下载超时');
-    const timer = setTimeout(() => controller.abort(timedOut), receiveTimeoutMs);
-    try {
-      let res: Response;
-      let bytes: Uint8Array | null;
-      try {
-        res = await fetch(address, {
-          method: 'GET',
-          credentials: 'omit',
-          referrerPolicy: 'no-referrer',
-          signal: controller.signal,
-        });
-        bytes = res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : null;
-      } catch (error) {
-        throw controller.signal.reason === timedOut ? timedOut : error;
-      } finally {
-        clearTimeout(timer);
-      }
-      if (bytes && bytes.length > 0 && looksLikeImage(res.headers.get('content-type'), bytes)) {
-        await Album.saveImageBytes(bytes, ALBUM_NAME, SAVED_IMAGE_NAME);
-        showToast('保存成功');
-        saved = true;
-      } else {
-        showToast('保存失败');
-      }
-    } finally {
-      controller.abort();
+    // Given up after the reply time-out, before the headers or in the body: the overlay would
+    // otherwise hold the page under it for ever.
+    const { headers, bytes } = await downloadBytes(address);
+    if (bytes && bytes.length > 0 && looksLikeImage(headers.get('content-type'), bytes)) {
+      await Album.saveImageBytes(bytes, ALBUM_NAME, SAVED_IMAGE_NAME);
+      showToast('保存成功');
+      saved = true;
+    } else {
+      showToast('保存失败');
     }
   } catch (error) {
     showToast('保存失败：' + errorText(error));

@@ -1,4 +1,4 @@
-import { receiveTimeoutMs } from '../../core/net/ApiClient';
+import { downloadBytes } from '../../core/net/downloadBytes';
 import { clipRect, type PixelRect } from './cropRect';
 import type { DecodedImage, QuestionImageCodec } from './QuestionImageCodec';
 
@@ -17,25 +17,10 @@ class BitmapImage implements DecodedImage {
 /** The browser's codec: fetch, createImageBitmap, a canvas and JPEG encoding. */
 export class BrowserImageCodec implements QuestionImageCodec {
   async download(url: string): Promise<Uint8Array> {
-    const controller = new AbortController();
     // The save's loading overlay blocks the app: a download that stops answering must end it.
-    const timedOut = new Error('下载超时');
-    const timer = setTimeout(() => controller.abort(timedOut), receiveTimeoutMs);
-    try {
-      const response = await fetch(url, {
-        method: 'GET',
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-        signal: controller.signal,
-      });
-      if (response.status !== 200) throw new Error(`下载图片失败 (HTTP ${response.status})`);
-      return new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      throw controller.signal.reason === timedOut ? timedOut : error;
-    } finally {
-      clearTimeout(timer);
-      controller.abort();
-    }
+    const { status, bytes } = await downloadBytes(url);
+    if (!bytes) throw new Error(`下载图片失败 (HTTP ${status})`);
+    return bytes;
   }
 
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
