@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { receiveTimeoutMs } from '../net/ApiClient';
+import { stalledFetch } from '../net/testing/stalledFetch';
 import { saveLocalImageToAlbum } from './saveLocalImageToAlbum';
 import { saveNetworkImageToAlbum } from './saveNetworkImageToAlbum';
 
@@ -148,26 +149,9 @@ describe('saveNetworkImageToAlbum', () => {
     }
   });
 
-  // A real fetch errors its body when aborted; the headers had come, the rest never does.
-  const stalledBody = (_url: string, init?: RequestInit) => {
-    const body = new ReadableStream<Uint8Array>({
-      start(stream) {
-        stream.enqueue(PNG.slice(0, 4));
-        init?.signal?.addEventListener('abort', () => stream.error(init.signal?.reason));
-      },
-    });
-    return Promise.resolve(new Response(body, { status: 200 }));
-  };
-  const stalledHeaders = (_url: string, init?: RequestInit) =>
-    new Promise<Response>((_resolve, reject) =>
-      init?.signal?.addEventListener('abort', () =>
-        reject(new DOMException('aborted', 'AbortError')),
-      ),
-    );
-
   it.each([
-    ['before its headers', stalledHeaders],
-    ['in its body', stalledBody],
+    ['before its headers', stalledFetch.beforeHeaders],
+    ['in its body', stalledFetch.inBody(PNG.slice(0, 4))],
   ])('a download that stalls %s is given up after the reply time-out', async (_label, stall) => {
     fetchMock.mockImplementation(stall);
     vi.useFakeTimers();

@@ -1,25 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { receiveTimeoutMs } from '../../core/net/ApiClient';
+import { stalledFetch } from '../../core/net/testing/stalledFetch';
 import { BrowserImageCodec } from './BrowserImageCodec';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-// A real fetch errors its body when aborted; the headers had come, the rest never does.
-const stalledBody = (_url: string, init?: RequestInit) => {
-  const body = new ReadableStream<Uint8Array>({
-    start(stream) {
-      stream.enqueue(PNG.slice(0, 4));
-      init?.signal?.addEventListener('abort', () => stream.error(init.signal?.reason));
-    },
-  });
-  return Promise.resolve(new Response(body, { status: 200 }));
-};
-const stalledHeaders = (_url: string, init?: RequestInit) =>
-  new Promise<Response>((_resolve, reject) =>
-    init?.signal?.addEventListener('abort', () =>
-      reject(new DOMException('aborted', 'AbortError')),
-    ),
-  );
 
 const fetchMock = vi.fn<(url: string, init?: RequestInit) => Promise<Response>>();
 
@@ -48,8 +32,8 @@ function watch(download: Promise<Uint8Array>) {
 describe('the photo download of a save to the notebook', () => {
   // The save's loading overlay blocks the whole app until the download ends.
   it.each([
-    ['before its headers', stalledHeaders],
-    ['in its body', stalledBody],
+    ['before its headers', stalledFetch.beforeHeaders],
+    ['in its body', stalledFetch.inBody(PNG.slice(0, 4))],
   ])('a download that stalls %s is given up after the reply time-out', async (_label, stall) => {
     fetchMock.mockImplementation(stall);
     const outcome = watch(new BrowserImageCodec().download('https://cdn.example/e.png'));
