@@ -109,6 +109,26 @@ describe('nativeKeyboardInsets', () => {
     expect(insets.current()).toBe(0);
   });
 
+  it('measures the page afresh once the phone is turned, so a turn is not taken for the keyboard', () => {
+    const { events, listeners } = plugin();
+    const win = Object.assign(fakeWindow(800), { innerWidth: 400 });
+    const insets = nativeKeyboardInsets(win as unknown as Window, events, () => 0);
+    insets.subscribe(() => undefined);
+    // Held sideways: the page is lower now, with no keyboard.
+    Object.assign(win, { innerWidth: 800, innerHeight: 360 });
+    win.dispatchEvent(new Event('resize'));
+    expect(insets.current()).toBe(0);
+    // A keyboard over a web view that keeps its size covers its own height of the page.
+    listeners.keyboardWillShow?.({ keyboardHeight: 200 });
+    expect(insets.current()).toBe(200);
+    listeners.keyboardWillHide?.();
+    // Upright again: the taller page is the whole page once more.
+    Object.assign(win, { innerWidth: 400, innerHeight: 800 });
+    win.dispatchEvent(new Event('resize'));
+    listeners.keyboardWillShow?.({ keyboardHeight: 320 });
+    expect(insets.current()).toBe(320);
+  });
+
   // The plugin measures the keyboard from the window's bottom edge; a navigation bar of 48 below
   // the web view lies under the keyboard, not under the page.
   it.each([

@@ -71,11 +71,16 @@ export function nativeKeyboardInsets(
   return insetsFrom((set) => {
     let keyboard = 0;
     let fullHeight = win.innerHeight;
+    let width = win.innerWidth;
     // Read with the keyboard closed: a web view shrunk for it ends above it.
     let underPage = 0;
     const update = () => {
       if (keyboard === 0) {
-        fullHeight = Math.max(fullHeight, win.innerHeight);
+        // A turned phone (or a split screen) has another full height: the old one would read
+        // as a web view shrunk for a keyboard.
+        const turned = win.innerWidth !== width;
+        width = win.innerWidth;
+        fullHeight = turned ? win.innerHeight : Math.max(fullHeight, win.innerHeight);
         underPage = below();
       }
       const shrunk = Math.max(0, fullHeight - win.innerHeight);
