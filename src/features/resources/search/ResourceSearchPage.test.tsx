@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedBackend, type SentRequest } from '../../../core/net/testing/scriptedBackend';
 import { registry } from '../../../core/state/registry';
@@ -65,7 +65,9 @@ describe('ResourceSearchPage', () => {
 
   it('ignores a field of spaces from the keyboard; "搜索" then only takes the focus away', async () => {
     const field = await openPage(['几何'], []);
-    field.focus();
+    // The page focuses its field a frame after it opens; a focus of that frame coming after the
+    // tap below would undo the tap's blur.
+    await waitFor(() => expect(document.activeElement).toBe(field));
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.submit(field.closest('form')!);
     await settle();
