@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
-import { doubleTap, expect, openSignedInAtShell, readyForTaps, test } from './fixtures';
+import {
+  doubleTap,
+  expect,
+  openSignedInAtShell,
+  readyForTaps,
+  test,
+  type ControlApi,
+} from './fixtures';
 
 interface PickerFile {
   name: string;
@@ -108,6 +115,16 @@ test.describe('a quick double tap on the camera', () => {
   }
 });
 
+/** Signed in, the essay camera live with one album shot collected. */
+async function openEssayCameraWithOneShot(page: Page, control: ControlApi): Promise<Locator> {
+  await openSignedInAtShell(page, control);
+  const camera = await openCamera(page, 'correct_essay');
+  await expect(camera.getByTestId('camera-video')).toBeVisible();
+  await pickAlbumPage(page, camera.getByRole('button', { name: '相册' }));
+  await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+  return camera;
+}
+
 test.describe('the camera under the cropper', () => {
   const liveTracks = (page: Page) =>
     page.evaluate(() => (window as HookWindow).__appTest?.cameraDevice?.liveTracks() ?? -1);
@@ -116,11 +133,7 @@ test.describe('the camera under the cropper', () => {
     page,
     control,
   }) => {
-    await openSignedInAtShell(page, control);
-    const camera = await openCamera(page, 'correct_essay');
-    await expect(camera.getByTestId('camera-video')).toBeVisible();
-    await pickAlbumPage(page, camera.getByRole('button', { name: '相册' }));
-    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+    const camera = await openEssayCameraWithOneShot(page, control);
     await expect.poll(() => liveTracks(page)).toBe(1);
 
     await camera.getByTestId('last-shot').click();
@@ -142,11 +155,7 @@ test.describe('the review sheet', () => {
     page,
     control,
   }) => {
-    await openSignedInAtShell(page, control);
-    const camera = await openCamera(page, 'correct_essay');
-    await expect(camera.getByTestId('camera-video')).toBeVisible();
-    await pickAlbumPage(page, camera.getByRole('button', { name: '相册' }));
-    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+    const camera = await openEssayCameraWithOneShot(page, control);
     const thumbnail = () => camera.getByTestId('last-shot').locator('img').getAttribute('src');
     const before = await thumbnail();
 
