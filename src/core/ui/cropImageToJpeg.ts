@@ -40,26 +40,62 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
+interface Source {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+/**
+ * The image ready to draw. A bitmap made from the file's bytes is decoded off the main thread; an
+ * image element would be decoded on it when first drawn, a long stall for a camera photo.
+ */
+async function loadSource(url: string): Promise<Source> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      return {
+        image: bitmap,
+        width: bitmap.width,
+        height: bitmap.height,
+        release: () => bitmap.close(),
+      };
+    } catch {
+      // Not readable as bytes here (or not decodable that way): the image element still is.
+    }
+  }
+  const image = await loadImage(url);
+  return {
+    image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    release: () => undefined,
+  };
+}
+
 /** Cuts `area` out of the image at `url` and encodes it as JPEG bytes. */
 export async function cropImageToJpeg(
   url: string,
   area: PixelArea,
   quality = 0.92,
 ): Promise<Uint8Array> {
-  const image = await loadImage(url);
-  const { source, width, height } = cropGeometry(area, {
-    width: image.naturalWidth,
-    height: image.naturalHeight,
-  });
+  const image = await loadSource(url);
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('无法创建画布');
-  // JPEG has no transparency: transparent pixels of a PNG would otherwise turn black.
-  context.fillStyle = colors.surface;
-  context.fillRect(0, 0, width, height);
-  context.drawImage(image, source.x, source.y, source.width, source.height, 0, 0, width, height);
+  try {
+    const { source, width, height } = cropGeometry(area, image);
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('无法创建画布');
+    // JPEG has no transparency: transparent pixels of a PNG would otherwise turn black.
+    context.fillStyle = colors.surface;
+    context.fillRect(0, 0, width, height);
+    const { x, y, width: w, height: h } = source;
+    context.drawImage(image.image, x, y, w, h, 0, 0, width, height);
+  } finally {
+    image.release();
+  }
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', quality),
   );
