@@ -12,6 +12,10 @@ class BitmapImage implements DecodedImage {
   get height(): number {
     return this.bitmap.height;
   }
+
+  release(): void {
+    this.bitmap.close();
+  }
 }
 
 /** The browser's codec: fetch, createImageBitmap, a canvas and JPEG encoding. */
@@ -37,17 +41,23 @@ export class BrowserImageCodec implements QuestionImageCodec {
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('无法创建画布');
-    // JPEG has no transparency; transparent pixels would otherwise turn black.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(image.bitmap, x, y, width, height, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', 1.0),
-    );
-    if (!blob) throw new Error('图片编码失败');
-    return new Uint8Array(await blob.arrayBuffer());
+    try {
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('无法创建画布');
+      // JPEG has no transparency; transparent pixels would otherwise turn black.
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      context.drawImage(image.bitmap, x, y, width, height, 0, 0, width, height);
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', 1.0),
+      );
+      if (!blob) throw new Error('图片编码失败');
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      // The pixels are not kept waiting for a collection.
+      canvas.width = 0;
+      canvas.height = 0;
+    }
   }
 
   measure(url: string): Promise<{ width: number; height: number }> {

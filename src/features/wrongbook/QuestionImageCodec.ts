@@ -4,6 +4,8 @@ import type { PixelRect } from './cropRect';
 export interface DecodedImage {
   readonly width: number;
   readonly height: number;
+  /** Frees the decoded pixels; the image is not drawn again after. */
+  release(): void;
 }
 
 /** What the notebook needs of images: download, decode, crop to JPEG, and a size read. */

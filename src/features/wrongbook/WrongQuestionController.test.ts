@@ -42,15 +42,24 @@ const cut = (erasedUrl: string, regions: QuestionRegion[]) =>
 function setup(over: Partial<WrongQuestionControllerDeps> = {}) {
   const events: string[] = [];
   const crops: { image: string; rect: PixelRect }[] = [];
+  // What was done with the decoded photos, in order: their crops and their releases.
+  const imageLog: string[] = [];
+  const image = (name: string): FakeImage => ({
+    name,
+    width: 800,
+    height: 600,
+    release: () => imageLog.push('release ' + name),
+  });
   const images: Record<string, FakeImage | null> = {
-    'https://h/erased.jpg': { name: 'erased', width: 800, height: 600 },
-    'https://h/photo.jpg': { name: 'original', width: 800, height: 600 },
+    'https://h/erased.jpg': image('erased'),
+    'https://h/photo.jpg': image('original'),
   };
   const codec: QuestionImageCodec = {
     download: vi.fn(async (url: string) => new TextEncoder().encode(url)),
     decode: vi.fn(async (bytes: Uint8Array) => images[new TextDecoder().decode(bytes)] ?? null),
     cropToJpeg: vi.fn(async (image: DecodedImage, rect: PixelRect) => {
       crops.push({ image: (image as FakeImage).name, rect });
+      imageLog.push('crop ' + (image as FakeImage).name);
       return new Uint8Array([1]);
     }),
     measure: vi.fn(async () => ({ width: 1000, height: 801 })),
@@ -89,6 +98,7 @@ function setup(over: Partial<WrongQuestionControllerDeps> = {}) {
     events,
     crops,
     images,
+    imageLog,
     closePage,
   };
 }
@@ -386,6 +396,40 @@ describe('saveToNotebook', () => {
     expect(closePage).not.toHaveBeenCalled();
     if (shown !== 'error 保存失败') expect(deps.service.add).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'a save',
+      () => undefined,
+      ['crop erased', 'crop original', 'release erased', 'release original'],
+    ],
+    [
+      'a save whose upload fails',
+      (d: WrongQuestionControllerDeps) => vi.mocked(d.uploader.uploadImage).mockResolvedValue(''),
+      ['crop erased', 'release erased', 'release original'],
+    ],
+    [
+      'a save whose crop fails',
+      (d: WrongQuestionControllerDeps) =>
+        vi.mocked(d.codec.cropToJpeg).mockRejectedValueOnce(new Error('图片编码失败')),
+      ['release erased', 'release original'],
+    ],
+    [
+      'a save whose original is not an image',
+      (_deps: WrongQuestionControllerDeps, images: Record<string, FakeImage | null>) =>
+        (images['https://h/photo.jpg'] = null),
+      ['release erased'],
+    ],
+  ])(
+    'releases each decoded photo once its crops are made, after %s',
+    async (_case, arrange, log) => {
+      const { controller, deps, images, imageLog } = await framed();
+      controller.toggleRegion(1);
+      arrange(deps, images);
+      await controller.saveToNotebook(null, null, null, null, []);
+      expect(imageLog).toEqual(log);
+    },
+  );
 
   it('refuses an empty region before cropping it', async () => {
     const { controller, events, deps } = await framed();

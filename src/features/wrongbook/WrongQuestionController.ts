@@ -372,9 +372,12 @@ export class WrongQuestionController extends Controller implements AuthListener 
     // The loading overlay does not hold the back key: the pupil may leave the page meanwhile.
     const closeFramingPage = this.deps.holdTopPage();
     feedback.loading('正在处理...');
+    // Two full photos decoded: each is released once its crops are made, not left for a collection.
+    let erased: DecodedImage | null = null;
+    let original: DecodedImage | null = null;
     try {
-      const erased = await codec.decode(await codec.download(erasedUrl));
-      const original = await codec.decode(await codec.download(photoUrl));
+      erased = await codec.decode(await codec.download(erasedUrl));
+      original = await codec.decode(await codec.download(photoUrl));
       stopIfSignedOut();
       if (!erased || !original) {
         finish(() => feedback.error('图片处理失败'));
@@ -391,6 +394,9 @@ export class WrongQuestionController extends Controller implements AuthListener 
         stopIfSignedOut();
         questions.push({ imageUrl, originalImageUrl, note: '' });
       }
+      erased.release();
+      original.release();
+      erased = original = null;
       const result = await this.deps.service.add(
         tags,
         { subject, grade, semester, mastery },
@@ -407,6 +413,9 @@ export class WrongQuestionController extends Controller implements AuthListener 
       closeFramingPage();
     } catch (error) {
       finish(() => feedback.error('保存出错: ' + errorText(error)));
+    } finally {
+      erased?.release();
+      original?.release();
     }
   }
 
