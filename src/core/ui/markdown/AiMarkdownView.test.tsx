@@ -112,6 +112,18 @@ describe('AiMarkdownView formulas', () => {
     }
   });
 
+  it('copies a repeated formula from a kept copy of its own, not from a page that showed it', () => {
+    const first = show('设 $w_{9}-k$。');
+    const [shown] = inlineFormulas();
+    // What a closed page leaves of its formula; a copy taken from it would show this.
+    if (shown?.firstChild) shown.firstChild.textContent = '旧页';
+    first.unmount();
+    show('再看 $w_{9}-k$。');
+    const [copy] = inlineFormulas();
+    expect(typesetTex(copy)).toBe('w_{9}-k');
+    expect(copy?.textContent).not.toContain('旧页');
+  });
+
   it('keeps dollar signs followed by white space as text', () => {
     show('价格 $ 5 和 $ 6');
     expect(inlineFormulas()).toHaveLength(0);

@@ -52,9 +52,11 @@ export const TexFormula = memo(function TexFormula({ tex, display, fallback }: T
       if (known) {
         node.replaceChildren(known.cloneNode(true));
       } else {
-        node.replaceChildren(typesetTex(tex, { ...katexOptions, displayMode: display }));
-        // Never changed afterwards: a later render replaces it, leaving it whole to copy from.
-        if (node.firstChild) remember(key, node.firstChild);
+        const built = typesetTex(tex, { ...katexOptions, displayMode: display });
+        // The kept copy is one of its own: the shown node would hold its closed page (and the
+        // page's photo) through its parents for as long as the formula is kept.
+        remember(key, built.cloneNode(true));
+        node.replaceChildren(built);
       }
       delete node.dataset.texFailed;
     } catch {
