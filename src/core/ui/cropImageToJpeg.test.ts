@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cropGeometry } from './cropImageToJpeg';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cropGeometry, cropImageToJpeg } from './cropImageToJpeg';
 
 describe('cropGeometry', () => {
   const natural = { width: 1000, height: 800 };
@@ -44,5 +44,70 @@ describe('cropGeometry', () => {
     const result = cropGeometry({ x: 0, y: 0, width: 8000, height: 4000 }, big, 4096);
     expect(result.source).toEqual({ x: 0, y: 0, width: 8000, height: 4000 });
     expect([result.width, result.height]).toEqual([4096, 2048]);
+  });
+});
+
+/** A canvas as far as the crop uses it, recording its size while it encodes. */
+class FakeCanvas {
+  width = 300;
+  height = 150;
+  encodedAt: [number, number] | null = null;
+  readonly context = { fillStyle: '', fillRect: vi.fn(), drawImage: vi.fn() };
+
+  constructor(private readonly encoded: Blob | null) {}
+
+  getContext(): unknown {
+    return this.context;
+  }
+
+  toBlob(done: (blob: Blob | null) => void): void {
+    this.encodedAt = [this.width, this.height];
+    done(this.encoded);
+  }
+}
+
+describe('cropImageToJpeg', () => {
+  function stubBrowser(encoded: Blob | null): FakeCanvas[] {
+    const canvases: FakeCanvas[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        naturalWidth = 4000;
+        naturalHeight = 3000;
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(_url: string) {
+          queueMicrotask(() => this.onload?.());
+        }
+      },
+    );
+    vi.stubGlobal('document', {
+      createElement: (tag: string) => {
+        if (tag !== 'canvas') throw new Error(`unexpected <${tag}>`);
+        const canvas = new FakeCanvas(encoded);
+        canvases.push(canvas);
+        return canvas;
+      },
+    });
+    return canvases;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['after the crop is encoded', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])])],
+    ['when encoding fails', null],
+  ])('encodes the crop at its size and empties the canvas %s', async (_label, encoded) => {
+    const canvases = stubBrowser(encoded);
+    const crop = cropImageToJpeg('blob:photo', { x: 0, y: 0, width: 4000, height: 3000 });
+    if (encoded) expect(Array.from(await crop)).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    else await expect(crop).rejects.toThrow('图片编码失败');
+    expect(canvases).toHaveLength(1);
+    const [canvas] = canvases;
+    expect(canvas?.encodedAt).toEqual([4000, 3000]);
+    expect(canvas?.context.drawImage).toHaveBeenCalledTimes(1);
+    expect([canvas?.width, canvas?.height]).toEqual([0, 0]);
   });
 });

@@ -83,22 +83,28 @@ export async function cropImageToJpeg(
   const image = await loadSource(url);
   const canvas = document.createElement('canvas');
   try {
-    const { source, width, height } = cropGeometry(area, image);
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('无法创建画布');
-    // JPEG has no transparency: transparent pixels of a PNG would otherwise turn black.
-    context.fillStyle = colors.surface;
-    context.fillRect(0, 0, width, height);
-    const { x, y, width: w, height: h } = source;
-    context.drawImage(image.image, x, y, w, h, 0, 0, width, height);
+    try {
+      const { source, width, height } = cropGeometry(area, image);
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('无法创建画布');
+      // JPEG has no transparency: transparent pixels of a PNG would otherwise turn black.
+      context.fillStyle = colors.surface;
+      context.fillRect(0, 0, width, height);
+      const { x, y, width: w, height: h } = source;
+      context.drawImage(image.image, x, y, w, h, 0, 0, width, height);
+    } finally {
+      image.release();
+    }
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality),
+    );
+    if (!blob) throw new Error('图片编码失败');
+    return new Uint8Array(await blob.arrayBuffer());
   } finally {
-    image.release();
+    // A full photo's canvas holds tens of megabytes until collected; an empty one holds none.
+    canvas.width = 0;
+    canvas.height = 0;
   }
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', quality),
-  );
-  if (!blob) throw new Error('图片编码失败');
-  return new Uint8Array(await blob.arrayBuffer());
 }
