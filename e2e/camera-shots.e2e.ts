@@ -182,3 +182,101 @@ test.describe('the review sheet', () => {
     await expect(camera.getByRole('button', { name: '闪光灯' })).toHaveCount(1);
   });
 });
+
+/**
+ * A 1200x900 JPEG, red above and blue below, whose EXIF says to turn it a quarter clockwise: shown
+ * upright it is 900x1200, blue on the left and red on the right.
+ */
+function turnedAlbumPhoto(page: Page): Promise<PickerFile> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 900;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#f00';
+    context.fillRect(0, 0, 1200, 450);
+    context.fillStyle = '#00f';
+    context.fillRect(0, 450, 1200, 450);
+    const jpeg = new Uint8Array(
+      await (
+        await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg'))
+      ).arrayBuffer(),
+    );
+    // APP1 "Exif": a big-endian TIFF header and one entry, orientation (0x0112) = 6.
+    const exif = [
+      0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00,
+      0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06,
+      0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+    ];
+    const bytes = new Uint8Array([...jpeg.subarray(0, 2), ...exif, ...jpeg.subarray(2)]);
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return { name: 'IMG_0002.jpg', mime: 'image/jpeg', base64: btoa(binary) };
+  });
+}
+
+interface ShownImage {
+  natural: [number, number];
+  box: [number, number];
+  left: number[];
+  right: number[];
+}
+
+/** The image's own size, its box in CSS pixels, and its colour near the left and right edges. */
+function shownImage(image: Locator): Promise<ShownImage> {
+  return image.evaluate(async (element) => {
+    const img = element as HTMLImageElement;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const at = (x: number) =>
+      [...context.getImageData(x, Math.floor(img.naturalHeight / 2), 1, 1).data].slice(0, 3);
+    return {
+      natural: [img.naturalWidth, img.naturalHeight],
+      box: [img.clientWidth, img.clientHeight],
+      left: at(2),
+      right: at(img.naturalWidth - 3),
+    };
+  });
+}
+
+test.describe('thumbnails of album shots', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('the strip and the review sheet show each shot made at their size, upright as its EXIF says', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    const camera = await openCamera(page, 'correct_essay');
+    await expect(camera.getByTestId('camera-video')).toBeVisible();
+    const photo = await turnedAlbumPhoto(page);
+    await page.evaluate((file) => (window as HookWindow).__appTest?.picker?.queue([file]), photo);
+    await camera.getByRole('button', { name: '相册' }).click();
+    await expect(camera.getByTestId('shot-badge')).toHaveText('1');
+
+    const strip = await shownImage(camera.getByTestId('last-shot').locator('img'));
+    await camera.getByTestId('last-shot').click();
+    const sheet = await readyForTaps(page, page.getByTestId('shot-review-sheet'));
+    const review = await shownImage(sheet.getByTestId('review-shot').locator('img'));
+
+    for (const shown of [strip, review]) {
+      const [w, h] = shown.natural;
+      // Upright (3:4), covering its box at 3 device pixels a CSS pixel, and no larger than that.
+      expect(Math.abs(w * 4 - h * 3)).toBeLessThanOrEqual(4);
+      const scale = Math.max((shown.box[0] * 3) / w, (shown.box[1] * 3) / h);
+      expect(scale).toBeGreaterThan(0.98);
+      expect(scale).toBeLessThanOrEqual(1.02);
+      expect(w).toBeLessThan(900);
+      // The photo's top (red) is on the right once turned.
+      expect(shown.left[2]).toBeGreaterThan(200);
+      expect(shown.left[0]).toBeLessThan(60);
+      expect(shown.right[0]).toBeGreaterThan(200);
+      expect(shown.right[2]).toBeLessThan(60);
+    }
+    expect(review.natural[1]).toBeGreaterThan(strip.natural[1]);
+  });
+});

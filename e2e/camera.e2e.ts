@@ -40,16 +40,34 @@ async function shoot(camera: Locator): Promise<void> {
   await shutter.click();
 }
 
-/** Bytes of each shot the review sheet shows, in its order. */
-function shownSizes(sheet: Locator): Promise<number[]> {
-  return sheet
+/**
+ * Bytes of each shot the review sheet shows, in its order: the sizes of the files behind them
+ * (the sheet's own images are made smaller), read from the browser's store of the cache folder.
+ */
+async function shownSizes(sheet: Locator): Promise<number[]> {
+  const files = await sheet
     .getByTestId('review-shot')
-    .locator('img')
-    .evaluateAll((imgs) =>
-      Promise.all(
-        imgs.map(async (img) => (await (await fetch((img as HTMLImageElement).src)).blob()).size),
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-file') ?? ''));
+  return sheet.page().evaluate(async (paths) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction('FileStorage').objectStore('FileStorage');
+    const sizes = await Promise.all(
+      paths.map(
+        (path) =>
+          new Promise<number>((resolve, reject) => {
+            const get = store.get(`/CACHE/${path}`);
+            get.onsuccess = () => resolve((get.result as { content: Blob }).content.size);
+            get.onerror = () => reject(get.error);
+          }),
       ),
     );
+    db.close();
+    return sizes;
+  }, files);
 }
 
 const singleShotFeatures: {

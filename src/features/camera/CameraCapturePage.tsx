@@ -6,6 +6,7 @@ import { usePageOpen, useRouteArgs } from '../../core/nav/RouteContext';
 import { useController } from '../../core/state/useController';
 import { useLightStatusBar } from '../../core/ui/useLightStatusBar';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize, type Size } from '../../core/ui/useMeasuredSize';
 import { LoadingView } from '../../core/ui/views/LoadingView';
 import { languageName, TranslateLanguageSheet } from '../photo';
 import { CameraCaptureController } from './CameraCaptureController';
@@ -149,9 +150,36 @@ function GalleryButton({ controller }: Props) {
   );
 }
 
-function Thumbnail({ file }: { file: string }) {
-  const { url } = useLocalImageUrl(file);
+function Thumbnail({ file, size }: { file: string; size: Size | null }) {
+  const { url } = useLocalImageUrl(file, size);
   return url ? <img className={styles.thumbImage} src={url} alt="" /> : null;
+}
+
+/** The latest shot; measured so that its thumbnail is made at the button's own size. */
+function LastShot({
+  controller,
+  file,
+  count,
+}: Props & {
+  file: string;
+  count: number;
+}) {
+  const [ref, size] = useMeasuredSize<HTMLButtonElement>();
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={styles.lastShot}
+      aria-label={`已拍${count}张`}
+      data-testid="last-shot"
+      onClick={() => ShotReviewSheet.show(controller)}
+    >
+      <Thumbnail file={file} size={size} />
+      <span className={styles.badge} data-testid="shot-badge">
+        {count}
+      </span>
+    </button>
+  );
 }
 
 const LastShotButton = observer(function LastShotButton({ controller }: Props) {
@@ -161,20 +189,7 @@ const LastShotButton = observer(function LastShotButton({ controller }: Props) {
       : controller.essayShots;
   const last = shots.at(-1);
   if (!last) return <GalleryButton controller={controller} />;
-  return (
-    <button
-      type="button"
-      className={styles.lastShot}
-      aria-label={`已拍${shots.length}张`}
-      data-testid="last-shot"
-      onClick={() => ShotReviewSheet.show(controller)}
-    >
-      <Thumbnail file={last.file} />
-      <span className={styles.badge} data-testid="shot-badge">
-        {shots.length}
-      </span>
-    </button>
-  );
+  return <LastShot controller={controller} file={last.file} count={shots.length} />;
 });
 
 const FlashButton = observer(function FlashButton({ controller }: Props) {

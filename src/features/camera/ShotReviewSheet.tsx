@@ -21,6 +21,7 @@ import { nav } from '../../core/nav/nav';
 import { screenChangedByTap } from '../../core/nav/TapThroughGuard';
 import { ImageCropper } from '../../core/ui/ImageCropper';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
 import { closeTopRoute } from '../../core/ui/views/closeTopRoute';
 import {
   essayShotLimit,
@@ -81,7 +82,8 @@ function ShotItem({
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: shot.id,
   });
-  const { url } = useLocalImageUrl(shot.file);
+  const [box, size] = useMeasuredSize<HTMLButtonElement>();
+  const { url } = useLocalImageUrl(shot.file, size);
   return (
     <li
       ref={setNodeRef}
@@ -96,6 +98,7 @@ function ShotItem({
     >
       <div className={styles.lift}>
         <button
+          ref={box}
           type="button"
           className={styles.imageButton}
           aria-label={`裁剪第${index + 1}张`}
