@@ -1,18 +1,23 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../core/state/registry';
+import { LocalFiles } from '../../../core/storage/LocalFiles';
+import { MemoryFileBackend } from '../../../core/storage/MemoryFileBackend';
+import { scaleImageToJpeg } from '../../../core/ui/scaleImageToJpeg';
 import { EssayCorrectionController } from './EssayCorrectionController';
 import { EssayCorrectionPage } from './EssayCorrectionPage';
 import { EssayCorrectionResult } from './EssayCorrectionResult';
 
 vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
+vi.mock('../../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 vi.mock('../../../core/ui/LottieView', () => ({
   LottieView: ({ testId }: { testId?: string }) => <div data-testid={testId} />,
 }));
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** The page over a stored correction: the sheet shows at once, nothing is requested. */
@@ -64,5 +69,44 @@ describe('EssayCorrectionController.setSheetFraction behind the result sheet', (
     // Observers hear of each new size, the last one being the sheet's.
     expect(seen.length).toBeGreaterThan(1);
     expect(seen.at(-1)).toBeCloseTo(fraction, 6);
+  });
+});
+
+describe('the photographed pages', () => {
+  it('are each made at the width of their column at the screen pixel ratio, not decoded whole', async () => {
+    const files = LocalFiles.configure(new MemoryFileBackend());
+    const pages = [
+      await files.save('one.jpg', new Uint8Array([1]), 'picked'),
+      await files.save('two.jpg', new Uint8Array([2]), 'picked'),
+    ];
+    vi.stubGlobal('devicePixelRatio', 3);
+    const shown: Blob[] = [];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, {
+        createObjectURL: vi.fn((blob: Blob) => `blob:${shown.push(blob) - 1}`),
+        revokeObjectURL: vi.fn(),
+      }),
+    );
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    const scale = vi.mocked(scaleImageToJpeg);
+    scale.mockReset();
+    scale.mockImplementation(
+      async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),
+    );
+    render(
+      <EssayCorrectionPage
+        imagePaths={pages}
+        result={EssayCorrectionResult.fromJson({ type: 'narrative', score: '42/50' })}
+      />,
+    );
+    await waitFor(() => expect(screen.getAllByAltText('作文')).toHaveLength(2));
+    expect(scale.mock.calls.map((c) => c[1])).toEqual([{ width: 1080 }, { width: 1080 }]);
+    const texts = await Promise.all(
+      screen
+        .getAllByAltText('作文')
+        .map((img) => shown[Number(img.getAttribute('src')!.slice(5))].text()),
+    );
+    expect(texts).toEqual(['\u0001small', '\u0002small']);
   });
 });

@@ -13,6 +13,7 @@ import { ScanAnimation } from '../../../core/ui/ScanAnimation';
 import { colors } from '../../../core/ui/theme';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../../core/ui/units';
 import { useLocalImageUrl } from '../../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../../core/ui/useMeasuredSize';
 import { buildAppBar } from '../../../core/ui/views/buildAppBar';
 import { ErrorView } from '../../../core/ui/views/ErrorView';
 import { placeholderImageBuilder } from '../../../core/ui/views/placeholderImageBuilder';
@@ -29,8 +30,9 @@ export interface EssayCorrectionPageProps {
   result?: EssayCorrectionResult | null;
 }
 
-function LocalPhoto({ path }: { path: string }) {
-  const { url } = useLocalImageUrl(path);
+function LocalPhoto({ path, width }: { path: string; width: number | null }) {
+  // Shown at the column's width, never zoomed: a photo made at that width is all it needs.
+  const { url } = useLocalImageUrl(path, width === null ? null : { width });
   return url ? <img className={styles.photo} src={url} alt="作文" draggable={false} /> : null;
 }
 
@@ -185,13 +187,14 @@ export const EssayCorrectionPage = observer(function EssayCorrectionPage({
   const page = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const maxSize = useSheetMaxSize(page, bar);
+  const [photosBox, photosSize] = useMeasuredSize<HTMLDivElement>();
   const shown = controller.result;
   if (shown?.isInvalid) return <InvalidView reason={shown.reason} />;
 
   const fromNetwork = imageUrls !== undefined;
   return (
     <div ref={page} className={styles.page} data-testid="essay-correction-page">
-      <div className={styles.photos}>
+      <div ref={photosBox} className={styles.photos}>
         {controller.shownPhotos.map((photo, i) =>
           fromNetwork ? (
             <CachedImage
@@ -205,7 +208,7 @@ export const EssayCorrectionPage = observer(function EssayCorrectionPage({
               placeholder={placeholderImageBuilder()}
             />
           ) : (
-            <LocalPhoto key={i} path={photo} />
+            <LocalPhoto key={i} path={photo} width={photosSize?.width ?? null} />
           ),
         )}
       </div>
