@@ -1,4 +1,5 @@
 import { useLocalImageUrl } from '../useLocalImageUrl';
+import { useMeasuredSize } from '../useMeasuredSize';
 import styles from './photo.module.css';
 
 export interface PhotoScrollViewProps {
@@ -12,9 +13,11 @@ export interface PhotoScrollViewProps {
  * part can be scrolled up above a sheet at its lowest.
  */
 export function PhotoScrollView({ path, alt = '照片' }: PhotoScrollViewProps) {
-  const { url } = useLocalImageUrl(path);
+  const [box, size] = useMeasuredSize<HTMLDivElement>();
+  // Never zoomed here: the photo is made at the view's width rather than decoded whole.
+  const { url } = useLocalImageUrl(path, size ? { width: size.width } : null);
   return (
-    <div className={styles.photoScroll} data-testid="photo-scroll">
+    <div ref={box} className={styles.photoScroll} data-testid="photo-scroll">
       {url ? <img className={styles.photo} src={url} alt={alt} draggable={false} /> : null}
       <div className={styles.photoRoom} />
     </div>
