@@ -1,3 +1,4 @@
+import { bytesOf, drawToJpeg } from './canvasImages';
 import type { PickSize } from './PickSize';
 
 /** A picked image as bytes with its name and type. */
@@ -31,17 +32,10 @@ export const canvasDecoder: ImageDecoder = async (image) => {
     width: bitmap.width,
     height: bitmap.height,
     async encodeJpeg(width, height, quality) {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('canvas unavailable');
-      context.drawImage(bitmap, 0, 0, width, height);
-      const blob = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, 'image/jpeg', quality),
+      const jpeg = await drawToJpeg(width, height, quality, (context) =>
+        context.drawImage(bitmap, 0, 0, width, height),
       );
-      if (!blob) throw new Error('JPEG encoding failed');
-      return new Uint8Array(await blob.arrayBuffer());
+      return bytesOf(jpeg);
     },
     release: () => bitmap.close(),
   };

@@ -1,3 +1,4 @@
+import { bytesOf, drawToJpeg, loadImage } from '../../platform/canvasImages';
 import { colors } from './theme';
 /** A rectangle of the source image in its natural pixels. */
 export interface PixelArea {
@@ -29,15 +30,6 @@ export function cropGeometry(
     width: Math.max(1, Math.round(width * scale)),
     height: Math.max(1, Math.round(height * scale)),
   };
-}
-
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('图片加载失败'));
-    image.src = url;
-  });
 }
 
 interface Source {
@@ -81,30 +73,19 @@ export async function cropImageToJpeg(
   quality = 0.92,
 ): Promise<Uint8Array> {
   const image = await loadSource(url);
-  const canvas = document.createElement('canvas');
   try {
-    try {
-      const { source, width, height } = cropGeometry(area, image);
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('无法创建画布');
+    const { source, width, height } = cropGeometry(area, image);
+    const jpeg = await drawToJpeg(width, height, quality, (context) => {
       // JPEG has no transparency: transparent pixels of a PNG would otherwise turn black.
       context.fillStyle = colors.surface;
       context.fillRect(0, 0, width, height);
       const { x, y, width: w, height: h } = source;
       context.drawImage(image.image, x, y, w, h, 0, 0, width, height);
-    } finally {
+      // Drawn: the full photo need not wait for the encoding.
       image.release();
-    }
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', quality),
-    );
-    if (!blob) throw new Error('图片编码失败');
-    return new Uint8Array(await blob.arrayBuffer());
+    });
+    return await bytesOf(jpeg);
   } finally {
-    // A full photo's canvas holds tens of megabytes until collected; an empty one holds none.
-    canvas.width = 0;
-    canvas.height = 0;
+    image.release();
   }
 }

@@ -1,3 +1,5 @@
+import { drawToJpeg, loadImage } from '../../platform/canvasImages';
+
 /** The box an image is shown in, in device pixels; without a height it fills the width. */
 export interface PixelBox {
   width: number;
@@ -23,24 +25,14 @@ export function scaledSize(
 }
 
 /** Upright width and height of an image, read without decoding its pixels. */
-function naturalSize(blob: Blob): Promise<{ width: number; height: number }> {
+async function naturalSize(blob: Blob): Promise<{ width: number; height: number }> {
   const url = URL.createObjectURL(blob);
-  return new Promise<{ width: number; height: number }>((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-    image.onerror = () => reject(new Error('图片加载失败'));
-    image.src = url;
-  }).finally(() => URL.revokeObjectURL(url));
-}
-
-function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('图片编码失败'))),
-      'image/jpeg',
-      quality,
-    );
-  });
+  try {
+    const image = await loadImage(url);
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /**
@@ -61,18 +53,11 @@ export async function scaleImageToJpeg(
     resizeHeight: size.height,
     resizeQuality: 'high',
   });
-  const canvas = document.createElement('canvas');
   try {
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('图片编码失败');
-    context.drawImage(bitmap, 0, 0);
-    return await canvasToJpeg(canvas, quality);
+    return await drawToJpeg(size.width, size.height, quality, (context) =>
+      context.drawImage(bitmap, 0, 0),
+    );
   } finally {
     bitmap.close();
-    // An emptied canvas lets its pixels go now rather than at a collection.
-    canvas.width = 0;
-    canvas.height = 0;
   }
 }

@@ -1,3 +1,4 @@
+import { bytesOf, drawToJpeg, loadImage } from '../../platform/canvasImages';
 import { downloadBytes } from '../../core/net/downloadBytes';
 import { clipRect, type PixelRect } from './cropRect';
 import type { DecodedImage, QuestionImageCodec } from './QuestionImageCodec';
@@ -38,34 +39,17 @@ export class BrowserImageCodec implements QuestionImageCodec {
   async cropToJpeg(image: DecodedImage, rect: PixelRect): Promise<Uint8Array> {
     if (!(image instanceof BitmapImage)) throw new Error('图片未解码');
     const { x, y, width, height } = clipRect(rect, image.width, image.height);
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    try {
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('无法创建画布');
+    const jpeg = await drawToJpeg(width, height, 1.0, (context) => {
       // JPEG has no transparency; transparent pixels would otherwise turn black.
       context.fillStyle = '#fff';
       context.fillRect(0, 0, width, height);
       context.drawImage(image.bitmap, x, y, width, height, 0, 0, width, height);
-      const blob = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, 'image/jpeg', 1.0),
-      );
-      if (!blob) throw new Error('图片编码失败');
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      // The pixels are not kept waiting for a collection.
-      canvas.width = 0;
-      canvas.height = 0;
-    }
+    });
+    return bytesOf(jpeg);
   }
 
-  measure(url: string): Promise<{ width: number; height: number }> {
-    return new Promise((resolve, reject) => {
-      const image = new Image();
-      image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight });
-      image.onerror = () => reject(new Error('图片加载失败'));
-      image.src = url;
-    });
+  async measure(url: string): Promise<{ width: number; height: number }> {
+    const image = await loadImage(url);
+    return { width: image.naturalWidth, height: image.naturalHeight };
   }
 }
