@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalFiles } from '../storage/LocalFiles';
 import { MemoryFileBackend } from '../storage/MemoryFileBackend';
 import { scaleImageToJpeg } from './scaleImageToJpeg';
+import { recordBlobUrls } from './testing/blobUrls';
 import { useLocalImageUrl, type ShownSize } from './useLocalImageUrl';
 
 vi.mock('./scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
@@ -24,16 +25,8 @@ let photo: string;
 let other: string;
 
 beforeEach(async () => {
-  made = [];
-  revoked = [];
+  ({ made, revoked } = recordBlobUrls());
   vi.stubGlobal('devicePixelRatio', 2);
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, {
-      createObjectURL: vi.fn((blob: Blob) => `blob:${made.push(blob) - 1}`),
-      revokeObjectURL: vi.fn((url: string) => void revoked.push(url)),
-    }),
-  );
   const files = LocalFiles.configure(new MemoryFileBackend());
   photo = await files.save('a.jpg', new TextEncoder().encode('full a'));
   other = await files.save('b.jpg', new TextEncoder().encode('full b'));

@@ -4,6 +4,7 @@ import { LocalFiles } from '../../storage/LocalFiles';
 import { MemoryFileBackend } from '../../storage/MemoryFileBackend';
 import { scaleImageToJpeg } from '../scaleImageToJpeg';
 import { PhotoScrollView } from './PhotoScrollView';
+import { recordBlobUrls } from '../testing/blobUrls';
 
 vi.mock('../scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 
@@ -18,14 +19,7 @@ it('shows a local photo made at its width in device pixels, and a network photo 
     new Uint8Array([7]),
   );
   vi.stubGlobal('devicePixelRatio', 2.5);
-  const shown: Blob[] = [];
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, {
-      createObjectURL: vi.fn((blob: Blob) => `blob:${shown.push(blob) - 1}`),
-      revokeObjectURL: vi.fn(),
-    }),
-  );
+  const { made: shown } = recordBlobUrls();
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
   const scale = vi.mocked(scaleImageToJpeg);
   scale.mockResolvedValue(new Blob(['small']));

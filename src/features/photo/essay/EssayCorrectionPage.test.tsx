@@ -5,6 +5,7 @@ import { registry } from '../../../core/state/registry';
 import { LocalFiles } from '../../../core/storage/LocalFiles';
 import { MemoryFileBackend } from '../../../core/storage/MemoryFileBackend';
 import { scaleImageToJpeg } from '../../../core/ui/scaleImageToJpeg';
+import { recordBlobUrls } from '../../../core/ui/testing/blobUrls';
 import { EssayCorrectionController } from './EssayCorrectionController';
 import { EssayCorrectionPage } from './EssayCorrectionPage';
 import { EssayCorrectionResult } from './EssayCorrectionResult';
@@ -80,14 +81,7 @@ describe('the photographed pages', () => {
       await files.save('two.jpg', new Uint8Array([2]), 'picked'),
     ];
     vi.stubGlobal('devicePixelRatio', 3);
-    const shown: Blob[] = [];
-    vi.stubGlobal(
-      'URL',
-      Object.assign(URL, {
-        createObjectURL: vi.fn((blob: Blob) => `blob:${shown.push(blob) - 1}`),
-        revokeObjectURL: vi.fn(),
-      }),
-    );
+    const { made: shown } = recordBlobUrls();
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
     const scale = vi.mocked(scaleImageToJpeg);
     scale.mockReset();
