@@ -5,9 +5,13 @@ import { nav } from '../../core/nav/nav';
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { MemoryFileBackend } from '../../core/storage/MemoryFileBackend';
 import type { ImagePreviewPageProps } from '../../core/ui/ImagePreviewPage';
+import { scaleImageToJpeg } from '../../core/ui/scaleImageToJpeg';
+import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatAttachmentStrip } from './ChatAttachmentStrip';
 import { ImageUploadStatus } from './ImageUploadStatus';
+
+vi.mock('../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 
 function entry(
   file: string,
@@ -28,10 +32,16 @@ beforeEach(async () => {
     'URL',
     Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:local'), revokeObjectURL: vi.fn() }),
   );
+  // The test DOM lays nothing out: each thumbnail box measures 60 square, and scaling hands back
+  // the photo's own bytes.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(60);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(60);
+  vi.mocked(scaleImageToJpeg).mockReset().mockResolvedValue(null);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('ChatAttachmentStrip', () => {
@@ -75,6 +85,41 @@ describe('ChatAttachmentStrip', () => {
       />,
     );
     expect(await screen.findByTestId('attachment-broken')).toBeInTheDocument();
+  });
+
+  it('a thumbnail is made at the size of its box in device pixels, not decoded whole', async () => {
+    vi.stubGlobal('devicePixelRatio', 2.5);
+    const { made } = recordBlobUrls();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(62);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(62);
+    const scale = vi.mocked(scaleImageToJpeg);
+    scale.mockImplementation(
+      async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),
+    );
+    render(
+      <ChatAttachmentStrip
+        attachments={[entry('picked/1/a.jpg', ImageUploadStatus.uploading, { progress: 0.5 })]}
+        onRemove={vi.fn()}
+      />,
+    );
+    await waitFor(() => expect(document.querySelector('img')).toHaveAttribute('src', 'blob:0'));
+    expect(scale.mock.calls.map((c) => c[1])).toEqual([{ width: 155, height: 155 }]);
+    expect(await made[0].text()).toBe('\u0001\u0002\u0003small');
+  });
+
+  it('a photo that cannot be scaled is shown from its own bytes, and broken if it fails there', async () => {
+    const { made } = recordBlobUrls();
+    vi.mocked(scaleImageToJpeg).mockRejectedValue(new Error('图片加载失败'));
+    render(
+      <ChatAttachmentStrip
+        attachments={[entry('picked/1/a.jpg', ImageUploadStatus.completed)]}
+        onRemove={vi.fn()}
+      />,
+    );
+    await waitFor(() => expect(document.querySelector('img')).toHaveAttribute('src', 'blob:0'));
+    expect(await made[0].text()).toBe('\u0001\u0002\u0003');
+    fireEvent.error(document.querySelector('img')!);
+    expect(screen.getByTestId('attachment-broken')).toBeInTheDocument();
   });
 
   it('after removing the first of three, the others remove by indexes 0 and 1', () => {

@@ -5,6 +5,7 @@ import type { ChatAttachment } from './ChatAttachment';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { ProgressRingPainter } from './ProgressRingPainter';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
 import styles from './ChatAttachmentStrip.module.css';
 import { colors } from '../../core/ui/theme';
 
@@ -23,7 +24,9 @@ export function ChatAttachmentThumbnail({
   onRemove,
   onOpen,
 }: ChatAttachmentThumbnailProps) {
-  const image = useLocalImageUrl(attachment.file);
+  // A tap previews the full photo on its own page; the thumbnail needs only its box's size.
+  const [box, size] = useMeasuredSize<HTMLDivElement>();
+  const image = useLocalImageUrl(attachment.file, size);
   const [undecodable, setUndecodable] = useState<string | null>(null);
   const broken = image.failed || (image.url !== null && undecodable === image.url);
   const busy =
@@ -32,6 +35,7 @@ export function ChatAttachmentThumbnail({
   const failed = attachment.status === ImageUploadStatus.failed;
   return (
     <div
+      ref={box}
       className={styles.thumbnail}
       data-testid="chat-attachment"
       data-status={attachment.status}
