@@ -1,9 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav/nav';
 import { loadMarkdownEngine } from '../../core/ui/markdown/loadMarkdownEngine';
 import type { ImagePreviewPageProps } from '../../core/ui/ImagePreviewPage';
+import { LocalFiles } from '../../core/storage/LocalFiles';
+import { MemoryFileBackend } from '../../core/storage/MemoryFileBackend';
+import { scaleImageToJpeg } from '../../core/ui/scaleImageToJpeg';
+import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { ChatMessage, type ChatMessageFields } from './ChatMessage';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { MessageSender } from './MessageSender';
@@ -18,6 +22,7 @@ vi.mock('../../core/ui/isWeChatInstalled', () => ({ isWeChatInstalled: shared.in
 vi.mock('../../core/ui/shareTextToWeChat', () => ({ shareTextToWeChat: shared.share }));
 vi.mock('../../core/ui/copyToClipboard', () => ({ copyToClipboard: shared.copy }));
 vi.mock('../../core/ui/feedback', () => ({ showToast: shared.toast }));
+vi.mock('../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: vi.fn(() => ({ destroy: vi.fn() })) },
 }));
@@ -69,6 +74,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('ChatMessageBubble: the action row', () => {
@@ -159,6 +165,40 @@ describe('ChatMessageBubble: looks', () => {
     fireEvent.click(shown[4]);
     const props = (push.mock.calls[0][0] as ReactElement<ImagePreviewPageProps>).props;
     expect(props).toEqual({ images, initialIndex: 4, showSave: true });
+  });
+
+  it('local photos of a user message are made at the size of their box; a tap previews the photos themselves', async () => {
+    const files = LocalFiles.configure(new MemoryFileBackend());
+    const images = [
+      await files.save('one.jpg', new Uint8Array([1]), 'picked'),
+      await files.save('two.jpg', new Uint8Array([2]), 'picked'),
+    ];
+    vi.stubGlobal('devicePixelRatio', 3);
+    const { made } = recordBlobUrls();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(50);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(50);
+    const scale = vi.mocked(scaleImageToJpeg);
+    scale.mockReset();
+    scale.mockImplementation(
+      async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),
+    );
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+    renderBubble({
+      message: message({ isUser: true, sender: MessageSender.user, content: '看图', images }),
+    });
+    const shown = screen.getAllByTestId('user-image');
+    await waitFor(() => expect(shown.every((b) => b.querySelector('img') !== null)).toBe(true));
+    expect(scale.mock.calls.map((c) => c[1])).toEqual([
+      { width: 150, height: 150 },
+      { width: 150, height: 150 },
+    ]);
+    const texts = await Promise.all(
+      shown.map((b) => made[Number(b.querySelector('img')!.getAttribute('src')!.slice(5))].text()),
+    );
+    expect(texts).toEqual(['\u0001small', '\u0002small']);
+    fireEvent.click(shown[1]);
+    const props = (push.mock.calls[0][0] as ReactElement<ImagePreviewPageProps>).props;
+    expect(props).toEqual({ images, initialIndex: 1, showSave: true });
   });
 
   it('a failed user message shows the retry mark, which retries once per tap', () => {

@@ -13,6 +13,7 @@ import { ChatMessage } from './ChatMessage';
 import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
 import { ReasoningPanel } from './ReasoningPanel';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
 import styles from './ChatMessageBubble.module.css';
 import { colors } from '../../core/ui/theme';
 
@@ -52,9 +53,17 @@ function openPreview(images: readonly string[], index: number): void {
 }
 
 function UserImage({ path, onOpen, extra }: { path: string; onOpen: () => void; extra: number }) {
-  const image = useLocalImageUrl(path);
+  // Shown small and never zoomed here; a tap opens the preview, which reads the full photo.
+  const [box, size] = useMeasuredSize<HTMLButtonElement>();
+  const image = useLocalImageUrl(path, size);
   return (
-    <button type="button" className={styles.imageBox} onClick={onOpen} data-testid="user-image">
+    <button
+      ref={box}
+      type="button"
+      className={styles.imageBox}
+      onClick={onOpen}
+      data-testid="user-image"
+    >
       {image.url && <img src={image.url} alt="" draggable={false} />}
       {extra > 0 && <span className={styles.more}>+{extra}</span>}
     </button>
