@@ -6,11 +6,15 @@ import { registry } from '../../core/state/registry';
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { MemoryFileBackend } from '../../core/storage/MemoryFileBackend';
 import type { CropOptions } from '../../core/ui/ImageCropper';
+import { scaleImageToJpeg } from '../../core/ui/scaleImageToJpeg';
+import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { AiWritingPage } from './AiWritingPage';
 import { ChineseEssayController } from './ChineseEssayController';
 import { ChineseEssayPage } from './ChineseEssayPage';
 import { EnglishWritingPage } from './EnglishWritingPage';
 import { WritingImagePage } from './WritingImagePage';
+
+vi.mock('../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 
 let files: LocalFiles;
 
@@ -23,6 +27,11 @@ beforeEach(() => {
       revokeObjectURL: vi.fn(),
     }),
   );
+  // The test DOM lays nothing out: every box measures 360 by 640, and scaling hands back the
+  // photo's own bytes.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.mocked(scaleImageToJpeg).mockReset().mockResolvedValue(null);
   nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
   render(<NavigatorView />);
   act(() => void nav.offAllNamed('/'));
@@ -31,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => nav.clear());
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function push(element: React.ReactElement, name = '/_writing/form') {
@@ -130,6 +140,39 @@ describe('the writing form pages', () => {
     expect(screen.queryByTestId('topic-thumbnail')).toBeNull();
     expect(screen.getByRole('button', { name: '相册' })).toBeInTheDocument();
   });
+});
+
+describe('the topic photo', () => {
+  it.each([['the form thumbnail covers its box', 'form', { width: 160, height: 160 }]] as const)(
+    'is made at its shown size in device pixels: %s',
+    async (_case, view, box) => {
+      const path = await files.save('topic.png', new Uint8Array([1, 2, 3]), 'picked');
+      vi.stubGlobal('devicePixelRatio', 2);
+      const { made } = recordBlobUrls();
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(80);
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(80);
+      const scale = vi.mocked(scaleImageToJpeg);
+      scale.mockImplementation(
+        async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),
+      );
+      if (view === 'form') {
+        push(<ChineseEssayPage />);
+        const controller = registry.find(ChineseEssayController);
+        await act(async () => controller['setTopicImage'](path));
+      } else {
+        push(<WritingImagePage image={path} />, '/_writing/image');
+      }
+      const img = await waitFor(() => {
+        const shown = document.querySelector(`img[data-file="${path}"]`);
+        expect(shown).not.toBeNull();
+        return shown!;
+      });
+      expect(scale.mock.calls.map((c) => c[1])).toEqual([box]);
+      expect(await made[Number(img.getAttribute('src')!.slice(5))].text()).toBe(
+        '\u0001\u0002\u0003small',
+      );
+    },
+  );
 });
 
 describe('WritingImagePage', () => {

@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { usePageOpen } from '../../core/nav/RouteContext';
 import { useTextEdit } from '../../core/ui/text/useTextEdit';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import { ImageAsset } from '../../core/ui/views/ImageAsset';
@@ -31,10 +32,13 @@ const TopicThumbnail = observer(function TopicThumbnail({
   controller: WritingFormController;
   file: string;
 }) {
-  const { url } = useLocalImageUrl(file);
+  // A tap opens the image page, which shows the photo whole; here it is only its box's size.
+  const [box, size] = useMeasuredSize<HTMLButtonElement>();
+  const { url } = useLocalImageUrl(file, size);
   return (
     <div className={styles.thumbnail} data-testid="topic-thumbnail">
       <button
+        ref={box}
         type="button"
         className={styles.thumbnailButton}
         aria-label="查看题目图片"
