@@ -143,36 +143,36 @@ describe('the writing form pages', () => {
 });
 
 describe('the topic photo', () => {
-  it.each([['the form thumbnail covers its box', 'form', { width: 160, height: 160 }]] as const)(
-    'is made at its shown size in device pixels: %s',
-    async (_case, view, box) => {
-      const path = await files.save('topic.png', new Uint8Array([1, 2, 3]), 'picked');
-      vi.stubGlobal('devicePixelRatio', 2);
-      const { made } = recordBlobUrls();
-      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(80);
-      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(80);
-      const scale = vi.mocked(scaleImageToJpeg);
-      scale.mockImplementation(
-        async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),
-      );
-      if (view === 'form') {
-        push(<ChineseEssayPage />);
-        const controller = registry.find(ChineseEssayController);
-        await act(async () => controller['setTopicImage'](path));
-      } else {
-        push(<WritingImagePage image={path} />, '/_writing/image');
-      }
-      const img = await waitFor(() => {
-        const shown = document.querySelector(`img[data-file="${path}"]`);
-        expect(shown).not.toBeNull();
-        return shown!;
-      });
-      expect(scale.mock.calls.map((c) => c[1])).toEqual([box]);
-      expect(await made[Number(img.getAttribute('src')!.slice(5))].text()).toBe(
-        '\u0001\u0002\u0003small',
-      );
-    },
-  );
+  it.each([
+    ['the form thumbnail covers its box', 'form', { width: 160, height: 160 }],
+    ['the image page fits it whole to the stage width', 'image', { width: 160 }],
+  ] as const)('is made at its shown size in device pixels: %s', async (_case, view, box) => {
+    const path = await files.save('topic.png', new Uint8Array([1, 2, 3]), 'picked');
+    vi.stubGlobal('devicePixelRatio', 2);
+    const { made } = recordBlobUrls();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(80);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(80);
+    const scale = vi.mocked(scaleImageToJpeg);
+    scale.mockImplementation(
+      async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),
+    );
+    if (view === 'form') {
+      push(<ChineseEssayPage />);
+      const controller = registry.find(ChineseEssayController);
+      await act(async () => controller['setTopicImage'](path));
+    } else {
+      push(<WritingImagePage image={path} />, '/_writing/image');
+    }
+    const img = await waitFor(() => {
+      const shown = document.querySelector(`img[data-file="${path}"]`);
+      expect(shown).not.toBeNull();
+      return shown!;
+    });
+    expect(scale.mock.calls.map((c) => c[1])).toEqual([box]);
+    expect(await made[Number(img.getAttribute('src')!.slice(5))].text()).toBe(
+      '\u0001\u0002\u0003small',
+    );
+  });
 });
 
 describe('WritingImagePage', () => {

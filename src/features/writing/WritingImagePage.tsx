@@ -6,6 +6,7 @@ import { CustomButton, CustomButtonSize, CustomButtonType } from '../../core/ui/
 import type { CropRatioChoice } from '../../core/ui/CropPage';
 import { colors } from '../../core/ui/theme';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
 import { popCurrentPage } from '../../core/ui/views/popCurrentPage';
 import { ImageCropper, type CropOptions } from '../../core/ui/ImageCropper';
 import styles from './WritingImagePage.module.css';
@@ -36,7 +37,9 @@ export function WritingImagePage({ image, cropper = ImageCropper }: WritingImage
   const entry = useRouteEntry();
   const page = usePageOpen();
   const [current, setCurrent] = useState(image);
-  const { url, failed } = useLocalImageUrl(current);
+  // Fitted whole inside the stage and never zoomed: a photo made at the stage's width is as sharp.
+  const [stage, size] = useMeasuredSize<HTMLDivElement>();
+  const { url, failed } = useLocalImageUrl(current, size ? { width: size.width } : null);
 
   const crop = async () => {
     try {
@@ -59,7 +62,7 @@ export function WritingImagePage({ image, cropper = ImageCropper }: WritingImage
           <CloseOutline />
         </button>
       </div>
-      <div className={styles.stage}>
+      <div ref={stage} className={styles.stage}>
         {url ? (
           <img className={styles.image} src={url} alt="题目图片" data-file={current} />
         ) : failed ? (
