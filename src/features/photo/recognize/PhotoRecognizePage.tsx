@@ -5,13 +5,16 @@ import { useRouteEntry } from '../../../core/nav/RouteContext';
 import { useController } from '../../../core/state/useController';
 import { PhotoTaskLayout } from '../../../core/ui/photo/PhotoTaskLayout';
 import { useLocalImageUrl } from '../../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../../core/ui/useMeasuredSize';
 import { openPhotoChatPage } from '../photoChat/openPhotoChatPage';
 import { PhotoRecognizeController } from './PhotoRecognizeController';
 import styles from './PhotoRecognizePage.module.css';
 
 /** The photo whole on the screen; a file that cannot be shown leaves a broken-image sign. */
 function RecognizedPhoto({ path }: { path: string }) {
-  const { url, failed } = useLocalImageUrl(path);
+  // Fitted whole and never zoomed: a photo made at the box's width is as sharp as the full one.
+  const [box, size] = useMeasuredSize<HTMLDivElement>();
+  const { url, failed } = useLocalImageUrl(path, size ? { width: size.width } : null);
   const [broken, setBroken] = useState(false);
   if (failed || broken) {
     return (
@@ -22,7 +25,7 @@ function RecognizedPhoto({ path }: { path: string }) {
     );
   }
   return (
-    <div className={styles.photoBox}>
+    <div ref={box} className={styles.photoBox}>
       {url ? (
         <img
           className={styles.photo}
