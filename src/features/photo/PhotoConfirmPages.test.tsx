@@ -4,6 +4,8 @@ import { nav } from '../../core/nav/nav';
 import { NavigatorView } from '../../core/nav/NavigatorView';
 import { LocalFiles } from '../../core/storage/LocalFiles';
 import { MemoryFileBackend } from '../../core/storage/MemoryFileBackend';
+import { scaleImageToJpeg } from '../../core/ui/scaleImageToJpeg';
+import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { PhotoEssayConfirmPage } from './PhotoEssayConfirmPage';
 import { ProblemConfirmPage } from './ProblemConfirmPage';
 
@@ -12,6 +14,9 @@ vi.mock('./PhotoEssayPage', () => ({
     <p data-testid="essay-page">{`${imageFile} ${wordCount}`}</p>
   ),
 }));
+
+// Photos no larger than the stage are shown from their own bytes.
+vi.mock('../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn(async () => null) }));
 
 let original: string;
 
@@ -22,6 +27,7 @@ beforeEach(async () => {
     'URL',
     Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:x'), revokeObjectURL: vi.fn() }),
   );
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
   render(<NavigatorView />);
   act(() => void nav.offAllNamed('/'));
@@ -62,6 +68,26 @@ describe('ProblemConfirmPage', () => {
     await waitFor(() => expect(screen.getByAltText('照片')).toHaveAttribute('data-path', original));
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('the confirm view', () => {
+  it('shows the photo made at the stage width in device pixels, and hands on the full file', async () => {
+    vi.stubGlobal('devicePixelRatio', 3);
+    const { made } = recordBlobUrls();
+    const scale = vi.mocked(scaleImageToJpeg);
+    scale.mockResolvedValueOnce(new Blob(['screen-sized']));
+    const crop = vi.fn(async () => null);
+    const result = openProblemConfirm(crop);
+    const photo = await screen.findByAltText('照片');
+    expect(scale.mock.calls.at(-1)?.[1]).toEqual({ width: 1170 });
+    expect(await made[Number(photo.getAttribute('src')?.slice('blob:'.length))].text()).toBe(
+      'screen-sized',
+    );
+    fireEvent.click(screen.getByText('裁剪'));
+    await waitFor(() => expect(crop).toHaveBeenCalledWith(original, expect.anything()));
+    fireEvent.click(screen.getByText('开始解题'));
+    await expect(result).resolves.toBe(original);
   });
 });
 

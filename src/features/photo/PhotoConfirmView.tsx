@@ -2,6 +2,7 @@ import { LeftOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { useRouteEntry } from '../../core/nav/RouteContext';
 import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
+import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
 import { popCurrentPage } from '../../core/ui/views/popCurrentPage';
 import { ImageCropper, type CropOptions } from '../../core/ui/ImageCropper';
 import styles from './PhotoConfirmView.module.css';
@@ -38,7 +39,9 @@ export function PhotoConfirmView({
 }: PhotoConfirmViewProps) {
   const entry = useRouteEntry();
   const [current, setCurrent] = useState(imageFile);
-  const { url } = useLocalImageUrl(current);
+  const [stage, stageSize] = useMeasuredSize<HTMLDivElement>();
+  // Shown whole and never zoomed: an image at the stage's width is as sharp as the full photo.
+  const { url } = useLocalImageUrl(current, stageSize ? { width: stageSize.width } : null);
 
   const cropImage = async () => {
     // Crops accumulate: each starts from the last result.
@@ -61,7 +64,7 @@ export function PhotoConfirmView({
           确认题目
         </div>
       </header>
-      <div className={styles.stage}>
+      <div ref={stage} className={styles.stage}>
         {url ? <img className={styles.photo} src={url} alt="照片" data-path={current} /> : null}
       </div>
       <div className={styles.buttons}>
