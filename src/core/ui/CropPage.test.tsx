@@ -7,6 +7,16 @@ import { MemoryFileBackend } from '../storage/MemoryFileBackend';
 import { ImageCropper, cropRouteName } from './ImageCropper';
 import { CropPage, type CropOptions } from './CropPage';
 import type { PixelArea } from './cropImageToJpeg';
+import { loadImage } from '../../platform/canvasImages';
+import { scaleImageToJpeg } from './scaleImageToJpeg';
+import { recordBlobUrls } from './testing/blobUrls';
+
+// Unless a test says otherwise, no smaller image is made and the photo is drawn from its bytes.
+vi.mock('./scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn(async () => null) }));
+vi.mock('../../platform/canvasImages', async (actual) => ({
+  ...(await actual<typeof import('../../platform/canvasImages')>()),
+  loadImage: vi.fn(),
+}));
 
 let files: LocalFiles;
 let source: string;
@@ -263,6 +273,55 @@ describe('CropPage with a free frame', () => {
       expect(crop).toHaveBeenCalledTimes(1);
       expect(crop.mock.calls[0]?.[1]).toEqual(expected);
     } finally {
+      restore();
+    }
+  });
+
+  it('draws a screen-sized image but cuts the crop from the full photo at the same place', async () => {
+    const restore = freeLayout();
+    const shownWidth = vi
+      .spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get')
+      .mockReturnValue(100);
+    const shownHeight = vi
+      .spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get')
+      .mockReturnValue(75);
+    try {
+      vi.stubGlobal('devicePixelRatio', 3);
+      vi.stubGlobal('innerWidth', 390);
+      const { made } = recordBlobUrls();
+      const scale = vi.mocked(scaleImageToJpeg);
+      scale.mockResolvedValueOnce(new Blob(['screen-sized']));
+      vi.mocked(loadImage).mockResolvedValueOnce({
+        naturalWidth: 400,
+        naturalHeight: 300,
+      } as HTMLImageElement);
+      const crop = vi.fn(async (_url: string, _area: PixelArea) => new Uint8Array([5]));
+      const result = open({ lockAspect: false }, crop);
+      await waitFor(() => expect(document.querySelector('img[src="blob:1"]')).not.toBeNull());
+      expect(scale.mock.calls.at(-1)?.[1]).toEqual({ width: 1170 });
+      expect(await made[1]?.text()).toBe('screen-sized');
+      fireEvent.load(document.querySelector('img[src="blob:1"]')!);
+      // Drawn where the full 400 × 300 photo would be.
+      const frame = await screen.findByTestId('cropper');
+      const { left, top, width, height } = frame.style;
+      expect([left, top, width, height].map((v) => Math.round(parseFloat(v)))).toEqual([
+        16, 57, 328, 246,
+      ]);
+      const stage = screen.getByTestId('crop-frame-stage');
+      const [[x0, y0], [x1, y1]] = bottomUp;
+      fireEvent.pointerDown(stage, { pointerId: 1, clientX: x0, clientY: y0 });
+      fireEvent.pointerMove(stage, { pointerId: 1, clientX: x1, clientY: y1 });
+      fireEvent.pointerUp(stage, { pointerId: 1, clientX: x1, clientY: y1 });
+      fireEvent.click(screen.getByRole('button', { name: '完成' }));
+      await result;
+      expect(crop.mock.calls[0]?.slice(0, 2)).toEqual([
+        'blob:0',
+        { x: 0, y: 0, width: 400, height: 200 },
+      ]);
+      expect(await made[0]?.text()).toBe(String.fromCharCode(1, 2, 3));
+    } finally {
+      shownWidth.mockRestore();
+      shownHeight.mockRestore();
       restore();
     }
   });

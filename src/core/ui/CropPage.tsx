@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
+import { loadImage } from '../../platform/canvasImages';
 import { useRouteEntry } from '../nav/RouteContext';
 import { debugPrint } from '../storage/debugPrint';
 import { LocalFiles } from '../storage/LocalFiles';
@@ -7,6 +8,7 @@ import { CropFrame } from './CropFrame';
 import { frameForRatio, roundedArea } from './cropFrameGeometry';
 import { cropImageToJpeg, type PixelArea } from './cropImageToJpeg';
 import { showToast } from './feedback';
+import { scaleImageToJpeg } from './scaleImageToJpeg';
 import type { Size } from './useMeasuredSize';
 import { popCurrentPage } from './views/popCurrentPage';
 import styles from './CropPage.module.css';
@@ -70,7 +72,9 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
   const store = files ?? LocalFiles.instance;
   const fixedRatio = validRatio(options.aspectRatio);
   const locked = options.lockAspect === true;
+  // `url` is the full photo, which the crop is cut from; `shown` is what the free frame draws.
   const [url, setUrl] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ url: string; photo: Size | null } | null>(null);
   const [failed, setFailed] = useState(false);
   const [position, setPosition] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -86,24 +90,42 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    let objectUrl: string | null = null;
+    const made: string[] = [];
     let live = true;
-    store.readBytes(path).then(
-      (bytes) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes.slice().buffer]));
-        setUrl(objectUrl);
-      },
-      (error: unknown) => {
-        debugPrint('Crop load error: ', error);
-        if (live) setFailed(true);
-      },
-    );
+    const address = (blob: Blob) => {
+      const madeUrl = URL.createObjectURL(blob);
+      made.push(madeUrl);
+      return madeUrl;
+    };
+    const load = async () => {
+      const original = new Blob([(await store.readBytes(path)).slice().buffer]);
+      if (!live) return;
+      const full = address(original);
+      // The free frame shows the photo whole and never zoomed: an image at the screen's width
+      // looks the same, without decoding the full photo on screen. The zooming cropper keeps it.
+      const small = locked
+        ? null
+        : await scaleImageToJpeg(original, {
+            width: Math.ceil(window.innerWidth * (window.devicePixelRatio || 1)),
+          }).catch(() => null);
+      let photo: Size | null = null;
+      if (small && live) {
+        const probe = await loadImage(full).catch(() => null);
+        if (probe) photo = { width: probe.naturalWidth, height: probe.naturalHeight };
+      }
+      if (!live) return;
+      setUrl(full);
+      setShown({ url: small && photo ? address(small) : full, photo });
+    };
+    load().catch((error: unknown) => {
+      debugPrint('Crop load error: ', error);
+      if (live) setFailed(true);
+    });
     return () => {
       live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      made.forEach((madeUrl) => URL.revokeObjectURL(madeUrl));
     };
-  }, [store, path]);
+  }, [store, path, locked]);
 
   const close = (result: string | null) => popCurrentPage(entry, result);
 
@@ -116,9 +138,11 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
     }
   };
 
+  // The frame is kept in the full photo's pixels, whatever size of it is drawn.
   const onFrameImageLoaded = (size: Size) => {
-    setImage(size);
-    setFrame(frameForRatio(size, chosen));
+    const photo = shown?.photo ?? size;
+    setImage(photo);
+    setFrame(frameForRatio(photo, chosen));
   };
 
   // A ratio button sets the frame's shape; the pupil may then drag its edges freely.
@@ -162,9 +186,9 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
         </button>
       </header>
       <div className={styles.stage}>
-        {url && !locked ? (
+        {url && shown && !locked ? (
           <CropFrame
-            url={url}
+            url={shown.url}
             image={image}
             frame={frame}
             onLoad={onFrameImageLoaded}
