@@ -53,8 +53,10 @@ function NetworkImage({ src, alt }: { src: string; alt: string }) {
   );
 }
 
-function LocalImage({ path }: { path: string }) {
-  const { url } = useLocalImageUrl(path);
+/** The photo fitted whole into a page `width` pixels wide; tapping it opens the full photo. */
+function LocalImage({ path, width }: { path: string; width: number }) {
+  // Never zoomed here: an image at the page's width is as sharp as the full photo.
+  const { url } = useLocalImageUrl(path, width > 0 ? { width } : null);
   return url ? <img className={styles.image} src={url} alt="原图" draggable={false} /> : null;
 }
 
@@ -130,7 +132,7 @@ export const ImageResultView = observer(function ImageResultView({
             {imageUrl !== null ? (
               <NetworkImage src={imageUrl} alt="原图" />
             ) : (
-              <LocalImage path={imagePath ?? ''} />
+              <LocalImage path={imagePath ?? ''} width={areaSize.w} />
             )}
           </button>
         ) : null}
