@@ -1,20 +1,27 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav/nav';
 import { NavigatorView } from '../../core/nav/NavigatorView';
 import { registry } from '../../core/state/registry';
+import { LocalFiles } from '../../core/storage/LocalFiles';
+import { MemoryFileBackend } from '../../core/storage/MemoryFileBackend';
+import { scaleImageToJpeg } from '../../core/ui/scaleImageToJpeg';
+import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { QuestionFramingPage } from './QuestionFramingPage';
 import { QuestionRegion } from './QuestionRegion';
 import { WrongQuestionController } from './WrongQuestionController';
 
 // The scanning animation's file is not served here.
 vi.mock('../../core/ui/ScanAnimation', () => ({ ScanAnimation: () => null }));
+vi.mock('../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 
 afterEach(() => {
   act(() => nav.clear());
   registry.reset();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the framing page while a photo is recognised', () => {
@@ -42,5 +49,27 @@ describe('the framing page while a photo is recognised', () => {
     act(() => runInAction(() => (controller.recognizing = false)));
     expect(within(page).getByTestId('framing-hint')).toBeInTheDocument();
     expect(within(page).getByRole('button', { name: '添加题框' })).toBeInTheDocument();
+  });
+
+  it('shows the photo under the scan made at the area width in device pixels', async () => {
+    const path = await LocalFiles.configure(new MemoryFileBackend()).save(
+      'sheet.jpg',
+      new Uint8Array([4]),
+    );
+    vi.stubGlobal('devicePixelRatio', 3);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const { made } = recordBlobUrls();
+    vi.mocked(scaleImageToJpeg).mockResolvedValue(new Blob(['area-sized']));
+    const controller = registry.put(new WrongQuestionController());
+    runInAction(() => {
+      controller.photoPath = path;
+      controller.recognizing = true;
+    });
+    render(<NavigatorView />);
+    act(() => void nav.push(<QuestionFramingPage />, { name: '/_question_framing' }));
+    const scanning = screen.getByTestId('framing-scanning');
+    await waitFor(() => expect(scanning.querySelector('img')).toHaveAttribute('src', 'blob:0'));
+    expect(vi.mocked(scaleImageToJpeg).mock.calls.map((c) => c[1])).toEqual([{ width: 1170 }]);
+    expect(await made[0]?.text()).toBe('area-sized');
   });
 });

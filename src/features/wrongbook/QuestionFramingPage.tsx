@@ -16,8 +16,15 @@ import { WrongQuestionController } from './WrongQuestionController';
 import { ZoomPanView } from './ZoomPanView';
 import styles from './QuestionFramingPage.module.css';
 
-const ScanningPhoto = observer(function ScanningPhoto({ path }: { path: string }) {
-  const local = useLocalImageUrl(path);
+const ScanningPhoto = observer(function ScanningPhoto({
+  path,
+  area,
+}: {
+  path: string;
+  area: Size | null;
+}) {
+  // Shown whole under the scan, never zoomed: an image at the area's width is enough.
+  const local = useLocalImageUrl(path, area ? { width: area.width } : null);
   return (
     <div className={styles.fill} data-testid="framing-scanning">
       {path !== '' && local.url ? <img className={styles.photo} src={local.url} alt="" /> : null}
@@ -63,7 +70,7 @@ const PhotoArea = observer(function PhotoArea({
 }) {
   const [ref, area] = useMeasuredSize<HTMLDivElement>();
   let content;
-  if (controller.recognizing) content = <ScanningPhoto path={controller.photoPath} />;
+  if (controller.recognizing) content = <ScanningPhoto path={controller.photoPath} area={area} />;
   else if (controller.erasedUrl === '') content = <div className={styles.noPhoto}>没有图片</div>;
   else {
     content = (
