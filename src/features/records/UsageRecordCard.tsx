@@ -1,5 +1,7 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { useLongPress } from '../../core/ui/useLongPress';
 import { HapticFeedback } from '../../platform/HapticFeedback';
 import { buildEssayScoreSummary } from './buildEssayScoreSummary';
@@ -49,7 +51,13 @@ export const UsageRecordCard = observer(function UsageRecordCard({
   controller: UsageRecordListController;
 }) {
   const manage = controller.isManageMode;
-  const selected = controller.isSelected(record);
+  // Each card follows only its own mark: read straight from the selection, a toggle re-rendered
+  // every card of the list.
+  const isSelected = useMemo(
+    () => computed(() => controller.isSelected(record)),
+    [controller, record],
+  );
+  const selected = isSelected.get();
   const onLongPress = () => {
     if (controller.isManageMode) return;
     void HapticFeedback.mediumImpact();

@@ -3,9 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../core/nav/nav';
 import { scriptedBackend } from '../../core/net/testing/scriptedBackend';
 import { registry } from '../../core/state/registry';
+import { formatRecordTime } from './formatRecordTime';
 import { UsageRecordsPage } from './UsageRecordsPage';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn() }));
+// Called once by every card it draws: counts the cards a change redraws.
+vi.mock('./formatRecordTime', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./formatRecordTime')>();
+  return { formatRecordTime: vi.fn(real.formatRecordTime) };
+});
 
 afterEach(() => {
   act(() => nav.clear());
@@ -62,5 +68,20 @@ describe('UsageRecordsPage', () => {
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
     // With no action left to end it, manage mode must not outlive the records.
     expect(screen.queryByTestId('records-manage-bar')).toBeNull();
+  });
+
+  it('selecting a record in manage mode redraws that card alone', async () => {
+    await openPage([1, 2, 3].map((id) => ({ ...solved, id, recordId: 'r' + id })));
+    fireEvent.click(screen.getByRole('button', { name: '管理' }));
+    const cards = screen.getAllByTestId('usage-record-card');
+    expect(cards).toHaveLength(3);
+    vi.mocked(formatRecordTime).mockClear();
+    fireEvent.click(cards[1]);
+    expect(cards.map((c) => c.dataset.selected)).toEqual(['false', 'true', 'false']);
+    expect(screen.getByRole('button', { name: '删除 (1)' })).toBeInTheDocument();
+    expect(formatRecordTime).toHaveBeenCalledTimes(1);
+    fireEvent.click(cards[1]);
+    expect(cards.map((c) => c.dataset.selected)).toEqual(['false', 'false', 'false']);
+    expect(formatRecordTime).toHaveBeenCalledTimes(2);
   });
 });
