@@ -1,5 +1,7 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { nav } from '../../../core/nav/nav';
 import { CachedImage } from '../../../core/ui/cache/CachedImage';
 import { formatTimeAgo } from '../../../core/ui/text/formatTimeAgo';
@@ -25,7 +27,13 @@ export const WrongQuestionCard = observer(function WrongQuestionCard({
   notebook,
 }: WrongQuestionCardProps) {
   const batch = notebook.batchMode;
-  const selected = notebook.selectedIds.includes(question.id);
+  // Each card follows only its own mark: read straight from the selection, a toggle re-rendered
+  // every card of the list.
+  const isSelected = useMemo(
+    () => computed(() => notebook.selectedIds.includes(question.id)),
+    [notebook, question.id],
+  );
+  const selected = isSelected.get();
   const press = useLongPress(
     () => {
       if (notebook.batchMode) notebook.toggleQuestionSelection(question.id);
