@@ -1,4 +1,5 @@
 import { RightOutline } from 'antd-mobile-icons';
+import { memo } from 'react';
 import { nav } from '../../../core/nav/nav';
 import type { Document } from '../Document';
 import { CardCover } from './CardCover';
@@ -11,8 +12,14 @@ export interface DocumentListItemProps {
   borderColor?: string;
 }
 
-/** One document row of every list: cover, title, two tags and the file size; opens its detail. */
-export function DocumentListItem({ document, borderColor }: DocumentListItemProps) {
+/**
+ * One document row of every list: cover, title, two tags and the file size; opens its detail.
+ * A row redraws only for its own document: a new page redrew every row already shown.
+ */
+export const DocumentListItem = memo(function DocumentListItem({
+  document,
+  borderColor,
+}: DocumentListItemProps) {
   return (
     <button
       type="button"
@@ -36,4 +43,4 @@ export function DocumentListItem({ document, borderColor }: DocumentListItemProp
       <RightOutline className={styles.arrow} aria-hidden="true" />
     </button>
   );
-}
+});

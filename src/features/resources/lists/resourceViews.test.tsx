@@ -6,15 +6,23 @@ import { placeInColumns } from '../../../core/ui/views/MasonryGrid';
 import { Document } from '../Document';
 import { ResourceCategoryTabView } from '../library/ResourceCategoryTabView';
 import { ResourceListController } from '../library/ResourceListController';
+import { ResourceItemType } from '../ResourceItemType';
 import { ResourcePack } from '../ResourcePack';
 import type { ResourceListItem } from '../ResourceService';
 import { ClaimedResourcesController } from './ClaimedResourcesController';
 import { DocumentListItem } from './DocumentListItem';
 import { FavoriteResourcesController } from './FavoriteResourcesController';
+import { formatFileSize } from './formatFileSize';
+import { ResourceItems } from './ResourceItems';
 import { ResourceListTabView } from './ResourceListTabView';
 import { ResourcePackCard } from './ResourcePackCard';
 
 vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn() }));
+// Called once by every document row drawn: counts the rows a change redraws.
+vi.mock('./formatFileSize', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./formatFileSize')>();
+  return { formatFileSize: vi.fn(real.formatFileSize) };
+});
 
 afterEach(() => {
   act(() => nav.clear());
@@ -60,6 +68,25 @@ describe('item views', () => {
     fireEvent.click(row);
     expect(toNamed).toHaveBeenCalledWith('/document/detail', { id: 'd3' });
   });
+
+  it.each([
+    {
+      type: ResourceItemType.document,
+      testId: 'document-item',
+      drawn: formatFileSize,
+      make: (i: number) => new Document({ id: 'd' + i, title: 'D' + i, size: 1024 }),
+    },
+  ])(
+    'a longer list of type $type draws only the entries it adds',
+    ({ type, testId, drawn, make }) => {
+      const first: ResourceListItem[] = [1, 2, 3].map(make);
+      const { rerender } = render(<ResourceItems items={first} type={type} />);
+      vi.mocked(drawn).mockClear();
+      rerender(<ResourceItems items={[...first, make(4)]} type={type} />);
+      expect(screen.getAllByTestId(testId)).toHaveLength(4);
+      expect(drawn).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('the masonry grid fills the shortest column first and keeps the order', () => {
     const { placements, height } = placeInColumns([100, 40, 30, 50, 10], 2, 5);
