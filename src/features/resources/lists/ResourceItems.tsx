@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useMemo } from 'react';
 import { MasonryGrid } from '../../../core/ui/views/MasonryGrid';
 import { SmallGapSeparator } from '../../../core/ui/views/smallGapSeparator';
 import { Document } from '../Document';
@@ -19,8 +19,13 @@ export function ResourceItems({
   items: readonly ResourceListItem[];
   type: number;
 }) {
+  // Filtered once per list: a fresh array on every redraw of the list made the grid measure all
+  // its cells again.
+  const packs = useMemo(
+    () => items.filter((item): item is ResourcePack => item instanceof ResourcePack),
+    [items],
+  );
   if (type === ResourceItemType.pack) {
-    const packs = items.filter((item): item is ResourcePack => item instanceof ResourcePack);
     return (
       <MasonryGrid
         items={packs}

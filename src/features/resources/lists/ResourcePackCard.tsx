@@ -1,11 +1,15 @@
+import { memo } from 'react';
 import { nav } from '../../../core/nav/nav';
 import { buildTagChip } from '../../../core/ui/views/buildTagChip';
 import type { ResourcePack } from '../ResourcePack';
 import { CardCover } from './CardCover';
 import styles from './ResourcePackCard.module.css';
 
-/** One pack of a grid: cover at 4:3, title, tags and, for a free pack, "免费领取"; opens its detail. */
-export function ResourcePackCard({ pack }: { pack: ResourcePack }) {
+/**
+ * One pack of a grid: cover at 4:3, title, tags and, for a free pack, "免费领取"; opens its detail.
+ * A card redraws only for its own pack: a new page redrew every card already shown.
+ */
+export const ResourcePackCard = memo(function ResourcePackCard({ pack }: { pack: ResourcePack }) {
   return (
     <button
       type="button"
@@ -28,4 +32,4 @@ export function ResourcePackCard({ pack }: { pack: ResourcePack }) {
       </span>
     </button>
   );
-}
+});

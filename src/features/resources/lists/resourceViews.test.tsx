@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../../core/nav/nav';
 import { registry } from '../../../core/state/registry';
+import { buildTagChip } from '../../../core/ui/views/buildTagChip';
 import { placeInColumns } from '../../../core/ui/views/MasonryGrid';
 import { Document } from '../Document';
 import { ResourceCategoryTabView } from '../library/ResourceCategoryTabView';
@@ -18,10 +19,14 @@ import { ResourceListTabView } from './ResourceListTabView';
 import { ResourcePackCard } from './ResourcePackCard';
 
 vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn() }));
-// Called once by every document row drawn: counts the rows a change redraws.
+// Each called once by every document row and every one-tag pack card drawn: they count redraws.
 vi.mock('./formatFileSize', async (importOriginal) => {
   const real = await importOriginal<typeof import('./formatFileSize')>();
   return { formatFileSize: vi.fn(real.formatFileSize) };
+});
+vi.mock('../../../core/ui/views/buildTagChip', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../core/ui/views/buildTagChip')>();
+  return { buildTagChip: vi.fn(real.buildTagChip) };
 });
 
 afterEach(() => {
@@ -74,7 +79,15 @@ describe('item views', () => {
       type: ResourceItemType.document,
       testId: 'document-item',
       drawn: formatFileSize,
-      make: (i: number) => new Document({ id: 'd' + i, title: 'D' + i, size: 1024 }),
+      make: (i: number): ResourceListItem =>
+        new Document({ id: 'd' + i, title: 'D' + i, size: 1024 }),
+    },
+    {
+      type: ResourceItemType.pack,
+      testId: 'pack-card',
+      drawn: buildTagChip,
+      make: (i: number): ResourceListItem =>
+        new ResourcePack({ id: 'p' + i, title: 'P' + i, tags: ['t'] }),
     },
   ])(
     'a longer list of type $type draws only the entries it adds',
