@@ -1,7 +1,6 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { useComputedValue } from '../../core/state/useComputedValue';
 import { useLongPress } from '../../core/ui/useLongPress';
 import { HapticFeedback } from '../../platform/HapticFeedback';
 import { buildEssayScoreSummary } from './buildEssayScoreSummary';
@@ -53,11 +52,7 @@ export const UsageRecordCard = observer(function UsageRecordCard({
   const manage = controller.isManageMode;
   // Each card follows only its own mark: read straight from the selection, a toggle re-rendered
   // every card of the list.
-  const isSelected = useMemo(
-    () => computed(() => controller.isSelected(record)),
-    [controller, record],
-  );
-  const selected = isSelected.get();
+  const selected = useComputedValue(() => controller.isSelected(record), [controller, record]);
   const onLongPress = () => {
     if (controller.isManageMode) return;
     void HapticFeedback.mediumImpact();

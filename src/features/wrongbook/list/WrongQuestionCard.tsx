@@ -1,8 +1,7 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
-import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import { nav } from '../../../core/nav/nav';
+import { useComputedValue } from '../../../core/state/useComputedValue';
 import { CachedImage } from '../../../core/ui/cache/CachedImage';
 import { formatTimeAgo } from '../../../core/ui/text/formatTimeAgo';
 import { placeholderImageBuilder } from '../../../core/ui/views/placeholderImageBuilder';
@@ -29,11 +28,10 @@ export const WrongQuestionCard = observer(function WrongQuestionCard({
   const batch = notebook.batchMode;
   // Each card follows only its own mark: read straight from the selection, a toggle re-rendered
   // every card of the list.
-  const isSelected = useMemo(
-    () => computed(() => notebook.selectedIds.includes(question.id)),
+  const selected = useComputedValue(
+    () => notebook.selectedIds.includes(question.id),
     [notebook, question.id],
   );
-  const selected = isSelected.get();
   const press = useLongPress(
     () => {
       if (notebook.batchMode) notebook.toggleQuestionSelection(question.id);
