@@ -10,6 +10,7 @@ import type { PixelArea } from './cropImageToJpeg';
 import { loadImage } from '../../platform/canvasImages';
 import { scaleImageToJpeg } from './scaleImageToJpeg';
 import { recordBlobUrls } from './testing/blobUrls';
+import { layOutBoxes } from './testing/layOutBoxes';
 
 // Unless a test says otherwise, no smaller image is made and the photo is drawn from its bytes.
 vi.mock('./scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn(async () => null) }));
@@ -171,10 +172,7 @@ describe('CropPage with a free frame', () => {
    */
   function freeLayout() {
     const restore = fakeLayout();
-    const spies = [
-      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360),
-      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(360),
-    ];
+    const spies = layOutBoxes(360, 360);
     return () => {
       spies.forEach((s) => s.mockRestore());
       restore();

@@ -10,6 +10,7 @@ import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { ChatAttachment } from './ChatAttachment';
 import { ChatAttachmentStrip } from './ChatAttachmentStrip';
 import { ImageUploadStatus } from './ImageUploadStatus';
+import { layOutBoxes } from '../../core/ui/testing/layOutBoxes';
 
 vi.mock('../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 
@@ -34,8 +35,7 @@ beforeEach(async () => {
   );
   // The test DOM lays nothing out: each thumbnail box measures 60 square, and scaling hands back
   // the photo's own bytes.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(60);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(60);
+  layOutBoxes(60, 60);
   vi.mocked(scaleImageToJpeg).mockReset().mockResolvedValue(null);
 });
 
@@ -90,8 +90,7 @@ describe('ChatAttachmentStrip', () => {
   it('a thumbnail is made at the size of its box in device pixels, not decoded whole', async () => {
     vi.stubGlobal('devicePixelRatio', 2.5);
     const { made } = recordBlobUrls();
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(62);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(62);
+    layOutBoxes(62, 62);
     const scale = vi.mocked(scaleImageToJpeg);
     scale.mockImplementation(
       async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),

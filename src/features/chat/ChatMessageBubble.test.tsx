@@ -11,6 +11,7 @@ import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { ChatMessage, type ChatMessageFields } from './ChatMessage';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { MessageSender } from './MessageSender';
+import { layOutBoxes } from '../../core/ui/testing/layOutBoxes';
 
 const shared = vi.hoisted(() => ({
   installed: vi.fn(async () => true),
@@ -175,8 +176,7 @@ describe('ChatMessageBubble: looks', () => {
     ];
     vi.stubGlobal('devicePixelRatio', 3);
     const { made } = recordBlobUrls();
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(50);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(50);
+    layOutBoxes(50, 50);
     const scale = vi.mocked(scaleImageToJpeg);
     scale.mockReset();
     scale.mockImplementation(

@@ -8,6 +8,7 @@ import { scaleImageToJpeg } from '../../core/ui/scaleImageToJpeg';
 import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { PhotoEssayConfirmPage } from './PhotoEssayConfirmPage';
 import { ProblemConfirmPage } from './ProblemConfirmPage';
+import { layOutBoxes } from '../../core/ui/testing/layOutBoxes';
 
 vi.mock('./PhotoEssayPage', () => ({
   PhotoEssayPage: ({ imageFile, wordCount }: { imageFile: string; wordCount: string }) => (
@@ -27,7 +28,7 @@ beforeEach(async () => {
     'URL',
     Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:x'), revokeObjectURL: vi.fn() }),
   );
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  layOutBoxes(390);
   nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
   render(<NavigatorView />);
   act(() => void nav.offAllNamed('/'));

@@ -13,6 +13,7 @@ import { ChineseEssayController } from './ChineseEssayController';
 import { ChineseEssayPage } from './ChineseEssayPage';
 import { EnglishWritingPage } from './EnglishWritingPage';
 import { WritingImagePage } from './WritingImagePage';
+import { layOutBoxes } from '../../core/ui/testing/layOutBoxes';
 
 vi.mock('../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 
@@ -29,8 +30,7 @@ beforeEach(() => {
   );
   // The test DOM lays nothing out: every box measures 360 by 640, and scaling hands back the
   // photo's own bytes.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  layOutBoxes(360, 640);
   vi.mocked(scaleImageToJpeg).mockReset().mockResolvedValue(null);
   nav.setRoutes([{ path: '/', page: () => <p>home</p> }]);
   render(<NavigatorView />);
@@ -150,8 +150,7 @@ describe('the topic photo', () => {
     const path = await files.save('topic.png', new Uint8Array([1, 2, 3]), 'picked');
     vi.stubGlobal('devicePixelRatio', 2);
     const { made } = recordBlobUrls();
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(80);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(80);
+    layOutBoxes(80, 80);
     const scale = vi.mocked(scaleImageToJpeg);
     scale.mockImplementation(
       async (blob) => new Blob([new Uint8Array(await blob.arrayBuffer()), 'small']),

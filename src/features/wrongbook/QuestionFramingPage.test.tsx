@@ -11,6 +11,7 @@ import { recordBlobUrls } from '../../core/ui/testing/blobUrls';
 import { QuestionFramingPage } from './QuestionFramingPage';
 import { QuestionRegion } from './QuestionRegion';
 import { WrongQuestionController } from './WrongQuestionController';
+import { layOutBoxes } from '../../core/ui/testing/layOutBoxes';
 
 // The scanning animation's file is not served here.
 vi.mock('../../core/ui/ScanAnimation', () => ({ ScanAnimation: () => null }));
@@ -57,7 +58,7 @@ describe('the framing page while a photo is recognised', () => {
       new Uint8Array([4]),
     );
     vi.stubGlobal('devicePixelRatio', 3);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    layOutBoxes(390);
     const { made } = recordBlobUrls();
     vi.mocked(scaleImageToJpeg).mockResolvedValue(new Blob(['area-sized']));
     const controller = registry.put(new WrongQuestionController());

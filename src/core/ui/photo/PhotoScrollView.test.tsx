@@ -5,6 +5,7 @@ import { MemoryFileBackend } from '../../storage/MemoryFileBackend';
 import { scaleImageToJpeg } from '../scaleImageToJpeg';
 import { PhotoScrollView } from './PhotoScrollView';
 import { recordBlobUrls } from '../testing/blobUrls';
+import { layOutBoxes } from '../testing/layOutBoxes';
 
 vi.mock('../scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 
@@ -20,7 +21,7 @@ it('shows a local photo made at its width in device pixels, and a network photo 
   );
   vi.stubGlobal('devicePixelRatio', 2.5);
   const { made: shown } = recordBlobUrls();
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+  layOutBoxes(375);
   const scale = vi.mocked(scaleImageToJpeg);
   scale.mockResolvedValue(new Blob(['small']));
   render(

@@ -9,6 +9,7 @@ import { recordBlobUrls } from '../../../core/ui/testing/blobUrls';
 import { EssayCorrectionController } from './EssayCorrectionController';
 import { EssayCorrectionPage } from './EssayCorrectionPage';
 import { EssayCorrectionResult } from './EssayCorrectionResult';
+import { layOutBoxes } from '../../../core/ui/testing/layOutBoxes';
 
 vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 vi.mock('../../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
@@ -82,7 +83,7 @@ describe('the photographed pages', () => {
     ];
     vi.stubGlobal('devicePixelRatio', 3);
     const { made: shown } = recordBlobUrls();
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    layOutBoxes(360);
     const scale = vi.mocked(scaleImageToJpeg);
     scale.mockReset();
     scale.mockImplementation(

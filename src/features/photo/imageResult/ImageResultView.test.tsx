@@ -8,6 +8,7 @@ import { scaleImageToJpeg } from '../../../core/ui/scaleImageToJpeg';
 import { recordBlobUrls } from '../../../core/ui/testing/blobUrls';
 import { HandwritingEraseController } from '../erase/HandwritingEraseController';
 import { ImageResultView } from './ImageResultView';
+import { layOutBoxes } from '../../../core/ui/testing/layOutBoxes';
 
 vi.mock('../../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
 vi.mock('../../../core/ui/ScanAnimation', () => ({ ScanAnimation: () => null }));
@@ -23,7 +24,7 @@ it('shows the original photo made at the page width, and a tap previews the full
     new Uint8Array([3]),
   );
   vi.stubGlobal('devicePixelRatio', 3);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  layOutBoxes(390);
   const { made } = recordBlobUrls();
   vi.mocked(scaleImageToJpeg).mockResolvedValue(new Blob(['page-sized']));
   const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);

@@ -6,6 +6,7 @@ import { MemoryFileBackend } from '../../../core/storage/MemoryFileBackend';
 import { scaleImageToJpeg } from '../../../core/ui/scaleImageToJpeg';
 import { recordBlobUrls } from '../../../core/ui/testing/blobUrls';
 import { PhotoRecognizePage } from './PhotoRecognizePage';
+import { layOutBoxes } from '../../../core/ui/testing/layOutBoxes';
 
 vi.mock('../../../core/storage/debugPrint', () => ({ debugPrint: vi.fn() }));
 vi.mock('../../../core/ui/scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn() }));
@@ -19,8 +20,7 @@ beforeEach(() => {
   files = LocalFiles.configure(new MemoryFileBackend());
   // The photo stays on its way up: the page keeps scanning over it.
   vi.spyOn(UploadService.prototype, 'uploadImage').mockReturnValue(new Promise(() => {}));
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  layOutBoxes(360, 640);
 });
 
 afterEach(() => {
