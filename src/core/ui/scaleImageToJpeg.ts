@@ -1,4 +1,4 @@
-import { drawToJpeg, loadImage } from '../../platform/canvasImages';
+import { drawToJpeg } from '../../platform/canvasImages';
 
 /** The box an image is shown in, in device pixels; without a height it fills the width. */
 export interface PixelBox {
@@ -24,14 +24,40 @@ export function scaledSize(
   };
 }
 
-/** Upright width and height of an image, read without decoding its pixels. */
-async function naturalSize(blob: Blob): Promise<{ width: number; height: number }> {
-  const url = URL.createObjectURL(blob);
+/** A scaled copy of an image and the upright size of the image it was made from. */
+export interface ScaledImage {
+  /** Null when the image is no larger than the box. */
+  jpeg: Blob | null;
+  natural: { width: number; height: number };
+}
+
+/**
+ * Like `scaleImageToJpeg`, also giving the full image's upright size. The size comes from the
+ * decoded bitmap, not an image element: an element loaded from a blob address leaves a copy of
+ * the file's bytes in the page after it, its address revoked and itself collected.
+ */
+export async function scaleImage(blob: Blob, box: PixelBox, quality = 0.9): Promise<ScaledImage> {
+  const full = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   try {
-    const image = await loadImage(url);
-    return { width: image.naturalWidth, height: image.naturalHeight };
+    const natural = { width: full.width, height: full.height };
+    const size = scaledSize(natural, box);
+    if (!size) return { jpeg: null, natural };
+    const bitmap = await createImageBitmap(full, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+    full.close();
+    try {
+      const jpeg = await drawToJpeg(size.width, size.height, quality, (context) =>
+        context.drawImage(bitmap, 0, 0),
+      );
+      return { jpeg, natural };
+    } finally {
+      bitmap.close();
+    }
   } finally {
-    URL.revokeObjectURL(url);
+    full.close();
   }
 }
 
@@ -45,19 +71,5 @@ export async function scaleImageToJpeg(
   box: PixelBox,
   quality = 0.9,
 ): Promise<Blob | null> {
-  const size = scaledSize(await naturalSize(blob), box);
-  if (!size) return null;
-  const bitmap = await createImageBitmap(blob, {
-    imageOrientation: 'from-image',
-    resizeWidth: size.width,
-    resizeHeight: size.height,
-    resizeQuality: 'high',
-  });
-  try {
-    return await drawToJpeg(size.width, size.height, quality, (context) =>
-      context.drawImage(bitmap, 0, 0),
-    );
-  } finally {
-    bitmap.close();
-  }
+  return (await scaleImage(blob, box, quality)).jpeg;
 }
