@@ -8,12 +8,14 @@ import { ImageCropper, cropRouteName } from './ImageCropper';
 import { CropPage, type CropOptions } from './CropPage';
 import type { PixelArea } from './cropImageToJpeg';
 import { loadImage } from '../../platform/canvasImages';
-import { scaleImageToJpeg } from './scaleImageToJpeg';
+import { scaleImage } from './scaleImageToJpeg';
 import { recordBlobUrls } from './testing/blobUrls';
 import { layOutBoxes } from './testing/layOutBoxes';
 
 // Unless a test says otherwise, no smaller image is made and the photo is drawn from its bytes.
-vi.mock('./scaleImageToJpeg', () => ({ scaleImageToJpeg: vi.fn(async () => null) }));
+vi.mock('./scaleImageToJpeg', () => ({
+  scaleImage: vi.fn(async () => ({ jpeg: null, natural: { width: 0, height: 0 } })),
+}));
 vi.mock('../../platform/canvasImages', async (actual) => ({
   ...(await actual<typeof import('../../platform/canvasImages')>()),
   loadImage: vi.fn(),
@@ -287,12 +289,11 @@ describe('CropPage with a free frame', () => {
       vi.stubGlobal('devicePixelRatio', 3);
       vi.stubGlobal('innerWidth', 390);
       const { made } = recordBlobUrls();
-      const scale = vi.mocked(scaleImageToJpeg);
-      scale.mockResolvedValueOnce(new Blob(['screen-sized']));
-      vi.mocked(loadImage).mockResolvedValueOnce({
-        naturalWidth: 400,
-        naturalHeight: 300,
-      } as HTMLImageElement);
+      const scale = vi.mocked(scaleImage);
+      scale.mockResolvedValueOnce({
+        jpeg: new Blob(['screen-sized']),
+        natural: { width: 400, height: 300 },
+      });
       const crop = vi.fn(async (_url: string, _area: PixelArea) => new Uint8Array([5]));
       const result = open({ lockAspect: false }, crop);
       await waitFor(() => expect(document.querySelector('img[src="blob:1"]')).not.toBeNull());
@@ -317,6 +318,8 @@ describe('CropPage with a free frame', () => {
         { x: 0, y: 0, width: 400, height: 200 },
       ]);
       expect(await made[0]?.text()).toBe(String.fromCharCode(1, 2, 3));
+      // The full photo's size came with the scaled image, not from an image element.
+      expect(loadImage).not.toHaveBeenCalled();
     } finally {
       shownWidth.mockRestore();
       shownHeight.mockRestore();

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
-import { loadImage } from '../../platform/canvasImages';
 import { useRouteEntry } from '../nav/RouteContext';
 import { debugPrint } from '../storage/debugPrint';
 import { LocalFiles } from '../storage/LocalFiles';
@@ -8,7 +7,7 @@ import { CropFrame } from './CropFrame';
 import { frameForRatio, roundedArea } from './cropFrameGeometry';
 import { cropImageToJpeg, type PixelArea } from './cropImageToJpeg';
 import { showToast } from './feedback';
-import { scaleImageToJpeg } from './scaleImageToJpeg';
+import { scaleImage } from './scaleImageToJpeg';
 import type { Size } from './useMeasuredSize';
 import { popCurrentPage } from './views/popCurrentPage';
 import styles from './CropPage.module.css';
@@ -103,16 +102,15 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
       const full = address(original);
       // The free frame shows the photo whole and never zoomed: an image at the screen's width
       // looks the same, without decoding the full photo on screen. The zooming cropper keeps it.
-      const small = locked
+      // The full photo's size comes with the scaled image: probing it with an image element
+      // would leave a copy of the file's bytes in the page for good.
+      const scaled = locked
         ? null
-        : await scaleImageToJpeg(original, {
+        : await scaleImage(original, {
             width: Math.ceil(window.innerWidth * (window.devicePixelRatio || 1)),
           }).catch(() => null);
-      let photo: Size | null = null;
-      if (small && live) {
-        const probe = await loadImage(full).catch(() => null);
-        if (probe) photo = { width: probe.naturalWidth, height: probe.naturalHeight };
-      }
+      const small = scaled?.jpeg ?? null;
+      const photo: Size | null = small && scaled ? scaled.natural : null;
       if (!live) return;
       setUrl(full);
       setShown({ url: small && photo ? address(small) : full, photo });
