@@ -12,15 +12,7 @@ import type { UsageRecord } from './UsageRecord';
 import type { UsageRecordListController } from './UsageRecordListController';
 import styles from './usageRecords.module.css';
 
-function RecordBody({
-  record,
-  manage,
-  onLongPress,
-}: {
-  record: UsageRecord;
-  manage: boolean;
-  onLongPress: () => void;
-}) {
+function RecordBody({ record, onLongPress }: { record: UsageRecord; onLongPress: () => void }) {
   if (record.isImageResult) {
     if (!record.result) return null;
     return buildRecordThumbnail({
@@ -30,7 +22,6 @@ function RecordBody({
       onLongPress,
       caption: record.title,
       showSave: true,
-      untouchable: manage,
     });
   }
   if (record.category === 'essay_correction') return buildEssayScoreSummary(record.result);
@@ -49,9 +40,10 @@ export const UsageRecordCard = observer(function UsageRecordCard({
   record: UsageRecord;
   controller: UsageRecordListController;
 }) {
-  const manage = controller.isManageMode;
-  // Each card follows only its own mark: read straight from the selection, a toggle re-rendered
-  // every card of the list.
+  // Manage mode is read by the handlers when they run and shown through the list's class (see
+  // UsageRecordsPage): read here, entering or leaving it re-rendered every card of the list. Each
+  // card follows only its own mark: read straight from the selection, a toggle re-rendered every
+  // card too.
   const selected = useComputedValue(() => controller.isSelected(record), [controller, record]);
   const onLongPress = () => {
     if (controller.isManageMode) return;
@@ -68,12 +60,12 @@ export const UsageRecordCard = observer(function UsageRecordCard({
       className={styles.card}
       data-testid="usage-record-card"
       data-record-key={record.selectionKey}
-      data-selected={manage ? selected : undefined}
+      data-selected={selected}
       {...press}
     >
       <span className={styles.chip}>{record.categoryName}</span>
       <div className={styles.row}>
-        <span className={manage ? `${styles.mark} ${styles.markShown}` : styles.mark} aria-hidden>
+        <span className={styles.mark} aria-hidden>
           {selected ? (
             <CheckCircleFill className={styles.checked} />
           ) : (
@@ -89,12 +81,11 @@ export const UsageRecordCard = observer(function UsageRecordCard({
               count: record.imageUrls.length,
               urls: record.imageUrls,
               showSave: false,
-              untouchable: manage,
             })
           : null}
         <div className={styles.content}>
           {showTitle ? <div className={styles.title}>{record.title}</div> : null}
-          <RecordBody record={record} manage={manage} onLongPress={onLongPress} />
+          <RecordBody record={record} onLongPress={onLongPress} />
         </div>
       </div>
       <span className={styles.time}>{formatRecordTime(record.createdAt)}</span>

@@ -4,6 +4,7 @@ import { nav } from '../../core/nav/nav';
 import { scriptedBackend } from '../../core/net/testing/scriptedBackend';
 import { registry } from '../../core/state/registry';
 import { formatRecordTime } from './formatRecordTime';
+import styles from './usageRecords.module.css';
 import { UsageRecordsPage } from './UsageRecordsPage';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn() }));
@@ -81,6 +82,24 @@ describe('UsageRecordsPage', () => {
     expect(screen.getByRole('button', { name: '删除 (1)' })).toBeInTheDocument();
     expect(formatRecordTime).toHaveBeenCalledTimes(1);
     fireEvent.click(cards[1]);
+    expect(cards.map((c) => c.dataset.selected)).toEqual(['false', 'false', 'false']);
+    expect(formatRecordTime).toHaveBeenCalledTimes(2);
+  });
+
+  it('entering and leaving manage mode draws no card again', async () => {
+    await openPage([1, 2, 3].map((id) => ({ ...solved, id, recordId: 'r' + id })));
+    const cards = screen.getAllByTestId('usage-record-card');
+    const inManage = () => cards.map((c) => c.closest(`.${styles.manageOn}`) !== null);
+    expect(inManage()).toEqual([false, false, false]);
+    vi.mocked(formatRecordTime).mockClear();
+    fireEvent.click(screen.getByRole('button', { name: '管理' }));
+    expect(inManage()).toEqual([true, true, true]);
+    fireEvent.click(cards[2]);
+    expect(cards.map((c) => c.dataset.selected)).toEqual(['false', 'false', 'true']);
+    expect(formatRecordTime).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(inManage()).toEqual([false, false, false]);
+    // Leaving clears the selection: only the card that was chosen is drawn again.
     expect(cards.map((c) => c.dataset.selected)).toEqual(['false', 'false', 'false']);
     expect(formatRecordTime).toHaveBeenCalledTimes(2);
   });

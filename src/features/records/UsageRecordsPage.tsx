@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { useController } from '../../core/state/useController';
 import { PagedListPage } from '../../core/ui/paged/PagedListPage';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
@@ -42,6 +43,21 @@ const ManageBar = observer(function ManageBar({
   );
 });
 
+/** The list's box: carries manage mode as a class, so its cards follow it without re-rendering. */
+const ManageScope = observer(function ManageScope({
+  controller,
+  children,
+}: {
+  controller: UsageRecordListController;
+  children: ReactNode;
+}) {
+  return (
+    <div className={controller.isManageMode ? `${styles.body} ${styles.manageOn}` : styles.body}>
+      {children}
+    </div>
+  );
+});
+
 /** "/usage/records" ("我的记录"): past uses of the AI features, to reopen or delete. */
 export function UsageRecordsPage() {
   const controller = useController(UsageRecordListController, createController, {
@@ -52,14 +68,14 @@ export function UsageRecordsPage() {
       {buildAppBar('我的记录', {
         actions: [<ManageAction key="manage" controller={controller} />],
       })}
-      <div className={styles.body}>
+      <ManageScope controller={controller}>
         <PagedListPage<UsageRecordListController>
           controllerClass={UsageRecordListController}
           createController={createController}
           itemKey={(record) => record.selectionKey}
           buildItem={(record, _i, list) => <UsageRecordCard record={record} controller={list} />}
         />
-      </div>
+      </ManageScope>
       <ManageBar controller={controller} />
     </div>
   );

@@ -21,8 +21,6 @@ export interface RecordThumbnailProps {
   /** The images the preview pages through; just `url` when not given. */
   urls?: readonly string[];
   showSave?: boolean;
-  /** In manage mode the tile lets every touch through to its card. */
-  untouchable?: boolean;
 }
 
 /** Keeps the card from also taking a gesture that belongs to the tile. */
@@ -43,7 +41,6 @@ export function RecordThumbnail({
   count = 1,
   urls,
   showSave = true,
-  untouchable = false,
 }: RecordThumbnailProps) {
   const press = useLongPress(() => {
     void nav.push(
@@ -53,7 +50,7 @@ export function RecordThumbnail({
   }, onLongPress);
   return (
     <div
-      className={untouchable ? `${styles.thumbnail} ${styles.untouchable}` : styles.thumbnail}
+      className={styles.thumbnail}
       style={{ width: u(width), height: u(height) }}
       data-testid="record-thumbnail"
       onPointerDown={own((e: PointerEvent) => press.onPointerDown(e))}
