@@ -25,9 +25,10 @@ export const WrongQuestionCard = observer(function WrongQuestionCard({
   subject,
   notebook,
 }: WrongQuestionCardProps) {
-  const batch = notebook.batchMode;
-  // Each card follows only its own mark: read straight from the selection, a toggle re-rendered
-  // every card of the list.
+  // Batch mode is read by the handlers when they run and shown through the tab pages' class (see
+  // WrongQuestionListPage): read here, entering or leaving it re-rendered every card. Each card
+  // follows only its own mark: read straight from the selection, a toggle re-rendered every card
+  // too.
   const selected = useComputedValue(
     () => notebook.selectedIds.includes(question.id),
     [notebook, question.id],
@@ -49,10 +50,10 @@ export const WrongQuestionCard = observer(function WrongQuestionCard({
       className={styles.card}
       data-testid="wrong-question-card"
       data-question-id={question.id}
-      data-selected={batch ? selected : undefined}
+      data-selected={selected}
       {...press}
     >
-      <span className={batch ? `${styles.mark} ${styles.markShown}` : styles.mark} aria-hidden>
+      <span className={styles.mark} aria-hidden>
         {selected ? (
           <CheckCircleFill className={styles.checked} />
         ) : (

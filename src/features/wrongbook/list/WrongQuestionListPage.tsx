@@ -1,6 +1,13 @@
 import { Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { nav } from '../../../core/nav/nav';
 import { useController } from '../../../core/state/useController';
 import { CustomButton, CustomButtonType } from '../../../core/ui/CustomButton';
@@ -69,6 +76,25 @@ const BottomBar = observer(function BottomBar({
   );
 });
 
+/** The tab pages' box: carries batch mode as a class, so the cards follow it without re-rendering. */
+const BatchScope = observer(function BatchScope({
+  notebook,
+  children,
+  ...handlers
+}: {
+  notebook: WrongQuestionController;
+  children: ReactNode;
+} & Pick<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerUp' | 'onPointerCancel'>) {
+  return (
+    <div
+      className={notebook.batchMode ? `${styles.pages} ${styles.batchOn}` : styles.pages}
+      {...handlers}
+    >
+      {children}
+    </div>
+  );
+});
+
 const swipePx = 60;
 
 /** The notebook: one tab per subject over its saved questions, with batch delete. */
@@ -114,8 +140,8 @@ export function WrongQuestionListPage() {
           ))}
         </Tabs>
       </div>
-      <div
-        className={styles.pages}
+      <BatchScope
+        notebook={notebook}
         onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipe.current = null)}
@@ -132,7 +158,7 @@ export function WrongQuestionListPage() {
             </div>
           ) : null,
         )}
-      </div>
+      </BatchScope>
       <BottomBar notebook={notebook} label={notebookTabs[current] ?? ''} />
     </div>
   );
