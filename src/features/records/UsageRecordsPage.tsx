@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { useController } from '../../core/state/useController';
 import { PagedListPage } from '../../core/ui/paged/PagedListPage';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
+import { ModeClassBox } from '../../core/ui/views/ModeClassBox';
 import { UsageRecordCard } from './UsageRecordCard';
 import { UsageRecordListController } from './UsageRecordListController';
 import styles from './usageRecords.module.css';
@@ -43,21 +43,6 @@ const ManageBar = observer(function ManageBar({
   );
 });
 
-/** The list's box: carries manage mode as a class, so its cards follow it without re-rendering. */
-const ManageScope = observer(function ManageScope({
-  controller,
-  children,
-}: {
-  controller: UsageRecordListController;
-  children: ReactNode;
-}) {
-  return (
-    <div className={controller.isManageMode ? `${styles.body} ${styles.manageOn}` : styles.body}>
-      {children}
-    </div>
-  );
-});
-
 /** "/usage/records" ("我的记录"): past uses of the AI features, to reopen or delete. */
 export function UsageRecordsPage() {
   const controller = useController(UsageRecordListController, createController, {
@@ -68,14 +53,18 @@ export function UsageRecordsPage() {
       {buildAppBar('我的记录', {
         actions: [<ManageAction key="manage" controller={controller} />],
       })}
-      <ManageScope controller={controller}>
+      <ModeClassBox
+        className={styles.body}
+        on={() => controller.isManageMode}
+        onClassName={styles.manageOn}
+      >
         <PagedListPage<UsageRecordListController>
           controllerClass={UsageRecordListController}
           createController={createController}
           itemKey={(record) => record.selectionKey}
           buildItem={(record, _i, list) => <UsageRecordCard record={record} controller={list} />}
         />
-      </ManageScope>
+      </ModeClassBox>
       <ManageBar controller={controller} />
     </div>
   );

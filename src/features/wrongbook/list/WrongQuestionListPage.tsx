@@ -1,19 +1,13 @@
 import { Tabs } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type HTMLAttributes,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { nav } from '../../../core/nav/nav';
 import { useController } from '../../../core/state/useController';
 import { CustomButton, CustomButtonType } from '../../../core/ui/CustomButton';
 import { colors } from '../../../core/ui/theme';
 import { buildAppBar } from '../../../core/ui/views/buildAppBar';
 import { closeTopRoute } from '../../../core/ui/views/closeTopRoute';
+import { ModeClassBox } from '../../../core/ui/views/ModeClassBox';
 import { WrongQuestionController } from '../WrongQuestionController';
 import { isBottomBarShown } from './isBottomBarShown';
 import { notebookTabs } from './notebookTabs';
@@ -76,25 +70,6 @@ const BottomBar = observer(function BottomBar({
   );
 });
 
-/** The tab pages' box: carries batch mode as a class, so the cards follow it without re-rendering. */
-const BatchScope = observer(function BatchScope({
-  notebook,
-  children,
-  ...handlers
-}: {
-  notebook: WrongQuestionController;
-  children: ReactNode;
-} & Pick<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerUp' | 'onPointerCancel'>) {
-  return (
-    <div
-      className={notebook.batchMode ? `${styles.pages} ${styles.batchOn}` : styles.pages}
-      {...handlers}
-    >
-      {children}
-    </div>
-  );
-});
-
 const swipePx = 60;
 
 /** The notebook: one tab per subject over its saved questions, with batch delete. */
@@ -140,8 +115,10 @@ export function WrongQuestionListPage() {
           ))}
         </Tabs>
       </div>
-      <BatchScope
-        notebook={notebook}
+      <ModeClassBox
+        className={styles.pages}
+        on={() => notebook.batchMode}
+        onClassName={styles.batchOn}
         onPointerDown={(e) => (swipe.current = { x: e.clientX, y: e.clientY })}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipe.current = null)}
@@ -158,7 +135,7 @@ export function WrongQuestionListPage() {
             </div>
           ) : null,
         )}
-      </BatchScope>
+      </ModeClassBox>
       <BottomBar notebook={notebook} label={notebookTabs[current] ?? ''} />
     </div>
   );
