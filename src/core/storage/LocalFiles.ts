@@ -101,6 +101,11 @@ export class LocalFiles {
     return this.backend.read(checkedPath(path));
   }
 
+  /** The file as a blob, for an address or a decode; its bytes are copied out of the read. */
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)).slice().buffer]);
+  }
+
   async remove(path: string): Promise<void> {
     await this.backend.remove(checkedPath(path));
   }

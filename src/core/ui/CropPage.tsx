@@ -97,7 +97,7 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
       return madeUrl;
     };
     const load = async () => {
-      const original = new Blob([(await store.readBytes(path)).slice().buffer]);
+      const original = await store.readBlob(path);
       if (!live) return;
       const full = address(original);
       // The free frame shows the photo whole and never zoomed: an image at the screen's width
@@ -109,11 +109,13 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
         : await scaleImage(original, {
             width: Math.ceil(window.innerWidth * (window.devicePixelRatio || 1)),
           }).catch(() => null);
-      const small = scaled?.jpeg ?? null;
-      const photo: Size | null = small && scaled ? scaled.natural : null;
       if (!live) return;
       setUrl(full);
-      setShown({ url: small && photo ? address(small) : full, photo });
+      setShown(
+        scaled?.jpeg
+          ? { url: address(scaled.jpeg), photo: scaled.natural }
+          : { url: full, photo: null },
+      );
     };
     load().catch((error: unknown) => {
       debugPrint('Crop load error: ', error);

@@ -44,10 +44,10 @@ function useImageUrl(entry: string, active: boolean): { url: string | null; fail
     if (network || !active) return;
     let objectUrl: string | null = null;
     let live = true;
-    LocalFiles.instance.readBytes(entry).then(
-      (bytes) => {
+    LocalFiles.instance.readBlob(entry).then(
+      (blob) => {
         if (!live) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes.slice().buffer]));
+        objectUrl = URL.createObjectURL(blob);
         setLocal({ url: objectUrl, failed: false });
       },
       () => live && setLocal({ url: null, failed: true }),

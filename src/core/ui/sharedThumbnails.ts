@@ -21,8 +21,7 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function makeAddress(path: string, box: PixelBox): Promise<string> {
-  const bytes = await LocalFiles.instance.readBytes(path);
-  const original = new Blob([bytes.slice().buffer]);
+  const original = await LocalFiles.instance.readBlob(path);
   let shown: Blob = original;
   try {
     shown = (await oneAtATime(() => scaleImageToJpeg(original, box))) ?? original;

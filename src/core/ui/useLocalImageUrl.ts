@@ -53,9 +53,9 @@ export function useLocalImageUrl(path: string, shown?: ShownSize | null): LocalI
       };
     }
     let objectUrl: string | null = null;
-    LocalFiles.instance.readBytes(path).then((bytes) => {
+    LocalFiles.instance.readBlob(path).then((blob) => {
       if (!live) return;
-      objectUrl = URL.createObjectURL(new Blob([bytes.slice().buffer]));
+      objectUrl = URL.createObjectURL(blob);
       done({ url: objectUrl, failed: false });
     }, failed);
     return () => {

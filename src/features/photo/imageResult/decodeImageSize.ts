@@ -8,8 +8,7 @@ export interface ImageSize {
 /** The size of a local image's first frame, or null when the file is not there. */
 export async function decodeImageSize(path: string): Promise<ImageSize | null> {
   if (!(await LocalFiles.instance.exists(path))) return null;
-  const bytes = await LocalFiles.instance.readBytes(path);
-  const bitmap = await createImageBitmap(new Blob([bytes.slice().buffer]));
+  const bitmap = await createImageBitmap(await LocalFiles.instance.readBlob(path));
   try {
     return { width: bitmap.width, height: bitmap.height };
   } finally {
