@@ -5,6 +5,7 @@ type HookWindow = Window & {
   __appTest?: {
     app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void; back(): void };
     cameraDevice?: { liveTracks(): number; flashModes(): string[] };
+    lifecycle?: { emit(state: 'inactive' | 'resumed'): void };
   };
 };
 
@@ -365,6 +366,45 @@ test.describe('camera capture', () => {
       () => (window as HookWindow).__appTest?.cameraDevice?.flashModes() ?? [],
     );
     expect(modes.slice(-2)).toEqual(['always', 'torch']);
+  });
+
+  test('after a pause under the confirm page, the camera waits beneath it without animating', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    const camera = await openCamera(page, 'photo_solve');
+    await shoot(camera);
+    await expect(singleShotFeatures[0].reached(page)).toBeVisible();
+    for (const state of ['inactive', 'resumed'] as const)
+      await page.evaluate(
+        (state) => (window as HookWindow).__appTest?.lifecycle?.emit(state),
+        state,
+      );
+    // Let go of on the pause, the camera shows its placeholder under the page until back.
+    await expect(camera.getByTestId('camera-placeholder').getByTestId('loading-view')).toHaveCount(
+      1,
+    );
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    const covered = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) =>
+            ((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest(
+              '[data-route="/camera/capture"]',
+            ),
+          )
+          .map((a) => a.playState),
+      );
+    const states = await covered();
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((s) => s === 'paused')).toBe(true);
+
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+    await expect.poll(() => currentRoute(page)).toBe('/camera/capture');
+    await expect(camera.getByTestId('camera-video')).toBeVisible();
+    await expect.poll(() => liveTracks(page)).toBe(1);
   });
 
   test('closing the camera page stops the camera', async ({ page, control }) => {
