@@ -9,6 +9,7 @@ import { useScrollPinchZoom } from '../scroll/useScrollPinchZoom';
 import { fetchPdfBytes } from './fetchPdfBytes';
 import { loadPdfEngine } from './loadPdfEngine';
 import { pageRenderScale } from './pageRenderScale';
+import { startPdfWorker, type PdfWorkerHandle } from './startPdfWorker';
 import styles from './PdfPreviewView.module.css';
 
 type Phase =
@@ -195,22 +196,36 @@ export function PdfPreviewView({ url }: { url: string }) {
     // The loading task owns the worker: destroying it also destroys a loaded document, and it is
     // the only handle left when pdf.js refuses the file.
     let task: PDFDocumentLoadingTask | null = null;
+    let worker: PdfWorkerHandle | null = null;
+    // The worker goes once its document has been let go of (or at once if none was made).
+    const release = () => {
+      const closing = worker;
+      worker = null;
+      void Promise.resolve((task as PDFDocumentLoadingTask | null)?.destroy()).finally(() =>
+        closing?.close(),
+      );
+    };
     setPhase({ kind: 'loading' });
     void (async () => {
       const [engine, data] = await Promise.all([loadPdfEngine(), fetchPdfBytes(url, abort.signal)]);
       if (abort.signal.aborted) return;
-      task = engine.getDocument({ data, isEvalSupported: false });
+      worker = await startPdfWorker(engine);
+      if (abort.signal.aborted) {
+        release();
+        return;
+      }
+      task = engine.getDocument({ data, isEvalSupported: false, worker: worker.worker });
       const loaded = await task.promise;
       // Closed while parsing: the clean-up has destroyed the task and the document with it.
       if (abort.signal.aborted) return;
       setPhase({ kind: 'ready', doc: loaded });
     })().catch((error: unknown) => {
-      void (task as PDFDocumentLoadingTask | null)?.destroy();
+      release();
       if (!abort.signal.aborted) setPhase({ kind: 'failed', message: failureText(error) });
     });
     return () => {
       abort.abort();
-      void (task as PDFDocumentLoadingTask | null)?.destroy();
+      release();
     };
   }, [url, attempt]);
 
