@@ -16,7 +16,12 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     rolldownOptions: {
       // axios probes the fetch API as its module loads, only for a default export nothing imports.
-      treeshake: { manualPureFunctions: ['getFetch'] },
+      treeshake: {
+        manualPureFunctions: ['getFetch'],
+        // The photo feature's index.ts only re-exports: the records list takes the essay score
+        // reading from it, and must not pull in (and wait for) every photo page it re-exports.
+        moduleSideEffects: [{ test: /\/src\/features\/photo\/index\.ts$/, sideEffects: false }],
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },
