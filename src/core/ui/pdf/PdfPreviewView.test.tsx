@@ -36,7 +36,7 @@ vi.mock('./startPdfWorker', () => ({
   startPdfWorker: async () => {
     if (workers.failing > 0) {
       workers.failing -= 1;
-      throw new Error('the PDF reader could not be loaded');
+      throw new Error('PDF 阅读组件加载失败，请检查网络');
     }
     const worker = { closed: false };
     workers.started.push(worker);

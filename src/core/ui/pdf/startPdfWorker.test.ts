@@ -55,7 +55,7 @@ describe('startPdfWorker', () => {
     const { engine, create } = fakeEngine();
     const first = startPdfWorker(engine);
     FakeWorker.made[0].dispatchEvent(new Event('error'));
-    await expect(first).rejects.toThrow('the PDF reader could not be loaded');
+    await expect(first).rejects.toThrow('PDF 阅读组件加载失败，请检查网络');
     expect(FakeWorker.made[0].terminated).toBe(true);
     expect(create).not.toHaveBeenCalled();
 

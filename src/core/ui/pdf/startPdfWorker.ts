@@ -35,7 +35,7 @@ export function startPdfWorker(engine: PdfEngine): Promise<PdfWorkerHandle> {
     const onError = () => {
       stopListening();
       port.terminate();
-      reject(new Error('the PDF reader could not be loaded'));
+      reject(new Error('PDF 阅读组件加载失败，请检查网络'));
     };
     port.addEventListener('message', onReady);
     port.addEventListener('error', onError);
