@@ -50,12 +50,41 @@ export function configureLoadingOverlay(): void {
   if (toast) toast.config({ maskClickable: false, position: 'center', duration: OVERLAY_TOAST_MS });
 }
 
+// The overlay's library never takes down an overlay closed after it was mounted but before its
+// mask began to show: it is left in the body with its own React root and listeners. A dismissal in
+// that window waits until the mask is there, unless another overlay has replaced it by then.
+let shows = 0;
+let drawnUpTo = 0;
+// In the task that asked for it the overlay is not mounted yet, and closing it takes it down.
+let showing = false;
+let drawn: Promise<void> = Promise.resolve();
+const OVERLAY_DRAWN_MS = 1000;
+
+function afterMaskShows(): Promise<void> {
+  const masks = () => Array.from(document.getElementsByClassName(styles.mask));
+  const before = new Set(masks());
+  return new Promise((resolve) => {
+    // Frames stop while the app is in the background; the timer then stands in.
+    const timer = setTimeout(done, OVERLAY_DRAWN_MS);
+    let frame = requestAnimationFrame(check);
+    function check() {
+      if (masks().some((mask) => !before.has(mask))) done();
+      else frame = requestAnimationFrame(check);
+    }
+    function done() {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      resolve();
+    }
+  });
+}
+
 function overlay(
   icon: 'loading' | 'success' | 'fail' | ReactNode,
   content: string,
   duration: number,
 ) {
-  withToast((t) =>
+  withToast((t) => {
     t.show({
       icon,
       content,
@@ -63,8 +92,16 @@ function overlay(
       maskClickable: false,
       maskClassName: styles.mask,
       getContainer: () => document.body,
-    }),
-  );
+    });
+    const show = ++shows;
+    showing = true;
+    queueMicrotask(() => {
+      showing = false;
+    });
+    drawn = afterMaskShows().then(() => {
+      drawnUpTo = Math.max(drawnUpTo, show);
+    });
+  });
 }
 
 /** A short toast centred on the screen (the platform toast, independent of the overlay). */
@@ -80,7 +117,16 @@ export function showLoading(status?: string): void {
 export function dismissLoading(): void {
   // Before the code has arrived only an overlay still waiting to show can be dismissed.
   if (!toast && pending.length === 0) return;
-  withToast((t) => t.clear());
+  withToast((t) => {
+    if (showing || drawnUpTo === shows) {
+      t.clear();
+      return;
+    }
+    const show = shows;
+    void drawn.then(() => {
+      if (shows === show) t.clear();
+    });
+  });
 }
 
 export function showSuccess(text: string): void {

@@ -6,6 +6,7 @@ import { registerTestHook } from '../../platform/testHook';
 import { CachedImage } from './cache/CachedImage';
 import { imageDiskCache } from './cache/ImageDiskCache';
 import { ImagePreviewPage } from './ImagePreviewPage';
+import { dismissLoading, showLoading, showSuccess } from './feedback';
 
 // Test builds only: opens the shared views that later pages will use.
 let cachedRoot: Root | null = null;
@@ -36,4 +37,7 @@ registerTestHook('views', {
     document.getElementById('test-cached-image')?.remove();
   },
   cacheReady: () => imageDiskCache.start(),
+  showLoading,
+  dismissLoading,
+  showSuccess,
 });
