@@ -61,3 +61,31 @@ describe('Permissions', () => {
     expect(await Permissions.request('storage')).toBe('granted');
   });
 });
+
+describe('the record of system requests', () => {
+  afterEach(() => {
+    vi.doUnmock('./testHook');
+    vi.resetModules();
+  });
+
+  // The record is read only through the browser-test hook; outside test builds nothing reads it,
+  // and keeping it would grow the list with every camera and album use of a day.
+  it.each([
+    ['a test build', true, 3],
+    ['any other build', false, 0],
+  ])('in %s (test hook %s) holds %i requests after three', async (_build, testBuild, kept) => {
+    const hooks: Record<string, { requests(): unknown[] }> = {};
+    vi.doMock('./testHook', () => ({
+      isTestBuild: () => testBuild,
+      registerTestHook: (name: string, api: { requests(): unknown[] }) => {
+        hooks[name] = api;
+      },
+    }));
+    vi.resetModules();
+    const fresh = await import('./Permissions');
+    for (const permission of ['photos', 'storage', 'photos'] as const) {
+      await fresh.Permissions.request(permission);
+    }
+    expect(hooks.permissions.requests()).toHaveLength(kept);
+  });
+});

@@ -1,6 +1,6 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { registerTestHook } from './testHook';
+import { isTestBuild, registerTestHook } from './testHook';
 
 /** The runtime permissions the app asks for, spelled as the platform interface spells them. */
 export type AppPermission = 'camera' | 'photos' | 'storage' | 'microphone';
@@ -133,11 +133,15 @@ class PermissionsFacade implements PermissionsSeam {
   private forced = new Map<AppPermission, PermissionStatus>();
   readonly requests: PermissionRequestRecord[] = [];
 
-  constructor(private readonly impl: PermissionsSeam) {}
+  /** `recording`: only browser tests read the requests; elsewhere the list would only grow. */
+  constructor(
+    private readonly impl: PermissionsSeam,
+    private readonly recording: boolean,
+  ) {}
 
   async request(permission: AppPermission): Promise<PermissionStatus> {
     const status = this.forced.get(permission) ?? (await this.impl.request(permission));
-    this.requests.push({ permission, status });
+    if (this.recording) this.requests.push({ permission, status });
     return status;
   }
 
@@ -154,6 +158,7 @@ class PermissionsFacade implements PermissionsSeam {
 
 const facade = new PermissionsFacade(
   Capacitor.isNativePlatform() ? new NativePermissions() : new BrowserPermissions(),
+  isTestBuild(),
 );
 
 export const Permissions: PermissionsSeam = facade;
