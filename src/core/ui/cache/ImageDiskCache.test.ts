@@ -61,15 +61,22 @@ const fetchMock = vi.fn(async (url: string) => {
   return new Response(item.body, { status: item.status, headers: { 'content-type': 'image/png' } });
 });
 
-function cacheOn(disk: Disk, overrides: Partial<ImageDiskCacheDeps> = {}): ImageDiskCache {
-  return new ImageDiskCache({
-    index: () => client(disk.index),
-    bytes: async () => store(disk.bytes),
-    fetch: fetchMock,
-    now: () => clock,
-    newKey: () => `k${++keySeq}`,
-    ...overrides,
-  });
+function cacheOn(
+  disk: Disk,
+  overrides: Partial<ImageDiskCacheDeps> = {},
+  memoryBytes?: number,
+): ImageDiskCache {
+  return new ImageDiskCache(
+    {
+      index: () => client(disk.index),
+      bytes: async () => store(disk.bytes),
+      fetch: fetchMock,
+      now: () => clock,
+      newKey: () => `k${++keySeq}`,
+      ...overrides,
+    },
+    memoryBytes,
+  );
 }
 
 async function textOf(objectUrl: string): Promise<string> {
@@ -179,6 +186,43 @@ describe('ImageDiskCache', () => {
       expect(await cache.resolve(address)).toBeNull();
     }
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps object URLs for at most the given bytes, letting the least recently used go first', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    try {
+      // Room for two of the three-byte images.
+      const cache = cacheOn(newDisk(), {}, 6);
+      const a = await cache.resolve('https://img.example/a.png');
+      const b = await cache.resolve('https://img.example/b.png');
+      await cache.resolve('https://img.example/a.png'); // a used again
+      await cache.resolve('https://img.example/c.png');
+      expect(revoke.mock.calls).toEqual([[b?.objectUrl]]);
+      expect(await cache.resolve('https://img.example/a.png')).toEqual(a);
+      // The dropped one comes back from the disk under a new URL.
+      const bAgain = await cache.resolve('https://img.example/b.png');
+      expect(bAgain?.source).toBe('cache');
+      expect(bAgain?.objectUrl).not.toBe(b?.objectUrl);
+      expect(await textOf(bAgain!.objectUrl)).toBe('BBB');
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+    } finally {
+      revoke.mockRestore();
+    }
+  });
+
+  it('keeps the newest object URL even when it alone is over the bytes allowed, until the next comes', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    try {
+      const cache = cacheOn(newDisk(), {}, 2);
+      const a = await cache.resolve('https://img.example/a.png');
+      expect(await cache.resolve('https://img.example/a.png')).toEqual(a);
+      expect(await textOf(a!.objectUrl)).toBe('AAA');
+      const b = await cache.resolve('https://img.example/b.png');
+      expect(revoke.mock.calls).toEqual([[a?.objectUrl]]);
+      expect(await textOf(b!.objectUrl)).toBe('BBB');
+    } finally {
+      revoke.mockRestore();
+    }
   });
 
   it('forget drops the entry and its bytes', async () => {

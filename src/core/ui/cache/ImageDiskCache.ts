@@ -28,6 +28,15 @@ export interface ResolvedImage {
 
 const CACHE_NAME = 'vorelix-image-cache-v1';
 const MEMORY_URLS = 64;
+// Every photo task shows its uploaded photo under a new address: a count alone would let a day of
+// them hold 64 full photos.
+const MEMORY_BYTES = 32 * 1024 * 1024;
+
+/** An object URL kept for an address, with the size of the bytes it holds alive. */
+interface Remembered {
+  resolved: ResolvedImage;
+  size: number;
+}
 
 class CacheStorageByteStore implements ByteStore {
   constructor(private readonly cache: Cache) {}
@@ -99,9 +108,14 @@ export class ImageDiskCache {
   private index: IndexClient | null = null;
   private store: ByteStore | null = null;
   private inflight = new Map<string, Promise<ResolvedImage | null>>();
-  private memory = new Map<string, ResolvedImage>();
+  private memory = new Map<string, Remembered>();
+  private memoryUsed = 0;
 
-  constructor(private readonly deps: ImageDiskCacheDeps = browserDeps()) {}
+  /** `memoryBytes`: what the kept object URLs may hold together (the newest is always kept). */
+  constructor(
+    private readonly deps: ImageDiskCacheDeps = browserDeps(),
+    private readonly memoryBytes = MEMORY_BYTES,
+  ) {}
 
   /** Starts the cache once; answers whether it is usable. */
   start(): Promise<boolean> {
@@ -131,7 +145,7 @@ export class ImageDiskCache {
     if (known) {
       this.memory.delete(url);
       this.memory.set(url, known);
-      return Promise.resolve(known);
+      return Promise.resolve(known.resolved);
     }
     let pending = this.inflight.get(url);
     if (!pending) {
@@ -145,8 +159,9 @@ export class ImageDiskCache {
   async forget(url: string): Promise<void> {
     const known = this.memory.get(url);
     if (known) {
-      URL.revokeObjectURL(known.objectUrl);
+      URL.revokeObjectURL(known.resolved.objectUrl);
       this.memory.delete(url);
+      this.memoryUsed -= known.size;
     }
     if (!(await this.start()) || !this.index) return;
     try {
@@ -192,12 +207,17 @@ export class ImageDiskCache {
 
   private remember(url: string, bytes: Blob, source: ImageSource): ResolvedImage {
     const resolved = { objectUrl: URL.createObjectURL(bytes), source };
-    this.memory.set(url, resolved);
-    while (this.memory.size > MEMORY_URLS) {
-      const [oldest, entry] = this.memory.entries().next().value as [string, ResolvedImage];
+    this.memory.set(url, { resolved, size: bytes.size });
+    this.memoryUsed += bytes.size;
+    while (
+      this.memory.size > 1 &&
+      (this.memory.size > MEMORY_URLS || this.memoryUsed > this.memoryBytes)
+    ) {
+      const [oldest, entry] = this.memory.entries().next().value as [string, Remembered];
       this.memory.delete(oldest);
+      this.memoryUsed -= entry.size;
       // An <img> that already decoded it keeps showing it.
-      URL.revokeObjectURL(entry.objectUrl);
+      URL.revokeObjectURL(entry.resolved.objectUrl);
     }
     return resolved;
   }
