@@ -46,6 +46,7 @@ const PageLayer = memo(function PageLayer({ entry, hidden }: { entry: NavEntry; 
       className={styles.page}
       data-route={entry.name}
       aria-hidden={hidden || undefined}
+      data-covered={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
     >
       <RouteContext.Provider value={entry}>
@@ -83,6 +84,7 @@ const OverlayLayer = observer(function OverlayLayer({
       data-route={entry.name}
       data-kind={entry.kind}
       aria-hidden={hidden || undefined}
+      data-covered={hidden || undefined}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
     >
       <div className={styles.barrier} onClick={onBarrier} data-testid="overlay-barrier" />
