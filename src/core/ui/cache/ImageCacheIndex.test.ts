@@ -55,6 +55,21 @@ describe('ImageCacheIndex', () => {
     expect(index.entries().map((e) => e.url)).toEqual(['d', 'a', 'c']);
   });
 
+  it('beyond the size limit the least recently used go first; the newest stays whatever its size', () => {
+    const sized = new ImageCacheIndex(memoryConnection(), {
+      maxAgeMs: 30 * DAY,
+      maxEntries: 10,
+      maxBytes: 100,
+    });
+    sized.record('a', 'ka', 40, 10);
+    sized.record('b', 'kb', 40, 20);
+    sized.lookup('a', 30);
+    expect(sized.record('c', 'kc', 30, 40)).toEqual(['kb']);
+    expect(sized.entries().map((e) => e.url)).toEqual(['c', 'a']);
+    expect(sized.record('d', 'kd', 500, 50).sort()).toEqual(['ka', 'kc']);
+    expect(sized.entries().map((e) => e.url)).toEqual(['d']);
+  });
+
   it('recording an address again replaces its key and hands back the old one', () => {
     index.record('a', 'k-old', 1, 10);
     expect(index.record('a', 'k-new', 2, 20)).toEqual(['k-old']);

@@ -23,11 +23,15 @@ export interface LookupResult {
 export interface CacheLimits {
   maxAgeMs: number;
   maxEntries: number;
+  /** What the cached files may take together; the newest entry is always kept. */
+  maxBytes?: number;
 }
 
 export const DEFAULT_CACHE_LIMITS: CacheLimits = {
   maxAgeMs: 30 * 24 * 60 * 60 * 1000,
   maxEntries: 200,
+  // A count alone would let 200 full photos (4 MB each) stay on the phone.
+  maxBytes: 100 * 1024 * 1024,
 };
 
 function toEntry(row: Record<string, unknown>): CacheEntry {
@@ -105,16 +109,26 @@ export class ImageCacheIndex {
     return keys;
   }
 
-  /** Removes expired entries and those beyond the count limit, least recently used first. */
+  /**
+   * Removes expired entries and those beyond the count or the size limit, least recently used
+   * first.
+   */
   purge(now: number): string[] {
     const expired = this.db
       .all('SELECT key FROM image_cache WHERE valid_until <= ?', [now])
       .map((r) => String(r.key));
     this.db.run('DELETE FROM image_cache WHERE valid_until <= ?', [now]);
     const excess = this.db
-      .all('SELECT key FROM image_cache ORDER BY last_used DESC, rowid DESC LIMIT -1 OFFSET ?', [
-        this.limits.maxEntries,
-      ])
+      .all(
+        `SELECT key FROM (
+           SELECT key,
+             ROW_NUMBER() OVER newest AS place,
+             SUM(size) OVER newest AS bytes
+           FROM image_cache
+           WINDOW newest AS (ORDER BY last_used DESC, rowid DESC)
+         ) WHERE place > ? OR (place > 1 AND bytes > ?)`,
+        [this.limits.maxEntries, this.limits.maxBytes ?? Number.MAX_SAFE_INTEGER],
+      )
       .map((r) => String(r.key));
     for (const key of excess) this.db.run('DELETE FROM image_cache WHERE key = ?', [key]);
     return [...expired, ...excess];
