@@ -1,28 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
+import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { buildInMemory } from './buildInMemory';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const photoIndex = fileURLToPath(new URL('../src/features/photo/index.ts', import.meta.url));
 
 /** The code a page's chunk loads with it (itself and its static imports), built as the app is. */
 async function codeLoadedWith(entry: string): Promise<string> {
-  const result = await build({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    mode: 'production',
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry, formats: ['es'], fileName: 'page' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunks = new Map<string, Rolldown.OutputChunk>();
-  for (const item of outputs.flatMap((out) => out.output))
-    if (item.type === 'chunk') chunks.set(item.fileName, item);
+  for (const chunk of await buildInMemory(entry)) chunks.set(chunk.fileName, chunk);
   const loaded = new Set<string>();
   const follow = (name: string) => {
     const chunk = chunks.get(name);

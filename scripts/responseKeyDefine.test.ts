@@ -1,28 +1,12 @@
-import { fileURLToPath } from 'node:url';
-import { build, loadEnv, type Rolldown } from 'vite';
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { buildInMemory, repoRoot as root } from './buildInMemory';
 import { usedResponseKey } from './responseKeyDefine';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The settings module built as the app's build builds it, into memory. */
 async function builtSettings(): Promise<string> {
-  const result = await build({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    mode: 'production',
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'src/core/config/settings.ts', formats: ['es'], fileName: 'settings' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  return outputs
-    .flatMap((out) => out.output)
-    .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
-    .join('\n');
+  const chunks = await buildInMemory('src/core/config/settings.ts');
+  return chunks.map((chunk) => chunk.code).join('\n');
 }
 
 describe('the response key in the build', () => {
