@@ -53,11 +53,13 @@ export function configureLoadingOverlay(): void {
 // The overlay's library never takes down an overlay closed after it was mounted but before its
 // mask began to show: it is left in the body with its own React root and listeners. A dismissal in
 // that window waits until the mask is there, unless another overlay has replaced it by then.
-let shows = 0;
-let drawnUpTo = 0;
-// In the task that asked for it the overlay is not mounted yet, and closing it takes it down.
-let showing = false;
-let drawn: Promise<void> = Promise.resolve();
+interface ShownOverlay {
+  /** Still in the task that asked for it: not mounted yet, and closing it takes it down. */
+  mounting: boolean;
+  drawn: boolean;
+  whenDrawn: Promise<void>;
+}
+let latest: ShownOverlay | null = null;
 const OVERLAY_DRAWN_MS = 1000;
 
 function afterMaskShows(): Promise<void> {
@@ -93,14 +95,10 @@ function overlay(
       maskClassName: styles.mask,
       getContainer: () => document.body,
     });
-    const show = ++shows;
-    showing = true;
-    queueMicrotask(() => {
-      showing = false;
-    });
-    drawn = afterMaskShows().then(() => {
-      drawnUpTo = Math.max(drawnUpTo, show);
-    });
+    const shown: ShownOverlay = { mounting: true, drawn: false, whenDrawn: afterMaskShows() };
+    void shown.whenDrawn.then(() => (shown.drawn = true));
+    queueMicrotask(() => (shown.mounting = false));
+    latest = shown;
   });
 }
 
@@ -118,13 +116,13 @@ export function dismissLoading(): void {
   // Before the code has arrived only an overlay still waiting to show can be dismissed.
   if (!toast && pending.length === 0) return;
   withToast((t) => {
-    if (showing || drawnUpTo === shows) {
+    const shown = latest;
+    if (!shown || shown.mounting || shown.drawn) {
       t.clear();
       return;
     }
-    const show = shows;
-    void drawn.then(() => {
-      if (shows === show) t.clear();
+    void shown.whenDrawn.then(() => {
+      if (latest === shown) t.clear();
     });
   });
 }
