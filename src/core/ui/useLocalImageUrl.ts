@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { LocalFiles } from '../storage/LocalFiles';
 import { acquireThumbnail } from './sharedThumbnails';
+import { useMeasuredSize } from './useMeasuredSize';
 
 export interface LocalImageUrl {
   /** Where the image can be drawn from; null while it loads or when it failed. */
@@ -66,4 +67,15 @@ export function useLocalImageUrl(path: string, shown?: ShownSize | null): LocalI
   if (network) return { url: path, failed: false };
   if (waiting || loaded?.key !== key) return { url: null, failed: false };
   return loaded.result;
+}
+
+/**
+ * A local photo made at the size of the element the returned ref is put on: `cover` fills that
+ * box, `width` shows the photo whole across its width, never zoomed. A tap that opens the full
+ * photo elsewhere reads the file itself.
+ */
+export function useLocalImageInBox<T extends HTMLElement>(path: string, fit: 'cover' | 'width') {
+  const [box, size] = useMeasuredSize<T>();
+  const image = useLocalImageUrl(path, size && (fit === 'width' ? { width: size.width } : size));
+  return [box, image] as const;
 }

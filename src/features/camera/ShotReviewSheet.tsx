@@ -20,8 +20,7 @@ import { observer } from 'mobx-react-lite';
 import { nav } from '../../core/nav/nav';
 import { screenChangedByTap } from '../../core/nav/TapThroughGuard';
 import { ImageCropper } from '../../core/ui/ImageCropper';
-import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
-import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
+import { useLocalImageInBox } from '../../core/ui/useLocalImageUrl';
 import { closeTopRoute } from '../../core/ui/views/closeTopRoute';
 import {
   essayShotLimit,
@@ -82,8 +81,7 @@ function ShotItem({
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: shot.id,
   });
-  const [box, size] = useMeasuredSize<HTMLButtonElement>();
-  const { url } = useLocalImageUrl(shot.file, size);
+  const [box, { url }] = useLocalImageInBox<HTMLButtonElement>(shot.file, 'cover');
   return (
     <li
       ref={setNodeRef}

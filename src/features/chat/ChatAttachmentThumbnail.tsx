@@ -4,8 +4,7 @@ import { u } from '../../core/ui/units';
 import type { ChatAttachment } from './ChatAttachment';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import { ProgressRingPainter } from './ProgressRingPainter';
-import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
-import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
+import { useLocalImageInBox } from '../../core/ui/useLocalImageUrl';
 import styles from './ChatAttachmentStrip.module.css';
 import { colors } from '../../core/ui/theme';
 
@@ -25,8 +24,7 @@ export function ChatAttachmentThumbnail({
   onOpen,
 }: ChatAttachmentThumbnailProps) {
   // A tap previews the full photo on its own page; the thumbnail needs only its box's size.
-  const [box, size] = useMeasuredSize<HTMLDivElement>();
-  const image = useLocalImageUrl(attachment.file, size);
+  const [box, image] = useLocalImageInBox<HTMLDivElement>(attachment.file, 'cover');
   const [undecodable, setUndecodable] = useState<string | null>(null);
   const broken = image.failed || (image.url !== null && undecodable === image.url);
   const busy =

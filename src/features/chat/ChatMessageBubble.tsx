@@ -12,8 +12,7 @@ import { ImageAsset } from '../../core/ui/views/ImageAsset';
 import { ChatMessage } from './ChatMessage';
 import { GeneratingAnimation } from '../../core/ui/GeneratingAnimation';
 import { ReasoningPanel } from './ReasoningPanel';
-import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
-import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
+import { useLocalImageInBox } from '../../core/ui/useLocalImageUrl';
 import styles from './ChatMessageBubble.module.css';
 import { colors } from '../../core/ui/theme';
 
@@ -54,8 +53,7 @@ function openPreview(images: readonly string[], index: number): void {
 
 function UserImage({ path, onOpen, extra }: { path: string; onOpen: () => void; extra: number }) {
   // Shown small and never zoomed here; a tap opens the preview, which reads the full photo.
-  const [box, size] = useMeasuredSize<HTMLButtonElement>();
-  const image = useLocalImageUrl(path, size);
+  const [box, image] = useLocalImageInBox<HTMLButtonElement>(path, 'cover');
   return (
     <button
       ref={box}

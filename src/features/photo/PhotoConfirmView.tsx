@@ -1,8 +1,7 @@
 import { LeftOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { useRouteEntry } from '../../core/nav/RouteContext';
-import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
-import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
+import { useLocalImageInBox } from '../../core/ui/useLocalImageUrl';
 import { popCurrentPage } from '../../core/ui/views/popCurrentPage';
 import { ImageCropper, type CropOptions } from '../../core/ui/ImageCropper';
 import styles from './PhotoConfirmView.module.css';
@@ -39,9 +38,8 @@ export function PhotoConfirmView({
 }: PhotoConfirmViewProps) {
   const entry = useRouteEntry();
   const [current, setCurrent] = useState(imageFile);
-  const [stage, stageSize] = useMeasuredSize<HTMLDivElement>();
   // Shown whole and never zoomed: an image at the stage's width is as sharp as the full photo.
-  const { url } = useLocalImageUrl(current, stageSize ? { width: stageSize.width } : null);
+  const [stage, { url }] = useLocalImageInBox<HTMLDivElement>(current, 'width');
 
   const cropImage = async () => {
     // Crops accumulate: each starts from the last result.

@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode } from 'react';
 import { usePageOpen } from '../../core/nav/RouteContext';
 import { useTextEdit } from '../../core/ui/text/useTextEdit';
-import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
-import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
+import { useLocalImageInBox } from '../../core/ui/useLocalImageUrl';
 import { buildAppBar } from '../../core/ui/views/buildAppBar';
 import { dismissKeyboard } from '../../core/ui/views/dismissKeyboard';
 import { ImageAsset } from '../../core/ui/views/ImageAsset';
@@ -33,8 +32,7 @@ const TopicThumbnail = observer(function TopicThumbnail({
   file: string;
 }) {
   // A tap opens the image page, which shows the photo whole; here it is only its box's size.
-  const [box, size] = useMeasuredSize<HTMLButtonElement>();
-  const { url } = useLocalImageUrl(file, size);
+  const [box, { url }] = useLocalImageInBox<HTMLButtonElement>(file, 'cover');
   return (
     <div className={styles.thumbnail} data-testid="topic-thumbnail">
       <button

@@ -5,8 +5,7 @@ import { debugPrint } from '../../core/storage/debugPrint';
 import { CustomButton, CustomButtonSize, CustomButtonType } from '../../core/ui/CustomButton';
 import type { CropRatioChoice } from '../../core/ui/CropPage';
 import { colors } from '../../core/ui/theme';
-import { useLocalImageUrl } from '../../core/ui/useLocalImageUrl';
-import { useMeasuredSize } from '../../core/ui/useMeasuredSize';
+import { useLocalImageInBox } from '../../core/ui/useLocalImageUrl';
 import { popCurrentPage } from '../../core/ui/views/popCurrentPage';
 import { ImageCropper, type CropOptions } from '../../core/ui/ImageCropper';
 import styles from './WritingImagePage.module.css';
@@ -38,8 +37,7 @@ export function WritingImagePage({ image, cropper = ImageCropper }: WritingImage
   const page = usePageOpen();
   const [current, setCurrent] = useState(image);
   // Fitted whole inside the stage and never zoomed: a photo made at the stage's width is as sharp.
-  const [stage, size] = useMeasuredSize<HTMLDivElement>();
-  const { url, failed } = useLocalImageUrl(current, size ? { width: size.width } : null);
+  const [stage, { url, failed }] = useLocalImageInBox<HTMLDivElement>(current, 'width');
 
   const crop = async () => {
     try {

@@ -1,5 +1,4 @@
-import { useLocalImageUrl } from '../useLocalImageUrl';
-import { useMeasuredSize } from '../useMeasuredSize';
+import { useLocalImageInBox } from '../useLocalImageUrl';
 import styles from './photo.module.css';
 
 export interface PhotoScrollViewProps {
@@ -13,9 +12,8 @@ export interface PhotoScrollViewProps {
  * part can be scrolled up above a sheet at its lowest.
  */
 export function PhotoScrollView({ path, alt = '照片' }: PhotoScrollViewProps) {
-  const [box, size] = useMeasuredSize<HTMLDivElement>();
   // Never zoomed here: the photo is made at the view's width rather than decoded whole.
-  const { url } = useLocalImageUrl(path, size ? { width: size.width } : null);
+  const [box, { url }] = useLocalImageInBox<HTMLDivElement>(path, 'width');
   return (
     <div ref={box} className={styles.photoScroll} data-testid="photo-scroll">
       {url ? <img className={styles.photo} src={url} alt={alt} draggable={false} /> : null}

@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { useRouteEntry } from '../../../core/nav/RouteContext';
 import { useController } from '../../../core/state/useController';
 import { PhotoTaskLayout } from '../../../core/ui/photo/PhotoTaskLayout';
-import { useLocalImageUrl } from '../../../core/ui/useLocalImageUrl';
-import { useMeasuredSize } from '../../../core/ui/useMeasuredSize';
+import { useLocalImageInBox } from '../../../core/ui/useLocalImageUrl';
 import { openPhotoChatPage } from '../photoChat/openPhotoChatPage';
 import { PhotoRecognizeController } from './PhotoRecognizeController';
 import styles from './PhotoRecognizePage.module.css';
@@ -13,8 +12,7 @@ import styles from './PhotoRecognizePage.module.css';
 /** The photo whole on the screen; a file that cannot be shown leaves a broken-image sign. */
 function RecognizedPhoto({ path }: { path: string }) {
   // Fitted whole and never zoomed: a photo made at the box's width is as sharp as the full one.
-  const [box, size] = useMeasuredSize<HTMLDivElement>();
-  const { url, failed } = useLocalImageUrl(path, size ? { width: size.width } : null);
+  const [box, { url, failed }] = useLocalImageInBox<HTMLDivElement>(path, 'width');
   const [broken, setBroken] = useState(false);
   if (failed || broken) {
     return (
