@@ -156,6 +156,52 @@ describe('deleteQuestion', () => {
     expect(snacks).toEqual(['提示/删除成功']);
   });
 
+  it('keeps the tab and its place, and the next page skips nothing; the other tabs reload', async () => {
+    let stored = page(1, 25);
+    const service = {
+      getList: vi.fn(async (index: number, size: number) => stored.slice(index, index + size)),
+      delete: vi.fn(async (id: number) => {
+        stored = stored.filter((q) => q.id !== id);
+        return true;
+      }),
+    };
+    const { controller, notebook, settle } = tab('全部', { service });
+    const other = new WrongQuestionSubListController('数学', {
+      service,
+      notebook: () => notebook,
+      afterFrame: () => {},
+      snackBar: () => {},
+    });
+    controller.onInit();
+    other.onInit();
+    await settle();
+    await controller.loadMore();
+    const asked = () => service.getList.mock.calls.map(([index]) => index);
+    expect(asked()).toEqual([0, 0, 10]);
+
+    await controller.deleteQuestion(15);
+    await settle();
+    // Only the other tab asks its first page again.
+    expect(asked()).toEqual([0, 0, 10, 0]);
+    expect(controller.items).toHaveLength(19);
+    await controller.loadMore();
+    expect(asked().at(-1)).toBe(19);
+    expect(controller.items.map((q) => q.id)).toEqual(stored.map((q) => q.id));
+    expect(controller.hasMore).toBe(false);
+  });
+
+  it('a tab whose last shown card went asks its first page again', async () => {
+    const { controller, settle, service } = tab('全部');
+    service.getList.mockResolvedValueOnce(page(1, 1));
+    controller.onInit();
+    await settle();
+    service.getList.mockResolvedValueOnce(page(2, 2));
+    await controller.deleteQuestion(1);
+    await settle();
+    expect(service.getList).toHaveBeenCalledTimes(2);
+    expect(controller.items.map((q) => q.id)).toEqual([2, 3]);
+  });
+
   it('keeps the card when the server refuses', async () => {
     const { controller, notebook, settle, snacks, service } = tab('全部');
     controller.onInit();

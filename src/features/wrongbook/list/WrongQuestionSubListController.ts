@@ -40,6 +40,8 @@ export function subListTag(subject: string): string {
 export class WrongQuestionSubListController extends PagedListController<WrongQuestion> {
   private readonly deps: WrongQuestionSubListDeps;
   private readonly watchers: IReactionDisposer[] = [];
+  /** The counter value this tab raised for its own delete, whose card it has already dropped. */
+  private ownRefresh: number | null = null;
 
   constructor(
     readonly subject: string,
@@ -51,7 +53,10 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
 
   async fetchPage(page: number, pageSize: number): Promise<WrongQuestion[]> {
     const code = this.subject === allSubjectsTab ? null : subjectCodeOf(this.subject);
-    const list = await this.deps.service.getList(page * pageSize, pageSize, null, code);
+    // Questions deleted from this tab moved the later ones up on the server: without the shift the
+    // next page would skip as many questions as were deleted.
+    const index = Math.max(0, page * pageSize - this.removedSinceFirstPage);
+    const list = await this.deps.service.getList(index, pageSize, null, code);
     // A refused reply fails the page: shown as an empty list, it told the pupil the notebook held
     // no questions, and ended the paging.
     if (!list) throw new Error('获取错题列表失败');
@@ -77,7 +82,9 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
       ),
       reaction(
         () => notebook.refreshCounter,
-        () => void this.reload(),
+        (counter) => {
+          if (counter !== this.ownRefresh) void this.reload();
+        },
       ),
     );
   }
@@ -88,15 +95,20 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
   }
 
   /**
-   * Deletes one question on the server and, when that worked, from this list; the other tabs
-   * that show it reload through the refresh counter.
+   * Deletes one question on the server and, when that worked, from this list, which keeps the rest
+   * and the pupil's place; the other tabs that show it reload through the refresh counter.
    */
   async deleteQuestion(id: number): Promise<void> {
     const ok = await this.deps.service.delete(id);
     if (this.isClosed) return;
     if (ok) {
       this.removeWhere((q) => q.id === id);
-      this.deps.notebook()?.raiseRefresh();
+      const notebook = this.deps.notebook();
+      if (notebook) {
+        this.ownRefresh = notebook.refreshCounter + 1;
+        notebook.raiseRefresh();
+      }
+      if (this.items.length === 0) void this.reload();
       this.deps.snackBar('提示', '删除成功');
     } else {
       this.deps.snackBar('提示', '删除失败');
