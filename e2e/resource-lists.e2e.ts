@@ -239,6 +239,45 @@ test.describe('resource lists', () => {
     await expect(docsTab.getByTestId('refresh-footer')).toHaveText('我是有底线的~');
   });
 
+  test('a load-more of the old keyword that failed leaves the new keyword to page on', async ({
+    page,
+    control,
+  }) => {
+    await signedIn(page, control);
+    await openApp(page);
+    const docs = (keyword: string, from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: `${keyword}-${from + i}`,
+        title: `${keyword} 文档 ${from + i}`,
+      }));
+    const path = '/resourcePackage/search';
+    await control.script({ path, data: docs('语文', 0, 10) });
+    await control.script({ path, code: 500, msg: '服务繁忙' });
+    await control.script({ path, data: docs('数学', 0, 10) });
+    await control.script({ path, data: docs('数学', 10, 3) });
+
+    await toNamed(page, '/resource/search');
+    const search = page.getByTestId('resource-search-page');
+    const field = search.getByPlaceholder('输入搜索关键字');
+    const docsTab = search.getByTestId('search-results').locator('[data-tab-page="0"]');
+    const footer = docsTab.getByTestId('refresh-footer');
+    await field.fill('语文');
+    await field.press('Enter');
+    await expect(docsTab.getByTestId('document-item')).toHaveCount(10);
+    await docsTab.getByTestId('paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(footer).toHaveText('加载失败');
+
+    await field.fill('数学');
+    await field.press('Enter');
+    // The footer is still in view: the new list asks its next page without a tap on a retry.
+    await expect(docsTab.getByTestId('document-item')).toHaveCount(13);
+    await expect(docsTab.getByTestId('document-item').last()).toContainText('数学 文档 12');
+    await expect(footer).toHaveText('我是有底线的~');
+    expect((await bodies(control, path)).map((b) => (b as { index: number }).index)).toEqual([
+      0, 10, 0, 10,
+    ]);
+  });
+
   test('the featured documents page reads the stage chosen on the home page', async ({
     page,
     control,

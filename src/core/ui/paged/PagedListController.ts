@@ -36,6 +36,8 @@ export abstract class PagedListController<T> extends Controller {
   /** Offset paging: the number of entries received so far, sent as the next request's index. */
   offset = 0;
   readonly paging: PagingMode;
+  /** Counts the first pages applied; the page's load-more starts afresh with each. */
+  firstPagesShown = 0;
   /** Token of the latest load; a page source may pass its signal to its request. */
   cancelToken: AbortController | null = null;
 
@@ -58,6 +60,7 @@ export abstract class PagedListController<T> extends Controller {
       pageSize: observable,
       hasMore: observable,
       offset: observable,
+      firstPagesShown: observable,
       removeWhere: action,
       resetList: action,
       applyFirstPage: action,
@@ -255,6 +258,7 @@ export abstract class PagedListController<T> extends Controller {
   private applyFirstPage(result: T[]): void {
     const shown = this.withoutRemoved(result);
     this.removedCount = result.length - shown.length;
+    this.firstPagesShown += 1;
     if (this.paging === 'offset') {
       this.items = shown;
       this.status = ListLoadState.success;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../nav/nav';
 import { NavigatorView } from '../../nav/NavigatorView';
@@ -131,6 +131,36 @@ describe('PagedListPage', () => {
     act(() => nav.pop());
     expect(registry.isRegistered(NotesController, 'notes_bio')).toBe(false);
     expect(token?.signal.aborted).toBe(true);
+  });
+});
+
+describe('loading more', () => {
+  // jsdom lays nothing out; with a parent the load-more footer counts as in view, as on a short
+  // screen.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const page = (from: number) => Array.from({ length: 10 }, (_, i) => `n${from + i}`);
+  const footer = () => screen.getByTestId('refresh-footer');
+  const asked = () => latest().pending.map((p) => p.page);
+
+  it('a load-more that failed before a reload leaves no failure text and no stop on the new list', async () => {
+    render(<Notes label="after-failure" />);
+    await latest().answer({ items: page(0) });
+    await waitFor(() => expect(asked()).toEqual([1]));
+    await latest().answer({ error: new Error('timeout') });
+    expect(footer()).toHaveTextContent('加载失败');
+
+    await act(async () => void latest().reload());
+    await latest().answer({ items: page(100) });
+    expect(screen.getAllByTestId('note')[0]).toHaveTextContent('n100');
+    // The new list's footer is in view: it asks its next page on its own.
+    await waitFor(() => expect(asked()).toEqual([1]));
+    expect(footer()).not.toHaveTextContent('加载失败');
+    await latest().answer({ items: page(110) });
+    expect(screen.getAllByTestId('note')).toHaveLength(20);
   });
 });
 

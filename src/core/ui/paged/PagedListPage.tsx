@@ -82,16 +82,18 @@ function ListArea<C extends PagedListController<ItemOf<C>>>({
     );
   }
 
-  // A failed page is thrown back to InfiniteScroll so it stops asking until the user retries.
+  // A failed page is thrown back to InfiniteScroll so it stops asking until the user retries. A
+  // pull after a failure (its retry, or the first of a list loaded anew) starts from idle.
   const loadMore = async (isRetry: boolean) => {
-    if (isRetry) controller.refreshController.resetFooter();
+    const refresh = controller.refreshController;
+    if (isRetry || refresh.footer === 'failed') refresh.resetFooter();
     setLoadingMore(true);
     try {
       await controller.onLoadMore();
     } finally {
       setLoadingMore(false);
     }
-    if (controller.refreshController.footer === 'failed') throw new Error('load more failed');
+    if (refresh.footer === 'failed') throw new Error('load more failed');
   };
 
   return (
@@ -111,7 +113,14 @@ function ListArea<C extends PagedListController<ItemOf<C>>>({
                 </Fragment>
               ))}
         </div>
-        <InfiniteScroll loadMore={loadMore} hasMore={controller.hasMore} threshold={60}>
+        {/* Made anew with each first page: a load-more that failed before it holds no failure
+            text, nor the stop on loading more, over the new list. */}
+        <InfiniteScroll
+          key={controller.firstPagesShown}
+          loadMore={loadMore}
+          hasMore={controller.hasMore}
+          threshold={60}
+        >
           {buildRefreshFooter(
             chinese,
             loadingMore,
