@@ -84,6 +84,23 @@ describe('usage record list', () => {
     expect(server.requests[4]).toEqual({ index: 10, pageSize: 10 });
   });
 
+  it('a record pushed into the next page by one added in front is shown once, and its deletion skips nothing', async () => {
+    const stored = range(1, 25);
+    const { list, server } = await opened(stored);
+    // Another device adds a record; record 10 of the first page is now the first of the second.
+    stored.unshift(record(100));
+    await list.loadMore();
+    expect(server.requests[1]).toEqual({ index: 10, pageSize: 10 });
+    expect(ids(list)).toEqual(range(1, 19).map((r) => r.id));
+    await list.deleteRecord(list.items[9]);
+    await list.loadMore();
+    expect(ids(list)).toEqual(
+      range(1, 25)
+        .map((r) => r.id)
+        .filter((id) => id !== 10),
+    );
+  });
+
   it('selects records that share an empty record id one by one', async () => {
     const { list, server, toasts, overlay } = await opened([
       record(1, ''),

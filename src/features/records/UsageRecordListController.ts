@@ -64,6 +64,10 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
     return this.deps.service.getUsageRecords(index, pageSize, signal);
   }
 
+  protected override itemKey(record: UsageRecord): string | undefined {
+    return record.id === 0 ? undefined : record.selectionKey;
+  }
+
   /** Manage mode on or off; leaving it clears the selection. */
   toggleManageMode(): void {
     this.isManageMode = !this.isManageMode;

@@ -342,6 +342,52 @@ describe('removeWhere', () => {
   );
 });
 
+describe('entries already shown', () => {
+  /** Entries are told apart by their value; 0 stands for an entry without a key. */
+  class KeyedList extends ScriptedList {
+    protected override itemKey(item: number): number | undefined {
+      return item === 0 ? undefined : item;
+    }
+    get removed(): number {
+      return this.removedSinceFirstPage;
+    }
+  }
+
+  it.each([
+    { paging: 'page' as const, next: 2 },
+    { paging: 'offset' as const, next: 20 },
+  ])(
+    '$paging paging: a further page does not show one again, and its deletion counts once',
+    async ({ paging, next }) => {
+      const list = new KeyedList({ paging });
+      await firstPage(list, [0, ...range(1, 9)]);
+      // One entry added in front on the server moved entry 9 into the next page.
+      let done = list.loadMore();
+      list.last.resolve([9, 0, ...range(10, 8)]);
+      await done;
+      expect(list.items).toEqual([0, ...range(1, 9), 0, ...range(10, 8)]);
+      expect(list.hasMore).toBe(true);
+      list.removeWhere((n) => n === 9);
+      expect(list.removed).toBe(1);
+      done = list.loadMore();
+      expect(list.last.page).toBe(next);
+      list.last.resolve(range(17, 3));
+      await done;
+      expect(list.items.filter((n) => n === 17)).toHaveLength(1);
+      expect(list.hasMore).toBe(false);
+    },
+  );
+
+  it('a list without keys shows a page as it came', async () => {
+    const list = new ScriptedList();
+    await firstPage(list, range(0, 10));
+    const done = list.loadMore();
+    list.last.resolve(range(9, 10));
+    await done;
+    expect(list.items.filter((n) => n === 9)).toHaveLength(2);
+  });
+});
+
 describe('offset paging', () => {
   const offsetList = () => new ScriptedList({ paging: 'offset' });
 

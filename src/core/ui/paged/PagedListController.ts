@@ -83,6 +83,15 @@ export abstract class PagedListController<T> extends Controller {
     return this.paging === 'offset';
   }
 
+  /**
+   * What tells the entries of a list apart, or undefined when an entry has nothing to tell it by.
+   * An entry of a further page that is shown already is not shown again: an entry added on the
+   * server in front of those loaded moves the one before the page boundary into the next page.
+   */
+  protected itemKey(_item: T): unknown {
+    return undefined;
+  }
+
   /** Whether the page offers pull-down refresh for this list. */
   enablePullDown(): boolean {
     return true;
@@ -172,6 +181,20 @@ export abstract class PagedListController<T> extends Controller {
     const removed = this.removedDuringLoad;
     if (removed.length === 0) return [...result];
     return result.filter((item) => !removed.some((isRemoved) => isRemoved(item)));
+  }
+
+  /** The entries of a further page that are not shown yet. */
+  private notShown(result: T[]): T[] {
+    const shown = new Set<unknown>();
+    for (const item of this.items) {
+      const key = this.itemKey(item);
+      if (key !== undefined) shown.add(key);
+    }
+    if (shown.size === 0) return result;
+    return result.filter((item) => {
+      const key = this.itemKey(item);
+      return key === undefined || !shown.has(key);
+    });
   }
 
   /** A new load makes any earlier one stale, so only removals from now on concern it. */
@@ -290,7 +313,7 @@ export abstract class PagedListController<T> extends Controller {
 
   private applyMore(next: number, result: T[]): void {
     if (this.paging === 'offset') {
-      this.items = [...this.items, ...this.withoutRemoved(result)];
+      this.items = [...this.items, ...this.notShown(this.withoutRemoved(result))];
       this.refreshController.loadComplete();
       this.advanceOffset(next, result.length);
       return;
@@ -300,7 +323,7 @@ export abstract class PagedListController<T> extends Controller {
       this.refreshController.loadNoData();
       return;
     }
-    this.items = [...this.items, ...this.withoutRemoved(result)];
+    this.items = [...this.items, ...this.notShown(this.withoutRemoved(result))];
     this.page = next;
     if (result.length < this.pageSize) {
       this.hasMore = false;

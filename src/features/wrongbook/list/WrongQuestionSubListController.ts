@@ -63,6 +63,10 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
     return list;
   }
 
+  protected override itemKey(question: WrongQuestion): number | undefined {
+    return question.id === 0 ? undefined : question.id;
+  }
+
   override onInit(): void {
     super.onInit();
     const notebook = this.deps.notebook();
