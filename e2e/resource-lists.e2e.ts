@@ -197,17 +197,17 @@ test.describe('resource lists', () => {
   }) => {
     await signedIn(page, control);
     await openApp(page);
-    const docs = (keyword: string, count: number) =>
+    const docs = (keyword: string, count: number, from = 0) =>
       Array.from({ length: count }, (_, i) => ({
-        id: `${keyword}-${i}`,
-        title: `${keyword} 文档 ${i}`,
+        id: `${keyword}-${from + i}`,
+        title: `${keyword} 文档 ${from + i}`,
       }));
     const path = '/resourcePackage/search';
     // The old keyword's second page never answers within the test; the new one's answers at once.
     await control.script({ path, data: docs('语文', 10) });
-    await control.script({ path, data: docs('语文', 10), delayMs: 60_000 });
+    await control.script({ path, data: docs('语文', 10, 10), delayMs: 60_000 });
     await control.script({ path, data: docs('数学', 10) });
-    await control.script({ path, data: docs('数学', 2) });
+    await control.script({ path, data: docs('数学', 2, 10) });
 
     await toNamed(page, '/resource/search');
     const search = page.getByTestId('resource-search-page');

@@ -2,6 +2,7 @@ import { PagedListController } from '../../../core/ui/paged/PagedListController'
 import type { Document } from '../Document';
 import { DocumentService } from '../DocumentService';
 import { requireListPage } from '../lists/requireListPage';
+import { resourceItemKey } from '../lists/resourceItemKey';
 
 /** The documents of one sub-category of a stage, paged by page number. */
 export class DocumentListController extends PagedListController<Document> {
@@ -15,6 +16,10 @@ export class DocumentListController extends PagedListController<Document> {
 
   static tag(category: string, subCategory: string): string {
     return category + '_' + subCategory;
+  }
+
+  protected override itemKey(item: Document): string | undefined {
+    return resourceItemKey(item);
   }
 
   // A failed request shows as a failure (error view, footer), not as an empty page.

@@ -2,6 +2,7 @@ import { PagedListController } from '../../../core/ui/paged/PagedListController'
 import type { ResourcePack } from '../ResourcePack';
 import { ResourceService } from '../ResourceService';
 import { requireListPage } from '../lists/requireListPage';
+import { resourceItemKey } from '../lists/resourceItemKey';
 
 /** The packs of one library category, paged by offset; loads more on pull-up only. */
 export class ResourceListController extends PagedListController<ResourcePack> {
@@ -14,6 +15,10 @@ export class ResourceListController extends PagedListController<ResourcePack> {
 
   static tag(categoryId: number): string {
     return 'resource_list_' + categoryId;
+  }
+
+  protected override itemKey(item: ResourcePack): string | undefined {
+    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourcePack[]> {

@@ -1,6 +1,7 @@
 import { PagedListController } from '../../../core/ui/paged/PagedListController';
 import { ResourceService, type ResourceListItem } from '../ResourceService';
 import { requireListPage } from './requireListPage';
+import { resourceItemKey } from './resourceItemKey';
 
 /** The claim records of one kind (2 documents, 1 packs), paged by offset. */
 export class ClaimedResourcesController extends PagedListController<ResourceListItem> {
@@ -13,6 +14,10 @@ export class ClaimedResourcesController extends PagedListController<ResourceList
 
   static tag(type: number): string {
     return 'claims_' + type;
+  }
+
+  protected override itemKey(item: ResourceListItem): string | undefined {
+    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourceListItem[]> {

@@ -1,6 +1,7 @@
 import { PagedListController } from '../../../core/ui/paged/PagedListController';
 import { ResourceService, type ResourceListItem } from '../ResourceService';
 import { requireListPage } from './requireListPage';
+import { resourceItemKey } from './resourceItemKey';
 
 /** The favourites of one kind (2 documents, 1 packs), paged by offset. */
 export class FavoriteResourcesController extends PagedListController<ResourceListItem> {
@@ -13,6 +14,10 @@ export class FavoriteResourcesController extends PagedListController<ResourceLis
 
   static tag(type: number): string {
     return 'favorites_' + type;
+  }
+
+  protected override itemKey(item: ResourceListItem): string | undefined {
+    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourceListItem[]> {

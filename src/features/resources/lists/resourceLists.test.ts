@@ -6,7 +6,9 @@ import { ResourceListController } from '../library/ResourceListController';
 import { ResourcePack } from '../ResourcePack';
 import type { ResourceListItem } from '../ResourceService';
 import { ClaimedResourcesController } from './ClaimedResourcesController';
+import { DocumentListController } from '../documents/DocumentListController';
 import { FavoriteResourcesController } from './FavoriteResourcesController';
+import { resourceItemKey } from './resourceItemKey';
 
 vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn() }));
 
@@ -111,5 +113,60 @@ describe('packs of a library category', () => {
     expect([list.items.length, list.hasMore]).toEqual([10, false]);
     expect(list.enablePullDown()).toBe(false);
     expect(ResourceListController.tag(7)).toBe('resource_list_7');
+  });
+});
+
+describe('an entry added on the server between two pages', () => {
+  // 15 entries on the server; after the first page one more comes in front of them, which pushes
+  // the tenth shown into the next page.
+  const packs = (count: number) =>
+    Array.from({ length: count }, (_, i) => new ResourcePack({ id: 'p' + i }));
+  const cases = [
+    {
+      name: 'claims',
+      make: (all: ResourceListItem[]) =>
+        new ClaimedResourcesController(1, { getClaims: async (i) => all.slice(i, i + 10) }),
+    },
+    {
+      name: 'favourites',
+      make: (all: ResourceListItem[]) =>
+        new FavoriteResourcesController(2, { getFavorites: async (i) => all.slice(i, i + 10) }),
+    },
+    {
+      name: 'library packs',
+      make: (all: ResourceListItem[]) =>
+        new ResourceListController(7, {
+          getPacks: async (_, i) => all.slice(i, i + 10) as ResourcePack[],
+        }),
+    },
+    {
+      name: 'documents',
+      make: (all: ResourceListItem[]) =>
+        new DocumentListController('小学', '语文', {
+          getDocuments: async (_c, page, size) =>
+            all.slice(page * size, (page + 1) * size) as Document[],
+        }),
+    },
+  ];
+
+  it.each(cases)('$name: the pushed entry is shown once', async ({ name, make }) => {
+    const all: ResourceListItem[] = name === 'library packs' ? packs(15) : documents(15);
+    const list = make(all);
+    await list.loadFirstPage();
+    all.unshift(
+      name === 'library packs' ? new ResourcePack({ id: 'new' }) : new Document({ id: 'new' }),
+    );
+    await list.loadMore();
+    const ids = list.items.map((item) => item.id);
+    expect(ids).toHaveLength(15);
+    expect(new Set(ids).size).toBe(15);
+    expect(ids).not.toContain('new');
+  });
+
+  it('tells a document from a pack of the same id, and keys no entry without an id', () => {
+    expect(resourceItemKey(new Document({ id: '5' }))).not.toBe(
+      resourceItemKey(new ResourcePack({ id: '5' })),
+    );
+    expect(resourceItemKey(new Document({ id: '' }))).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { PagedListController } from '../../../core/ui/paged/PagedListController'
 import { ResourceService, type ResourceListItem } from '../ResourceService';
 import { requireListPage } from '../lists/requireListPage';
 import { ResourceSearchController, resourceSearchPageTag } from './ResourceSearchController';
+import { resourceItemKey } from '../lists/resourceItemKey';
 
 /**
  * The results of one kind (2 documents, 1 packs) for the search page's keyword, paged by offset.
@@ -81,6 +82,10 @@ export class SearchResultsController extends PagedListController<ResourceListIte
 
   override enablePullDown(): boolean {
     return false;
+  }
+
+  protected override itemKey(item: ResourceListItem): string | undefined {
+    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourceListItem[]> {
