@@ -467,6 +467,35 @@ describe('regenerate and retry', () => {
     expect(t.written()).toHaveLength(3);
   });
 
+  it.each([
+    ['retried', (t: Setup) => t.controller.retryMessage(t.controller.messages[2])],
+    ['asked anew', (t: Setup) => ask(t, '要浇多少水？')],
+  ])(
+    'after a frame it cannot read, a question %s gets its own answer, not the rest of the failed one',
+    (_how, askAgain) => {
+      const t = setup({ history });
+      t.accept();
+      ask(t, '它喜欢阳光吗？');
+      t.piece('喜欢');
+      t.socket().receive('{"type":"message","content":');
+      const failed = t.socket();
+      askAgain(t);
+      // The server goes on with the answer it was giving.
+      failed.receive(JSON.stringify({ type: 'message', content: '，每天六小时' }));
+      failed.receive(JSON.stringify({ type: 'done' }));
+      t.pieceFrames.step();
+      expect(t.controller.isGenerating).toBe(true);
+      expect(t.bubbles().at(-1)).toBe('ai:');
+
+      expect(t.socket()).not.toBe(failed);
+      t.accept();
+      t.piece('要', '多晒。');
+      t.serve({ type: 'done' });
+      expect(t.bubbles().at(-1)).toBe('ai:要多晒。');
+      expect(t.controller.isGenerating).toBe(false);
+    },
+  );
+
   it('retry of a question that did not fail does nothing', () => {
     const t = setup({ history });
     t.accept();

@@ -5,6 +5,7 @@ import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService'
 import { FramePieceBuffer } from '../../../core/stream/FramePieceBuffer';
 import type { FrameScheduler } from '../../../core/frame/FrameScheduler';
 import { showToast } from '../../../core/ui/feedback';
+import type { AiStreamErrorKind } from '../../../core/stream/AiStreamErrorKind';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
 import { PhotoChatMessage } from './PhotoChatMessage';
 
@@ -98,7 +99,7 @@ export class PhotoChatController extends Controller {
     service.onMessage = (piece) => this.handleMessage(piece);
     service.onDone = () => this.finishAnswer('done');
     service.onStopped = () => this.finishAnswer('stopped');
-    service.onError = (text) => this.onError(text);
+    service.onError = (text, kind) => this.onError(text, kind);
     // A clean close before "done" reports no error, and the answer would wait for ever; it ends
     // as a failed send does (after an error this finds nothing generating).
     service.onDisconnected = () => this.onError('');
@@ -186,10 +187,14 @@ export class PhotoChatController extends Controller {
     this.closePage();
   }
 
-  onError(_text: string): void {
+  onError(_text: string, kind?: AiStreamErrorKind): void {
     if (this.isClosed) return;
     this.pieces.flush();
     if (this.isGenerating) {
+      // After a frame it cannot read the server goes on with the failed answer on this socket,
+      // and a question asked again would get that answer's rest and its "done": the next
+      // question opens a socket of its own.
+      if (kind === 'parse') this.chatService.close();
       for (let i = this.messages.length - 1; i >= 0; i -= 1) {
         const message = this.messages[i];
         if (!message.isUser) continue;
