@@ -224,6 +224,66 @@ test.describe('photo recognition and the photo chat', () => {
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
   });
 
+  test('after an unreadable frame mid-answer, the question sent again gets its own answer, not the rest of the failed one', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/photo/chat', pieceDelayMs: 150 });
+    // A server that finishes an answer before it reads the next question, and whose first
+    // connection sends one broken frame after two pieces.
+    let connections = 0;
+    await page.routeWebSocket(
+      (url) => url.pathname.endsWith('/ws/photo/chat'),
+      (socket) => {
+        const server = socket.connectToServer();
+        const first = ++connections === 1;
+        let answering = false;
+        let pieces = 0;
+        const held: (string | Buffer)[] = [];
+        socket.onMessage((message) => {
+          if (answering) held.push(message);
+          else server.send(message);
+          if (typeof message === 'string' && message.includes('"type":"message"')) answering = true;
+        });
+        server.onMessage((message) => {
+          socket.send(message);
+          const text = message.toString();
+          if (first && text.includes('"type":"message"') && ++pieces === 2) {
+            socket.send('{"type":"message","content":');
+          }
+          if (text.includes('"type":"done"')) {
+            answering = false;
+            for (const next of held.splice(0)) server.send(next);
+          }
+        });
+      },
+    );
+    await openConsentedApp(page);
+    await page.evaluate(
+      (extra) => (window as HookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
+      {
+        messages: [
+          { role: 'user', content: '这是什么？' },
+          { role: 'assistant', content: '银杏叶。' },
+        ],
+      },
+    );
+    await expect(answers(page)).toHaveCount(1);
+
+    await ask(page, '它什么时候变黄？');
+    const retry = chatPage(page).getByRole('button', { name: '重新发送' });
+    await retry.click();
+    await expect(chatPage(page).getByRole('textbox', { name: '输入问题' })).toBeEnabled({
+      timeout: 15_000,
+    });
+    await expect(answers(page)).toHaveCount(2);
+    await expect(answers(page).nth(1)).toHaveText(
+      '这个会话里没有照片。关于「它什么时候变黄？」，请先拍一张照片再问我。',
+      { timeout: 10_000 },
+    );
+    await expect(retry).toHaveCount(0);
+  });
+
   test('while the photo is analysed no question panel is offered, and the close button leaves', async ({
     page,
     control,
