@@ -222,26 +222,29 @@ describe('answers, stop and the late "stopped"', () => {
     },
   );
 
-  it('stop, then a quick new question: its answer is neither dropped nor cut off by the late "stopped"', () => {
-    const t = answering();
-    t.piece('喜欢');
-    t.controller.stopGenerating();
-    ask(t, '要浇多少水？');
-    expect(t.controller.stoppedByUser).toBe(false);
-    // Still the stopped answer's, on its way before the server read the stop.
-    t.piece('，每天六小时');
-    t.serve({ type: 'stopped' });
-    expect(t.controller.isGenerating).toBe(true);
-    t.piece('见干', '见湿');
-    t.serve({ type: 'done' });
-    expect(t.bubbles().slice(2)).toEqual([
-      'user:它喜欢阳光吗？',
-      'ai:喜欢',
-      'user:要浇多少水？',
-      'ai:见干见湿',
-    ]);
-    expect(t.controller.isGenerating).toBe(false);
-  });
+  it.each(['stopped', 'done'])(
+    'stop, then a quick new question: its answer is neither dropped nor cut off by the late "%s" of the stopped one',
+    (end) => {
+      const t = answering();
+      t.piece('喜欢');
+      t.controller.stopGenerating();
+      ask(t, '要浇多少水？');
+      expect(t.controller.stoppedByUser).toBe(false);
+      // Still the stopped answer's, on its way before the server read the stop.
+      t.piece('，每天六小时');
+      t.serve({ type: end });
+      expect(t.controller.isGenerating).toBe(true);
+      t.piece('见干', '见湿');
+      t.serve({ type: 'done' });
+      expect(t.bubbles().slice(2)).toEqual([
+        'user:它喜欢阳光吗？',
+        'ai:喜欢',
+        'user:要浇多少水？',
+        'ai:见干见湿',
+      ]);
+      expect(t.controller.isGenerating).toBe(false);
+    },
+  );
 
   it('a "stopped" the user did not ask for ends the answer', () => {
     const t = answering();

@@ -42,8 +42,9 @@ export class PhotoChatController extends Controller {
   pendingAiMessage: PhotoChatMessage | null = null;
   stoppedByUser = false;
   /**
-   * A stop went out and the server has not said "stopped" yet: pieces still on their way belong
-   * to the stopped answer, and the confirmation must not end a question asked since.
+   * A stop went out and the server has not ended the stopped answer yet ("stopped", or its
+   * "done"): pieces still on their way belong to it, and its end must not end a question asked
+   * since.
    */
   private stopUnconfirmed = false;
   private readonly closePage: () => void;
@@ -97,8 +98,8 @@ export class PhotoChatController extends Controller {
     const service = this.chatService;
     service.onConnected = () => this.handleConnected();
     service.onMessage = (piece) => this.handleMessage(piece);
-    service.onDone = () => this.finishAnswer('done');
-    service.onStopped = () => this.finishAnswer('stopped');
+    service.onDone = () => this.finishAnswer();
+    service.onStopped = () => this.finishAnswer();
     service.onError = (text, kind) => this.onError(text, kind);
     // A clean close before "done" reports no error, and the answer would wait for ever; it ends
     // as a failed send does (after an error this finds nothing generating).
@@ -245,12 +246,14 @@ export class PhotoChatController extends Controller {
     this.pendingAiMessage?.append(text);
   }
 
-  private finishAnswer(how: 'done' | 'stopped'): void {
+  /** "done" or "stopped". */
+  private finishAnswer(): void {
     if (this.isClosed) return;
     this.pieces.flush();
-    const confirmsStop = how === 'stopped' && this.stopUnconfirmed;
+    const confirmsStop = this.stopUnconfirmed;
     this.stopUnconfirmed = false;
-    // The confirmation of an earlier stop: the question asked since goes on.
+    // The end of the stopped answer, which a server may also tell with "done": the question
+    // asked since goes on.
     if (confirmsStop && this.isGenerating) return;
     this.pendingAiMessage = null;
     this.isGenerating = false;
