@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
 import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
+import { doubleTapMs } from '../src/core/ui/DoubleTapGuard';
 import {
   expect,
   holdableStream,
@@ -282,6 +283,56 @@ test.describe('photo recognition and the photo chat', () => {
       { timeout: 10_000 },
     );
     await expect(retry).toHaveCount(0);
+  });
+
+  test('a server that ends a stopped answer with "done": the question asked meanwhile still gets its answer', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/photo/chat', pieceDelayMs: 400 });
+    // What the stand-in sends after it heard the stop is held until the next question is out.
+    let holding = false;
+    const held: { socket: WebSocketRoute; text: string }[] = [];
+    await page.routeWebSocket(
+      (url) => url.pathname.endsWith('/ws/photo/chat'),
+      (socket) => {
+        const server = socket.connectToServer();
+        server.onMessage((message) => {
+          const text = message.toString().replace('{"type":"stopped"}', '{"type":"done"}');
+          if (holding) held.push({ socket, text });
+          else socket.send(text);
+        });
+      },
+    );
+    await openConsentedApp(page);
+    await page.evaluate(
+      (extra) => (window as HookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
+      {
+        messages: [
+          { role: 'user', content: '这是什么？' },
+          { role: 'assistant', content: '银杏叶。' },
+        ],
+      },
+    );
+    await expect(answers(page)).toHaveCount(1);
+
+    await ask(page, '它什么时候变黄？');
+    await expect(answers(page).nth(1)).toContainText('这个会话');
+    // A stop within the double-tap time of the send would count as its second tap.
+    await page.waitForTimeout(doubleTapMs);
+    holding = true;
+    await chatPage(page).getByRole('button', { name: '停止生成' }).click();
+    await ask(page, '它香吗？');
+    await expect.poll(async () => (await sent(control)).length).toBe(3);
+    holding = false;
+    for (const { socket, text } of held.splice(0)) socket.send(text);
+
+    await expect(answers(page).nth(2)).toHaveText(
+      '这个会话里没有照片。关于「它香吗？」，请先拍一张照片再问我。',
+      { timeout: 10_000 },
+    );
+    await expect(actions(page)).toHaveCount(1);
+    expect(await answers(page).nth(1).innerText()).not.toContain('请先拍一张照片');
   });
 
   test('while the photo is analysed no question panel is offered, and the close button leaves', async ({
