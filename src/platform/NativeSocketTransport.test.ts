@@ -65,6 +65,19 @@ describe('NativeSocketTransport', () => {
     expect(seen).toEqual([['open'], ['message', new Uint8Array([0, 255, 16])]]);
   });
 
+  it('hands on a binary frame whose base64 is broken as an empty one, throwing nothing', async () => {
+    const plugin = new FakeSocketPlugin();
+    const socket = new NativeSocketTransport(plugin).open('wss://x.example/a', {});
+    const seen = watch(socket);
+    await settle();
+    plugin.emit(
+      { id: 's1', type: 'open' },
+      { id: 's1', type: 'message', base64: 'A%P8' },
+      { id: 's1', type: 'message', text: 'next' },
+    );
+    expect(seen).toEqual([['open'], ['message', new Uint8Array(0)], ['message', 'next']]);
+  });
+
   it.each<[string, [code?: number, reason?: string], { code: number; reason: string }]>([
     ['the default close', [], { code: 1000, reason: '' }],
     ['a chosen code and reason', [4000, 'bye'], { code: 4000, reason: 'bye' }],

@@ -42,7 +42,14 @@ function errorOf(event: NativeSocketEvent): SocketError {
 }
 
 function bytesOf(base64: string): Uint8Array {
-  const binary = atob(base64);
+  let binary: string;
+  try {
+    binary = atob(base64);
+  } catch {
+    // Still a frame: its reader reports it as unreadable, instead of an error thrown at the
+    // plugin's event and the frame lost without a word.
+    return new Uint8Array(0);
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
