@@ -190,8 +190,12 @@ class Reader {
     let col = 0;
     let base = 0;
     let i = 0;
+    // A list item leaves the offset where it was: the white space there is read once, not once
+    // per item (a deep list would cost its depth times its indentation on every line).
+    let skipped = -1;
     for (; i < stack.length; i++) {
-      this.skip(pos, col, end);
+      if (pos !== skipped) this.skip(pos, col, end);
+      skipped = pos;
       if (stack[i] === QUOTE) {
         if (this.p >= end || this.c - base > 3 || text.charCodeAt(this.p) !== GT) break;
         pos = this.p + 1;
@@ -250,14 +254,24 @@ class Reader {
     const text = this.text;
     const marker = text.charCodeAt(pos);
     if (marker !== STAR && marker !== MINUS && marker !== UNDERSCORE) return false;
+    // A line of list markers ("- - - … x") asks this at each of them: the character that spoils
+    // the rule is found once.
+    if (marker === this.noRule.marker && pos >= this.noRule.from && pos < this.noRule.at)
+      return false;
     let count = 0;
     for (let at = pos; at < end; at++) {
       const ch = text.charCodeAt(at);
       if (ch === marker) count++;
-      else if (ch !== SPACE && ch !== TAB) return false;
+      else if (ch !== SPACE && ch !== TAB) {
+        this.noRule = { marker, from: pos, at };
+        return false;
+      }
     }
     return count >= 3;
   }
+
+  /** From `from` up to `at`, only white space and `marker`, which is no rule because of `at`. */
+  private noRule = { marker: 0, from: 0, at: 0 };
 
   /** A setext underline below a paragraph line: "=" or "-" only. */
   private isUnderline(pos: number, end: number): boolean {
@@ -364,6 +378,14 @@ class Reader {
     let table = this.table;
     let fence = this.fence;
     let next = stack;
+    // Containers opened on this line go on a copy made once (copying for each one would cost the
+    // square of their number on a line of thousands of markers).
+    let ownNext = false;
+    const open = (container: number) => {
+      if (!ownNext) next = next.slice();
+      ownNext = true;
+      next.push(container);
+    };
     this.continues = false;
     // A line that leaves every container reads as the first line of a text; a blank one might
     // still go on in a list item once text is appended to it.
@@ -379,6 +401,7 @@ class Reader {
         return;
       }
       next = stack.slice(0, matched);
+      ownNext = true;
       para = table = false;
       fence = null;
     }
@@ -402,7 +425,7 @@ class Reader {
       const atCol = this.c;
       if (at >= end || atCol - base >= 4) break;
       if (text.charCodeAt(at) === GT) {
-        next = [...next, QUOTE];
+        open(QUOTE);
         pos = at + 1;
         col = atCol + 1;
         const after = text.charCodeAt(pos);
@@ -424,7 +447,7 @@ class Reader {
       if (para && !opened && (empty || (this.ordered && this.value !== 1))) break;
       const content = empty || this.c - markerEnd > 4 ? markerEnd + 1 : this.c;
       this.nextEmptyItem = empty ? next.length : -1;
-      next = [...next, content];
+      open(content);
       pos = after;
       col = markerEnd;
       base = content;

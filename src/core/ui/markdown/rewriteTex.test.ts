@@ -227,3 +227,26 @@ describe('rewriteTex scans in one pass with the same matches as the patterns', (
     expect(rewriteTex(text)).toBe(referenceRewrite(text));
   });
 });
+
+describe('rewriteTex on hostile nesting', () => {
+  const deepList = (depth: number, item: string) =>
+    Array.from({ length: depth }, (_, k) => '  '.repeat(k) + '- ' + item + '\n').join('');
+  // Each of these took the old reader minutes (the square or cube of the markers on a line, or the
+  // depth times the indentation on every line), far past the test's time-out; read in one pass
+  // they take milliseconds.
+  it.each([
+    [
+      'one line of 50 000 list markers',
+      '- '.repeat(50_000) + '$x$',
+      '- '.repeat(50_000) + inline('x'),
+    ],
+    [
+      'one line of 50 000 quote markers',
+      '> '.repeat(50_000) + '$x$',
+      '> '.repeat(50_000) + inline('x'),
+    ],
+    ['a list nested 2 000 deep', deepList(2_000, '$x$'), deepList(2_000, inline('x'))],
+  ])('rewrites %s', (_what, input, output) => {
+    expect(rewriteTex(input)).toBe(output);
+  });
+});
