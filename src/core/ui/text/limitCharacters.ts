@@ -3,14 +3,43 @@ const segmenter =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : null;
 
-/** The user-perceived characters of a text (an emoji or a letter with its accents is one). */
-function characters(text: string): string[] {
-  if (!segmenter) return Array.from(text);
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+/** Offsets where the user-perceived characters of `text` start (code points without Intl). */
+function* characterStarts(text: string): Generator<number> {
+  if (segmenter) {
+    for (const { index } of segmenter.segment(text)) yield index;
+    return;
+  }
+  let at = 0;
+  for (const point of text) {
+    yield at;
+    at += point.length;
+  }
+}
+
+/**
+ * Offset where the first `max` user-perceived characters of `text` end; the text's length when it
+ * has no more than that. A character is never shorter than one code unit, so a short text needs no
+ * segmenting, and a long one (a pasted book) is segmented only in a piece at its start: some
+ * engines take time growing with the square of the text to segment it whole. Where a character
+ * ends depends only on what comes before and on the next character, so once a piece holds two
+ * characters past the limit, the first `max` end where they end in the whole text.
+ */
+export function characterLimitOffset(text: string, max: number): number {
+  if (text.length <= max) return text.length;
+  for (let size = 2 * max + 64; ; size *= 2) {
+    const whole = size >= text.length;
+    let count = 0;
+    let cut = text.length;
+    for (const start of characterStarts(whole ? text : text.slice(0, size))) {
+      if (count === max) cut = start;
+      else if (count === max + 1) return cut;
+      count++;
+    }
+    if (whole) return cut;
+  }
 }
 
 /** The text cut after `max` user-perceived characters; shorter texts come back unchanged. */
 export function limitCharacters(text: string, max: number): string {
-  const chars = characters(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
+  return text.slice(0, characterLimitOffset(text, max));
 }

@@ -22,6 +22,15 @@ describe('limitInputText', () => {
     expect(limitInputText('abc', 'abcd', 3)).toBe('abc');
   });
 
+  it('cuts a pasted book at the limit and refuses typing into the full field', () => {
+    // Counted whole, a paste this long took minutes in Node's engine (segmenting grows with the
+    // square of the text there), far past the test's time-out.
+    const book = '从前有座山，山里有座庙。'.repeat(100_000);
+    const kept = book.slice(0, 2000);
+    expect(limitInputText('', book, 2000)).toBe(kept);
+    expect(limitInputText(kept, kept + book, 2000)).toBe(kept);
+  });
+
   it('cuts a paste at the limit, counting emoji as one character each', () => {
     expect(limitInputText('a', 'a👍🏽👍🏽👍🏽', 3)).toBe('a👍🏽👍🏽');
   });

@@ -1,4 +1,4 @@
-import { limitCharacters } from './limitCharacters';
+import { characterLimitOffset, limitCharacters } from './limitCharacters';
 
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl
@@ -37,8 +37,10 @@ export function limitInputText(
   const { replacedSelection, composing, before } = edit;
   if (composing) return next;
   const previous = before ?? lastText;
-  if (countCharacters(next) <= max) return next;
-  if (!replacedSelection && countCharacters(previous) >= max && next.length >= previous.length) {
+  // Only up to the limit is counted: a pasted book is never segmented whole.
+  if (characterLimitOffset(next, max) === next.length) return next;
+  const previousFull = max <= 0 || characterLimitOffset(previous, max - 1) < previous.length;
+  if (!replacedSelection && previousFull && next.length >= previous.length) {
     return limitCharacters(previous, max);
   }
   return limitCharacters(next, max);
