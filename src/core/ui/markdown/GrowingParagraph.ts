@@ -2,9 +2,18 @@ import type { MarkdownIt, Token } from 'markdown-it';
 import { extendsText } from './extendsText';
 import { rewriteTex } from './rewriteTex';
 
-// The whitespace markdown-it trims off a paragraph's content (not the other Unicode spaces).
+const isAsciiSpace = (code: number) =>
+  code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+
+// The whitespace markdown-it trims off a paragraph's content (not the other Unicode spaces). A
+// loop, not a pattern: "[ \t\r\n]+$" is tried from every space of a run that text follows, which
+// costs the square of the run.
 function trimAscii(text: string): string {
-  return text.replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isAsciiSpace(text.charCodeAt(start))) start++;
+  while (end > start && isAsciiSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
 }
 
 /**

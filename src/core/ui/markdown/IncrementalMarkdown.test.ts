@@ -218,3 +218,15 @@ describe('IncrementalMarkdown', () => {
     }
   });
 });
+
+describe('IncrementalMarkdown on a paragraph with a long run of spaces', () => {
+  it('draws it as the whole text does while the line after the run grows', () => {
+    // The old trimming of the paragraph took the square of the run (200 000 spaces: minutes),
+    // far past the test's time-out, on every piece.
+    const text = '开头' + ' \t'.repeat(100_000) + '之后';
+    const engine = new IncrementalMarkdown(markdownParsers.answer, renderAnswerBlock);
+    for (const shown of [text, text + '还有', text + '还有 $x$']) {
+      expect(html(engine.update(shown))).toBe(whole(shown));
+    }
+  });
+});
