@@ -37,6 +37,21 @@ async function sent(control: ControlApi): Promise<unknown[]> {
     .filter((f) => ['message', 'stop'].includes((f as { type?: string }).type ?? ''));
 }
 
+/** The app opened on a photo chat that holds one question and its answer. */
+async function openLeafChat(page: Page): Promise<void> {
+  await openConsentedApp(page);
+  await page.evaluate(
+    (extra) => (window as HookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
+    {
+      messages: [
+        { role: 'user', content: '这是什么？' },
+        { role: 'assistant', content: '银杏叶。' },
+      ],
+    },
+  );
+  await expect(answers(page)).toHaveCount(1);
+}
+
 async function ask(page: Page, text: string): Promise<void> {
   await chatPage(page).getByRole('textbox', { name: '输入问题' }).fill(text);
   await chatPage(page).getByRole('button', { name: '发送' }).click();
@@ -259,17 +274,7 @@ test.describe('photo recognition and the photo chat', () => {
         });
       },
     );
-    await openConsentedApp(page);
-    await page.evaluate(
-      (extra) => (window as HookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
-      {
-        messages: [
-          { role: 'user', content: '这是什么？' },
-          { role: 'assistant', content: '银杏叶。' },
-        ],
-      },
-    );
-    await expect(answers(page)).toHaveCount(1);
+    await openLeafChat(page);
 
     await ask(page, '它什么时候变黄？');
     const retry = chatPage(page).getByRole('button', { name: '重新发送' });
@@ -304,17 +309,7 @@ test.describe('photo recognition and the photo chat', () => {
         });
       },
     );
-    await openConsentedApp(page);
-    await page.evaluate(
-      (extra) => (window as HookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
-      {
-        messages: [
-          { role: 'user', content: '这是什么？' },
-          { role: 'assistant', content: '银杏叶。' },
-        ],
-      },
-    );
-    await expect(answers(page)).toHaveCount(1);
+    await openLeafChat(page);
 
     await ask(page, '它什么时候变黄？');
     await expect(answers(page).nth(1)).toContainText('这个会话');
