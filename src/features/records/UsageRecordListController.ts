@@ -58,10 +58,7 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
   }
 
   async fetchPage(page: number, pageSize: number, signal?: AbortSignal): Promise<UsageRecord[]> {
-    // Deleted records moved the later ones up on the server: without the shift the next page
-    // would skip as many records as were deleted.
-    const index = Math.max(0, page * pageSize - this.removedSinceFirstPage);
-    return this.deps.service.getUsageRecords(index, pageSize, signal);
+    return this.deps.service.getUsageRecords(this.indexOfPage(page, pageSize), pageSize, signal);
   }
 
   protected override itemKey(record: UsageRecord): string | undefined {

@@ -176,6 +176,14 @@ export abstract class PagedListController<T> extends Controller {
     return this.removedCount;
   }
 
+  /**
+   * Where a page starts on a server that lists by index: entries removed here moved the later
+   * ones up there, and without the shift the page would skip as many.
+   */
+  protected indexOfPage(page: number, pageSize: number): number {
+    return Math.max(0, page * pageSize - this.removedSinceFirstPage);
+  }
+
   /** The items of a load's answer that were not removed while it ran. */
   private withoutRemoved(result: T[]): T[] {
     const removed = this.removedDuringLoad;

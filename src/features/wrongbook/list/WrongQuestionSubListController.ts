@@ -53,10 +53,12 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
 
   async fetchPage(page: number, pageSize: number): Promise<WrongQuestion[]> {
     const code = this.subject === allSubjectsTab ? null : subjectCodeOf(this.subject);
-    // Questions deleted from this tab moved the later ones up on the server: without the shift the
-    // next page would skip as many questions as were deleted.
-    const index = Math.max(0, page * pageSize - this.removedSinceFirstPage);
-    const list = await this.deps.service.getList(index, pageSize, null, code);
+    const list = await this.deps.service.getList(
+      this.indexOfPage(page, pageSize),
+      pageSize,
+      null,
+      code,
+    );
     // A refused reply fails the page: shown as an empty list, it told the pupil the notebook held
     // no questions, and ended the paging.
     if (!list) throw new Error('获取错题列表失败');
