@@ -28,6 +28,13 @@ function toNamed(page: Page, path: string, args?: unknown) {
 const bodies = async (control: ControlApi, path: string) =>
   (await control.requests(path)).map((r) => r.body);
 
+/** Search results as the stand-in gives them: documents `from` … of a keyword, ids of their own. */
+const docs = (keyword: string, from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `${keyword}-${from + i}`,
+    title: `${keyword} 文档 ${from + i}`,
+  }));
+
 test.describe('resource lists', () => {
   test('the library tab lists the categories, pages packs and keeps each tab across switches', async ({
     page,
@@ -197,17 +204,12 @@ test.describe('resource lists', () => {
   }) => {
     await signedIn(page, control);
     await openApp(page);
-    const docs = (keyword: string, count: number, from = 0) =>
-      Array.from({ length: count }, (_, i) => ({
-        id: `${keyword}-${from + i}`,
-        title: `${keyword} 文档 ${from + i}`,
-      }));
     const path = '/resourcePackage/search';
     // The old keyword's second page never answers within the test; the new one's answers at once.
-    await control.script({ path, data: docs('语文', 10) });
+    await control.script({ path, data: docs('语文', 0, 10) });
     await control.script({ path, data: docs('语文', 10, 10), delayMs: 60_000 });
-    await control.script({ path, data: docs('数学', 10) });
-    await control.script({ path, data: docs('数学', 2, 10) });
+    await control.script({ path, data: docs('数学', 0, 10) });
+    await control.script({ path, data: docs('数学', 10, 2) });
 
     await toNamed(page, '/resource/search');
     const search = page.getByTestId('resource-search-page');
@@ -245,11 +247,6 @@ test.describe('resource lists', () => {
   }) => {
     await signedIn(page, control);
     await openApp(page);
-    const docs = (keyword: string, from: number, count: number) =>
-      Array.from({ length: count }, (_, i) => ({
-        id: `${keyword}-${from + i}`,
-        title: `${keyword} 文档 ${from + i}`,
-      }));
     const path = '/resourcePackage/search';
     await control.script({ path, data: docs('语文', 0, 10) });
     await control.script({ path, code: 500, msg: '服务繁忙' });
