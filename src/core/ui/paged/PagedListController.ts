@@ -228,6 +228,12 @@ export abstract class PagedListController<T> extends Controller {
     this.refreshController.resetFooter();
   }
 
+  /** Drops the list shown, and any load under way, and loads the first page behind the loading view. */
+  startOver(): Promise<void> {
+    this.resetList();
+    return this.loadFirstPage();
+  }
+
   private async runFirstPage(showLoading: boolean): Promise<void> {
     const seq = this.nextLoadSeq();
     this.removedCount = 0;

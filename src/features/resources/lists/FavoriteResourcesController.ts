@@ -1,3 +1,5 @@
+import { AuthManager } from '../../../account/AuthManager';
+import { watchPupilChange, type PupilSession } from '../../../account/watchPupilChange';
 import { PagedListController } from '../../../core/ui/paged/PagedListController';
 import { ResourceService, type ResourceListItem } from '../ResourceService';
 import { requireListPage } from './requireListPage';
@@ -8,8 +10,22 @@ export class FavoriteResourcesController extends PagedListController<ResourceLis
   constructor(
     readonly type: number,
     private readonly service: Pick<ResourceService, 'getFavorites'> = new ResourceService(),
+    private readonly session: PupilSession = AuthManager.instance,
   ) {
     super({ paging: 'offset' });
+  }
+
+  private stopWatch: (() => void) | null = null;
+
+  override onInit(): void {
+    // The favourites are the signed-in pupil's: another one signing in over the page gets theirs.
+    this.stopWatch = watchPupilChange(this.session, () => void this.startOver());
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.stopWatch?.();
+    super.onClose();
   }
 
   static tag(type: number): string {

@@ -1,0 +1,88 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openSignedInAtShell, test, type ControlApi } from './fixtures';
+
+type HookWindow = Window & {
+  __appTest?: {
+    app?: {
+      currentRoute(): string;
+      toNamed(path: string, args?: unknown): void;
+      refreshUserInfo(): Promise<void>;
+      loginWithPhone(phone: string, code: string): Promise<boolean>;
+    };
+  };
+};
+
+/** A number the stand-in does not know: its first login makes a pupil with nothing saved. */
+const otherPhone = '13700137000';
+
+const currentRoute = (page: Page) =>
+  page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());
+
+function toNamed(page: Page, path: string) {
+  return page.evaluate((path) => (window as HookWindow).__appTest?.app?.toNamed(path), path);
+}
+
+/**
+ * The pupil's session ends on a request of the open page's (here the record refresh), so the
+ * login page opens over it; then `phone` signs in there and the login page closes again.
+ */
+async function expireAndSignIn(
+  page: Page,
+  control: ControlApi,
+  phone: string,
+  beforeLogin: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const route = await currentRoute(page);
+  await control.script({ path: '/user/getInfo', code: 401, msg: '登录已失效' });
+  await page.evaluate(() => (window as HookWindow).__appTest?.app?.refreshUserInfo());
+  await page.waitForFunction(
+    () => (window as HookWindow).__appTest?.app?.currentRoute() === '/login',
+  );
+  await page.waitForFunction(
+    () => localStorage.getItem('capacitor-storage_key_user_token') === null,
+  );
+  // The login page hears the result (and closes) once it is drawn.
+  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await beforeLogin();
+  const ok = await page.evaluate(
+    (phone) => (window as HookWindow).__appTest?.app?.loginWithPhone(phone, '123456'),
+    phone,
+  );
+  expect(ok).toBe(true);
+  await expect.poll(() => currentRoute(page)).toBe(route);
+}
+
+const tokenNow = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('capacitor-storage_key_user_token'));
+
+/** The bearer tokens the requests of `path` carried, oldest first. */
+async function tokensSent(control: ControlApi, path: string): Promise<string[]> {
+  return (await control.requests(path)).map((r) =>
+    String(r.headers.authorization ?? '').replace(/^Bearer /, ''),
+  );
+}
+
+const cards = (scope: Locator, testId: string) => scope.getByTestId(testId);
+
+test.describe('another pupil signs in over an open page', () => {
+  for (const { route, pageId, kind } of [
+    { route: '/mine/resource/favorites', pageId: 'favorite-resources-page', kind: 'favorites' },
+    { route: '/mine/resource/claims', pageId: 'claimed-resources-page', kind: 'claims' },
+  ]) {
+    test(`the ${kind} page shows the new pupil's list, not the last one's`, async ({
+      page,
+      control,
+    }) => {
+      await openSignedInAtShell(page, control);
+      await toNamed(page, route);
+      const list = page.getByTestId(pageId);
+      await expect(cards(list, 'document-item')).toHaveCount(1);
+      await expireAndSignIn(page, control, otherPhone);
+      // The new pupil has saved nothing: the list asked for theirs and shows it empty.
+      await expect(list.getByTestId('empty-view')).toBeVisible();
+      await expect(cards(list, 'document-item')).toHaveCount(0);
+      const sent = await tokensSent(control, `/resourcePackage/${kind}`);
+      expect(sent.at(-1)).toBe(await tokenNow(page));
+    });
+  }
+});
