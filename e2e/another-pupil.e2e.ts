@@ -85,4 +85,26 @@ test.describe('another pupil signs in over an open page', () => {
       expect(sent.at(-1)).toBe(await tokenNow(page));
     });
   }
+
+  test('the records page leaves manage mode and lists the new pupil’s records', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    await toNamed(page, '/usage/records');
+    const records = page.getByTestId('usage-records-page');
+    await expect(cards(records, 'usage-record-card')).toHaveCount(10);
+    await records.getByRole('button', { name: '管理' }).click();
+    await cards(records, 'usage-record-card').first().click();
+    const bar = records.getByTestId('records-manage-bar');
+    await expect(bar.getByRole('button', { name: '删除 (1)' })).toBeVisible();
+
+    await expireAndSignIn(page, control, otherPhone, () =>
+      control.script({ path: '/user/usageRecords', data: [], times: 'always' }),
+    );
+    await expect(records.getByTestId('empty-view')).toBeVisible();
+    await expect(cards(records, 'usage-record-card')).toHaveCount(0);
+    await expect(bar).toHaveCount(0);
+    expect((await tokensSent(control, '/user/usageRecords')).at(-1)).toBe(await tokenNow(page));
+  });
 });

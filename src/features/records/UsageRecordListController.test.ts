@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakePupilSession } from '../../account/testing/fakePupilSession';
 import { ListLoadState } from '../../core/ui/paged/ListLoadState';
 import { UsageRecord } from './UsageRecord';
 import { UsageRecordListController } from './UsageRecordListController';
@@ -36,10 +37,12 @@ function backend(stored: UsageRecord[]) {
     requests,
     deletes,
     refuse: (how: typeof refuse) => (refuse = how),
+    /** From now on the server holds another pupil's records. */
+    holdInstead: (records: UsageRecord[]) => (stored = records),
   };
 }
 
-async function opened(stored: UsageRecord[]) {
+async function opened(stored: UsageRecord[], session = fakePupilSession('u-1').session) {
   const server = backend(stored);
   const toasts: string[] = [];
   const overlay: string[] = [];
@@ -48,6 +51,7 @@ async function opened(stored: UsageRecord[]) {
     showToast: (t) => toasts.push(t),
     showLoading: (s) => overlay.push('show ' + s),
     dismissLoading: () => overlay.push('hide'),
+    session,
   });
   list.onInit();
   await settle();
@@ -226,4 +230,40 @@ describe('usage record list', () => {
       expect(ids(list)).toEqual(afterNextPage.map((r) => r.id));
     },
   );
+});
+
+describe('usage record list: a login over the page', () => {
+  async function inManageMode() {
+    const pupils = fakePupilSession('u-1');
+    const t = await opened(range(1, 3), pupils.session);
+    t.list.toggleManageMode();
+    t.list.toggleSelection(t.list.items[0]);
+    // The long-pressed record of a delete dialog still open under the login page.
+    const pressed = t.list.items[1];
+    return { ...t, pupils, pressed };
+  }
+
+  it("of another pupil lists that pupil's records and deletes none of the earlier one's", async () => {
+    const t = await inManageMode();
+    t.server.holdInstead(range(21, 2));
+    t.pupils.login('u-2');
+    await settle();
+    expect(ids(t.list)).toEqual([21, 22]);
+    expect(t.list.isManageMode).toBe(false);
+    expect(t.list.selectedIds.size).toBe(0);
+    await t.list.deleteRecord(t.pressed);
+    await t.list.deleteSelected();
+    expect(t.server.deletes).toEqual([]);
+  });
+
+  it('of the same pupil keeps the list, the selection and the dialog', async () => {
+    const t = await inManageMode();
+    t.pupils.login('u-1');
+    await settle();
+    expect(t.server.requests).toHaveLength(1);
+    expect(t.list.isManageMode).toBe(true);
+    expect(t.list.selectedIds.size).toBe(1);
+    await t.list.deleteRecord(t.pressed);
+    expect(t.server.deletes).toEqual([[t.pressed.deleteKey]]);
+  });
 });

@@ -1,4 +1,6 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { AuthManager } from '../../account/AuthManager';
+import { watchPupilChange, type PupilSession } from '../../account/watchPupilChange';
 import { errorText } from '../../core/errorText';
 import { dismissLoading, showLoading, showToast } from '../../core/ui/feedback';
 import { PagedListController } from '../../core/ui/paged/PagedListController';
@@ -10,10 +12,17 @@ export interface UsageRecordListDeps {
   showLoading: (status: string) => void;
   dismissLoading: () => void;
   showToast: (text: string) => void;
+  session: PupilSession;
 }
 
 function appDeps(): UsageRecordListDeps {
-  return { service: new UsageRecordService(), showLoading, dismissLoading, showToast };
+  return {
+    service: new UsageRecordService(),
+    showLoading,
+    dismissLoading,
+    showToast,
+    session: AuthManager.instance,
+  };
 }
 
 /**
@@ -27,7 +36,7 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
   readonly selectedIds = observable.set<string>();
 
   private readonly deps: UsageRecordListDeps;
-  private readonly watchers: IReactionDisposer[] = [];
+  private readonly watchers: (() => void)[] = [];
 
   constructor(deps: Partial<UsageRecordListDeps> = {}) {
     super();
@@ -49,6 +58,8 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
         (items) => this.followList(items),
       ),
     );
+    // Another pupil signing in over the page gets their own records, and no selection.
+    this.watchers.push(watchPupilChange(this.deps.session, () => void this.startOver()));
     super.onInit();
   }
 
@@ -91,8 +102,12 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
     });
   }
 
-  /** Deletes one (long-pressed) record; the selection and manage mode stay as they are. */
+  /**
+   * Deletes one (long-pressed) record; the selection and manage mode stay as they are. A record
+   * no longer listed is left alone: its dialog may have outlived the pupil who opened it.
+   */
   async deleteRecord(record: UsageRecord): Promise<void> {
+    if (!this.items.some((r) => r.selectionKey === record.selectionKey)) return;
     await this.deleteRecords([record], () => {});
   }
 
