@@ -107,4 +107,27 @@ test.describe('another pupil signs in over an open page', () => {
     await expect(bar).toHaveCount(0);
     expect((await tokensSent(control, '/user/usageRecords')).at(-1)).toBe(await tokenNow(page));
   });
+
+  test('the notebook leaves batch mode and lists the new pupil’s questions', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    await toNamed(page, '/wrongQuestion');
+    const notebook = page.getByTestId('wrong-question-list-page');
+    const all = notebook.getByTestId('notebook-tab-全部');
+    await expect(cards(all, 'wrong-question-card')).toHaveCount(7);
+    const bar = notebook.getByTestId('notebook-bottom-bar');
+    await bar.getByRole('button', { name: '批量管理' }).click();
+    await all.locator('[data-question-id="2"]').click();
+    await expect(bar.getByRole('button', { name: '删除(1)' })).toBeVisible();
+
+    await expireAndSignIn(page, control, otherPhone, () =>
+      control.script({ path: '/wrongQuestion/list', data: [], times: 'always' }),
+    );
+    await expect(cards(all, 'wrong-question-card')).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: /^删除/ })).toHaveCount(0);
+    expect((await tokensSent(control, '/wrongQuestion/list')).at(-1)).toBe(await tokenNow(page));
+    expect(await control.requests('/wrongQuestion/delete')).toEqual([]);
+  });
 });

@@ -88,7 +88,7 @@ function setup(over: Partial<WrongQuestionControllerDeps> = {}) {
       error: (t) => events.push('error ' + t),
     },
     holdTopPage: () => closePage,
-    auth: { addListener: () => undefined, removeListener: () => undefined },
+    auth: { user: null, addListener: () => undefined, removeListener: () => undefined },
     now: () => 1700000000000,
     ...over,
   };

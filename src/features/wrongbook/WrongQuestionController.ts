@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AuthListener } from '../../account/AuthListener';
 import { AuthManager } from '../../account/AuthManager';
+import { watchPupilChange, type PupilSession } from '../../account/watchPupilChange';
 import { errorText } from '../../core/errorText';
 import { nav } from '../../core/nav/nav';
 import { UploadService } from '../../core/net/UploadService';
@@ -44,7 +45,7 @@ export interface WrongQuestionControllerDeps {
    */
   holdTopPage: () => () => void;
   now: () => number;
-  auth: Pick<AuthManager, 'addListener' | 'removeListener'>;
+  auth: PupilSession;
 }
 
 function appDeps(): WrongQuestionControllerDeps {
@@ -110,6 +111,7 @@ export class WrongQuestionController extends Controller implements AuthListener 
   private sizeRun = 0;
   /** Counts sign-outs, so a save started by one pupil stops before it stores for the next. */
   private sessionRun = 0;
+  private stopPupilWatch: (() => void) | null = null;
 
   constructor(deps: Partial<WrongQuestionControllerDeps> = {}) {
     super();
@@ -144,9 +146,12 @@ export class WrongQuestionController extends Controller implements AuthListener 
   override onInit(): void {
     super.onInit();
     this.deps.auth.addListener(this);
+    // A selection of the earlier pupil's questions must not be deleted with another's token.
+    this.stopPupilWatch = watchPupilChange(this.deps.auth, () => this.exitBatchMode());
   }
 
   override onClose(): void {
+    this.stopPupilWatch?.();
     this.deps.auth.removeListener(this);
     super.onClose();
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePupilSession } from '../../../account/testing/fakePupilSession';
 import { ListLoadState } from '../../../core/ui/paged/ListLoadState';
 import { WrongQuestion } from '../WrongQuestion';
 import { WrongQuestionController } from '../WrongQuestionController';
@@ -211,5 +212,43 @@ describe('deleteQuestion', () => {
     expect(controller.items.map((q) => q.id)).toEqual([1, 2, 3]);
     expect(notebook.refreshCounter).toBe(0);
     expect(snacks).toEqual(['提示/删除失败']);
+  });
+});
+
+describe('a login over the notebook', () => {
+  async function inBatchMode() {
+    const pupils = fakePupilSession('u-1');
+    const notebook = new WrongQuestionController({ auth: pupils.session });
+    notebook.onInit();
+    const t = tab('全部', { session: pupils.session, notebook: () => notebook });
+    t.controller.onInit();
+    await vi.waitFor(() => expect(t.controller.items).toHaveLength(3));
+    notebook.toggleBatchMode();
+    notebook.toggleQuestionSelection(2);
+    return { ...t, notebook, pupils };
+  }
+
+  it("of another pupil lists that pupil's questions and deletes none of the earlier one's", async () => {
+    const t = await inBatchMode();
+    t.service.getList.mockResolvedValue(page(31, 2));
+    t.pupils.login('u-2');
+    expect(t.notebook.batchMode).toBe(false);
+    expect(t.notebook.selectedIds).toEqual([]);
+    await vi.waitFor(() => expect(t.controller.items.map((q) => q.id)).toEqual([31, 32]));
+    // A long-press dialog of the earlier pupil's still open under the login page, and the bar.
+    await t.controller.deleteQuestion(1);
+    await t.notebook.deleteSelected();
+    expect(t.service.delete).not.toHaveBeenCalled();
+  });
+
+  it('of the same pupil keeps the list, batch mode and the selection', async () => {
+    const t = await inBatchMode();
+    t.pupils.login('u-1');
+    await t.settle();
+    expect(t.service.getList).toHaveBeenCalledTimes(1);
+    expect(t.notebook.batchMode).toBe(true);
+    expect(t.notebook.selectedIds).toEqual([2]);
+    await t.controller.deleteQuestion(1);
+    expect(t.service.delete).toHaveBeenCalledWith(1);
   });
 });

@@ -1,4 +1,6 @@
-import { reaction, type IReactionDisposer } from 'mobx';
+import { reaction } from 'mobx';
+import { AuthManager } from '../../../account/AuthManager';
+import { watchPupilChange, type PupilSession } from '../../../account/watchPupilChange';
 import { registry } from '../../../core/state/registry';
 import { nextFrame } from '../../../core/frame/nextFrame';
 import { showSnackBar } from '../../../core/ui/feedback';
@@ -17,6 +19,7 @@ export interface WrongQuestionSubListDeps {
   /** Runs `fn` once the current frame has been drawn. */
   afterFrame: (fn: () => void) => void;
   snackBar: (title: string, message: string) => void;
+  session: PupilSession;
 }
 
 function appDeps(): WrongQuestionSubListDeps {
@@ -25,6 +28,7 @@ function appDeps(): WrongQuestionSubListDeps {
     notebook: () => registry.maybeFind(WrongQuestionController),
     afterFrame: (fn) => void nextFrame(() => fn()),
     snackBar: showSnackBar,
+    session: AuthManager.instance,
   };
 }
 
@@ -39,7 +43,7 @@ export function subListTag(subject: string): string {
  */
 export class WrongQuestionSubListController extends PagedListController<WrongQuestion> {
   private readonly deps: WrongQuestionSubListDeps;
-  private readonly watchers: IReactionDisposer[] = [];
+  private readonly watchers: (() => void)[] = [];
   /** The counter value this tab raised for its own delete, whose card it has already dropped. */
   private ownRefresh: number | null = null;
 
@@ -71,6 +75,8 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
 
   override onInit(): void {
     super.onInit();
+    // Another pupil signing in over the notebook gets their own questions.
+    this.watchers.push(watchPupilChange(this.deps.session, () => void this.startOver()));
     const notebook = this.deps.notebook();
     if (!notebook) return;
     const mark = (pending: boolean) =>
@@ -102,9 +108,11 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
 
   /**
    * Deletes one question on the server and, when that worked, from this list, which keeps the rest
-   * and the pupil's place; the other tabs that show it reload through the refresh counter.
+   * and the pupil's place; the other tabs that show it reload through the refresh counter. A
+   * question no longer listed is left alone: its dialog may have outlived the pupil who opened it.
    */
   async deleteQuestion(id: number): Promise<void> {
+    if (!this.items.some((q) => q.id === id)) return;
     const ok = await this.deps.service.delete(id);
     if (this.isClosed) return;
     if (ok) {
