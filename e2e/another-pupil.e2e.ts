@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedInAtShell, test, type ControlApi } from './fixtures';
+import { chat, field } from './chatTab';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -14,6 +15,7 @@ type HookWindow = Window & {
 
 /** A number the stand-in does not know: its first login makes a pupil with nothing saved. */
 const otherPhone = '13700137000';
+const demoPhone = '13800138000';
 
 const currentRoute = (page: Page) =>
   page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());
@@ -130,4 +132,17 @@ test.describe('another pupil signs in over an open page', () => {
     expect((await tokensSent(control, '/wrongQuestion/list')).at(-1)).toBe(await tokenNow(page));
     expect(await control.requests('/wrongQuestion/delete')).toEqual([]);
   });
+
+  for (const { who, phone, left } of [
+    { who: 'the same pupil', phone: demoPhone, left: '还没发出去的问题' },
+    { who: 'another pupil', phone: otherPhone, left: '' },
+  ]) {
+    test(`after ${who} signs in the chat's input holds "${left}"`, async ({ page, control }) => {
+      await openSignedInAtShell(page, control);
+      await page.getByRole('tab', { name: '问答' }).click();
+      await field(page).fill('还没发出去的问题');
+      await expireAndSignIn(page, control, phone);
+      await expect(chat(page).getByRole('textbox')).toHaveValue(left);
+    });
+  }
 });

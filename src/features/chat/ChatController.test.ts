@@ -5,6 +5,7 @@ import { logError } from '../../core/storage/logger';
 import { FakeTransport, type FakeSocket } from '../../core/stream/testing/FakeTransport';
 import type { PickSize } from '../../platform/PickSize';
 import { SocketError } from '../../platform/SocketError';
+import { UserInfo } from '../../account/UserInfo';
 import { ChatAttachment } from './ChatAttachment';
 import {
   ChatController,
@@ -32,6 +33,7 @@ function setup(overrides: Partial<ChatControllerDeps> = {}) {
   const transport = new FakeTransport();
   const auth = {
     token: 'tok-1' as string | null,
+    user: new UserInfo({ id: 'u-1' }) as UserInfo | null,
     addListener: vi.fn(),
     removeListener: vi.fn(),
   };
@@ -970,6 +972,26 @@ describe('ChatController: session', () => {
     expect(t.kinds()).toEqual(kinds);
     expect(t.controller.attachmentList.attachments).toEqual([]);
     expect(t.controller.isGenerating).toBe(false);
+  });
+
+  it.each([
+    ['by the pupil signed in, kept when that pupil signs in again', 'u-1', 'u-1', '草稿'],
+    ['by the pupil signed in, dropped when another pupil signs in', 'u-1', 'u-2', ''],
+    ['by the pupil signed in, dropped when the new record did not come', 'u-1', null, ''],
+    ['while signed out, kept for the pupil who signs in', null, 'u-2', '草稿'],
+  ])('a draft typed %s', (_what, typedBy, next, left) => {
+    const t = setup();
+    if (typedBy === null) {
+      t.controller.onSignedOut('user');
+      t.auth.token = null;
+      t.auth.user = null;
+    }
+    t.controller.onInputChanged('草稿');
+    t.controller.onSignedOut('expired');
+    t.auth.token = 'tok-2';
+    t.auth.user = next === null ? null : new UserInfo({ id: next });
+    t.controller.onLoginResult(true);
+    expect(t.controller.inputText).toBe(left);
   });
 
   it('joins the session listeners on init and leaves them on close', () => {

@@ -69,7 +69,7 @@ function errorText(error: unknown): string {
 }
 
 export interface ChatControllerDeps {
-  auth: Pick<AuthManager, 'token' | 'addListener' | 'removeListener'>;
+  auth: Pick<AuthManager, 'token' | 'user' | 'addListener' | 'removeListener'>;
   createService(path: string): ChatWebSocketService;
   requireLogin(action: () => unknown): boolean;
   uploader: Pick<UploadService, 'uploadChatFile'>;
@@ -148,6 +148,11 @@ export class ChatController extends Controller implements AuthListener {
   private readonly sendTap = new DoubleTapGuard();
   /** And the send button comes back in the stop button's place. */
   private readonly stopTap = new DoubleTapGuard();
+  /**
+   * Whose words the input holds: the id of the pupil signed in when they were typed, '' for a
+   * pupil whose record is not known, null for text typed while signed out.
+   */
+  private draftBy: string | null = null;
   /** Pieces of the answer and its reasoning that wait for the next frame. */
   private readonly pieces: FramePieceBuffer<'content' | 'reasoning'>;
 
@@ -313,6 +318,11 @@ export class ChatController extends Controller implements AuthListener {
 
   onInputChanged(text: string): void {
     this.inputText = text;
+    this.draftBy = this.pupilNow();
+  }
+
+  private pupilNow(): string | null {
+    return this.deps.auth.token ? (this.deps.auth.user?.id ?? '') : null;
   }
 
   clearInput(): void {
@@ -825,8 +835,16 @@ export class ChatController extends Controller implements AuthListener {
     if (newSession) this.initSession();
   }
 
+  /**
+   * The draft stays for the pupil who typed it, or for whoever signs in when it was typed signed
+   * out; another pupil signing in after an expiry must not find it in the input.
+   */
   onLoginResult(success: boolean): void {
-    if (success) this.resetChat(true, true);
+    if (!success) return;
+    const now = this.pupilNow();
+    const theirs = this.draftBy === null || (this.draftBy !== '' && this.draftBy === now);
+    this.resetChat(true, theirs);
+    this.draftBy = now;
   }
 
   /** An explicit sign-out (or account deletion) clears the draft too; an expiry keeps it. */

@@ -52,7 +52,7 @@ function makeController() {
   // Pieces reach the list at a frame, which `serve` runs.
   const pieceFrames = manualFrames();
   const controller = new ChatController({
-    auth: { token: 'tok', addListener: vi.fn(), removeListener: vi.fn() },
+    auth: { token: 'tok', user: null, addListener: vi.fn(), removeListener: vi.fn() },
     createService: (path) =>
       new ChatWebSocketService(path, {
         transport,
