@@ -2,8 +2,10 @@
 
 /**
  * Draws on a canvas of `width` × `height` and encodes it as JPEG of `quality` (0 to 1). The
- * canvas is emptied afterwards, whether the encoding worked or not: a photo-sized canvas would
- * otherwise hold tens of megabytes until a collection.
+ * canvas starts white: JPEG has no transparency, and the transparent pixels of a PNG would turn
+ * black, hiding the dark text of a screenshot. The canvas is emptied afterwards, whether the
+ * encoding worked or not: a photo-sized canvas would otherwise hold tens of megabytes until a
+ * collection.
  */
 export async function drawToJpeg(
   width: number,
@@ -17,6 +19,8 @@ export async function drawToJpeg(
     canvas.height = height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('无法创建画布');
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, width, height);
     draw(context);
     const blob = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', quality),

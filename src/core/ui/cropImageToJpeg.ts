@@ -1,5 +1,4 @@
 import { bytesOf, drawToJpeg, loadImage } from '../../platform/canvasImages';
-import { colors } from './theme';
 /** A rectangle of the source image in its natural pixels. */
 export interface PixelArea {
   x: number;
@@ -76,9 +75,6 @@ export async function cropImageToJpeg(
   try {
     const { source, width, height } = cropGeometry(area, image);
     const jpeg = await drawToJpeg(width, height, quality, (context) => {
-      // JPEG has no transparency: transparent pixels of a PNG would otherwise turn black.
-      context.fillStyle = colors.surface;
-      context.fillRect(0, 0, width, height);
       const { x, y, width: w, height: h } = source;
       context.drawImage(image.image, x, y, w, h, 0, 0, width, height);
       // Drawn: the full photo need not wait for the encoding.

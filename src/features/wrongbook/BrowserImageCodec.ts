@@ -40,9 +40,6 @@ export class BrowserImageCodec implements QuestionImageCodec {
     if (!(image instanceof BitmapImage)) throw new Error('图片未解码');
     const { x, y, width, height } = clipRect(rect, image.width, image.height);
     const jpeg = await drawToJpeg(width, height, 1.0, (context) => {
-      // JPEG has no transparency; transparent pixels would otherwise turn black.
-      context.fillStyle = '#fff';
-      context.fillRect(0, 0, width, height);
       context.drawImage(image.bitmap, x, y, width, height, 0, 0, width, height);
     });
     return bytesOf(jpeg);

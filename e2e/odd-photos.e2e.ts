@@ -1,0 +1,114 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  chat,
+  field,
+  openChatTab,
+  sentMessages,
+  waitForAnswerEnd,
+  type HookWindow,
+} from './chatTab';
+import { expect, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
+
+/**
+ * A screenshot-like PNG made in the page: dark text strokes on a transparent background, as a
+ * pupil's screenshot of a worksheet often is. Answers its base64.
+ */
+function transparentScreenshot(page: Page, width: number, height: number): Promise<string> {
+  return page.evaluate(
+    async ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.fillStyle = '#111';
+      context.fillRect(width / 4, height / 3, width / 2, height / 3);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      if (!blob) throw new Error('no PNG');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
+    { width, height },
+  );
+}
+
+/** The colour of an image at a fraction of its width and height, decoded in the page. */
+function pixelOf(page: Page, url: string, fx: number, fy: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ url, fx, fy }) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.drawImage(bitmap, 0, 0);
+      const x = Math.floor(bitmap.width * fx);
+      const y = Math.floor(bitmap.height * fy);
+      return Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+    },
+    { url, fx, fy },
+  );
+}
+
+const light = (rgb: number[]) => rgb.every((c) => c > 230);
+const dark = (rgb: number[]) => rgb.every((c) => c < 60);
+
+async function expectFlattenedOnWhite(page: Page, url: string): Promise<void> {
+  // The transparent corner must come out white, and the dark strokes must stay dark.
+  expect(light(await pixelOf(page, url, 0.05, 0.05)), 'the transparent part').toBe(true);
+  expect(dark(await pixelOf(page, url, 0.5, 0.5)), 'the dark strokes').toBe(true);
+}
+
+test.describe('a screenshot with a transparent background', () => {
+  test('sent in the chat, it is uploaded on white, its dark text readable', async ({
+    page,
+    control,
+  }) => {
+    await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
+    await openChatTab(page, true);
+    // Wider than the chat's largest image, so it is scaled and encoded as JPEG before it goes.
+    const base64 = await transparentScreenshot(page, 2400, 600);
+    await page.evaluate(
+      (base64) =>
+        (window as HookWindow).__appTest?.picker?.queue([
+          { name: 'screenshot.png', mime: 'image/png', base64 },
+        ]),
+      base64,
+    );
+    await chat(page).getByLabel('添加图片').click();
+    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await expect(chat(page).getByTestId('chat-attachment')).toHaveAttribute(
+      'data-status',
+      'completed',
+    );
+    await field(page).fill('看看这张截图');
+    await chat(page).getByLabel('发送', { exact: true }).click();
+    await waitForAnswerEnd(page);
+    const [sent] = await sentMessages(control);
+    const [file] = (sent?.files ?? []) as { url?: string }[];
+    if (!file?.url) throw new Error('no image was sent');
+    await expectFlattenedOnWhite(page, file.url);
+  });
+
+  test('on the crop page, the photo under the frame is shown on white', async ({ page }) => {
+    await openConsentedApp(page);
+    const base64 = await transparentScreenshot(page, 1600, 400);
+    await page.evaluate(
+      (base64) =>
+        (window as PhotoHookWindow).__appTest?.photo?.problemConfirm({
+          name: 'screenshot.png',
+          base64,
+        }),
+      base64,
+    );
+    await page.getByTestId('photo-confirm-page').getByRole('button', { name: '裁剪' }).click();
+    const photo: Locator = page.getByTestId('crop-frame-stage').locator('img');
+    await expect(page.getByTestId('cropper')).toBeVisible();
+    const url = await photo.getAttribute('src');
+    if (!url) throw new Error('no photo on the crop page');
+    await expectFlattenedOnWhite(page, url);
+  });
+});
