@@ -19,6 +19,8 @@ export interface CropFrameProps {
   /** The frame in the photo's pixels. */
   frame: PixelArea | null;
   onLoad: (image: Size) => void;
+  /** The photo could not be decoded. */
+  onError: () => void;
   onChange: (frame: PixelArea) => void;
 }
 
@@ -35,7 +37,7 @@ interface Gesture {
  * The photo, whole, under a crop frame that one finger moves or resizes by its edges and corners.
  * The frame is kept in the photo's pixels, so the crop is what it shows whatever the screen size.
  */
-export function CropFrame({ url, image, frame, onLoad, onChange }: CropFrameProps) {
+export function CropFrame({ url, image, frame, onLoad, onError, onChange }: CropFrameProps) {
   const [ref, stage] = useMeasuredSize<HTMLDivElement>();
   const gesture = useRef<Gesture | null>(null);
   const placement =
@@ -109,6 +111,7 @@ export function CropFrame({ url, image, frame, onLoad, onChange }: CropFrameProp
             onLoad({ width: naturalWidth, height: naturalHeight });
           }
         }}
+        onError={onError}
         style={
           placement && image
             ? { left, top, width: image.width * scale, height: image.height * scale }

@@ -142,6 +142,19 @@ describe('CropPage', () => {
     expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
   });
 
+  // A file that reads but is no image the browser decodes: a text named .jpg, a HEIC photo.
+  it.each([
+    ['with a locked ratio', { aspectRatio: 1, lockAspect: true }],
+    ['with a free frame', { lockAspect: false }],
+  ])('says so when the file reads but does not decode, %s', async (_name, options) => {
+    void open(options);
+    await waitFor(() => expect(document.querySelector('img[src="blob:src"]')).not.toBeNull());
+    fireEvent.error(document.querySelector('img[src="blob:src"]')!);
+    expect(await screen.findByText('图片加载失败')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
+  });
+
   it('crops the chosen area and answers the new JPEG path', async () => {
     const restore = fakeLayout();
     try {

@@ -153,6 +153,12 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
 
   const result = locked ? area : frame && roundedArea(frame);
 
+  // The file read, but the browser cannot draw it (a text named .jpg, a HEIC photo).
+  const onImageError = () => {
+    debugPrint('Crop image does not decode: ', path);
+    setFailed(true);
+  };
+
   const onDone = async () => {
     if (!url || !result || busy) return;
     setBusy(true);
@@ -179,19 +185,22 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
         <button
           type="button"
           className={`${styles.barButton} ${styles.done}`}
-          disabled={!url || !result || busy}
+          disabled={!url || !result || busy || failed}
           onClick={() => void onDone()}
         >
           {options.doneText ?? '完成'}
         </button>
       </header>
       <div className={styles.stage}>
-        {url && shown && !locked ? (
+        {failed ? (
+          <div className={styles.message}>图片加载失败</div>
+        ) : url && shown && !locked ? (
           <CropFrame
             url={shown.url}
             image={image}
             frame={frame}
             onLoad={onFrameImageLoaded}
+            onError={onImageError}
             onChange={setFrame}
           />
         ) : url ? (
@@ -206,9 +215,8 @@ export function CropPage({ path, options = {}, files, crop = cropImageToJpeg }: 
             onZoomChange={setZoom}
             onCropComplete={(_percent, pixels) => setArea(pixels)}
             onMediaLoaded={onMediaLoaded}
+            mediaProps={{ onError: onImageError }}
           />
-        ) : failed ? (
-          <div className={styles.message}>图片加载失败</div>
         ) : null}
       </div>
       {!locked ? (
