@@ -1,6 +1,5 @@
 import { consentSheet, expect, test } from './fixtures';
 import {
-  type HookWindow,
   demoPhone,
   demoCode,
   tinyPng,
@@ -9,6 +8,7 @@ import {
   answers,
   userMessages,
   openChatTab,
+  pickChatImages,
   waitForAnswerEnd,
   sentMessages,
 } from './chatTab';
@@ -20,15 +20,7 @@ test.describe('chat faults', () => {
   }) => {
     await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
     await openChatTab(page, true);
-    await page.evaluate(
-      (base64) =>
-        (window as HookWindow).__appTest?.picker?.queue([
-          { name: 'board.png', mime: 'image/png', base64 },
-        ]),
-      tinyPng,
-    );
-    await chat(page).getByLabel('添加图片').click();
-    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await pickChatImages(page, [{ name: 'board.png', mime: 'image/png', base64: tinyPng }]);
     await expect(chat(page).getByTestId('chat-attachment')).toHaveAttribute(
       'data-status',
       'completed',

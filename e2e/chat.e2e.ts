@@ -10,6 +10,7 @@ import {
   answers,
   userMessages,
   openChatTab,
+  pickChatImages,
   chatState,
   waitForAnswerEnd,
   sentMessages,
@@ -137,16 +138,10 @@ test.describe('AI chat assistant', () => {
     await control.script({ path: '/upload/file', delayMs: 1500, times: 2 });
     await control.stream({ path: '/ws/chat', pieceDelayMs: 5 });
     await openChatTab(page, true);
-    await page.evaluate(
-      (base64) =>
-        (window as HookWindow).__appTest?.picker?.queue([
-          { name: 'first.png', mime: 'image/png', base64 },
-          { name: 'second.png', mime: 'image/png', base64 },
-        ]),
-      tinyPng,
-    );
-    await chat(page).getByLabel('添加图片').click();
-    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await pickChatImages(page, [
+      { name: 'first.png', mime: 'image/png', base64: tinyPng },
+      { name: 'second.png', mime: 'image/png', base64: tinyPng },
+    ]);
 
     const thumbnails = chat(page).getByTestId('chat-attachment');
     await expect(thumbnails).toHaveCount(2);
@@ -192,15 +187,7 @@ test.describe('AI chat assistant', () => {
     await ask(page, '记住我');
     await waitForAnswerEnd(page);
     await field(page).fill('还没发出去');
-    await page.evaluate(
-      (base64) =>
-        (window as HookWindow).__appTest?.picker?.queue([
-          { name: 'kept.png', mime: 'image/png', base64 },
-        ]),
-      tinyPng,
-    );
-    await chat(page).getByLabel('添加图片').click();
-    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await pickChatImages(page, [{ name: 'kept.png', mime: 'image/png', base64: tinyPng }]);
     const thumbnails = chat(page).getByTestId('chat-attachment');
     await expect(thumbnails).toHaveAttribute('data-status', 'completed', { timeout: 10_000 });
     const bar = page.getByRole('tablist');

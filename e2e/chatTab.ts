@@ -34,6 +34,16 @@ export const field = (page: Page) => chat(page).getByRole('textbox');
 export const answers = (page: Page) => chat(page).getByTestId('ai-message');
 export const userMessages = (page: Page) => chat(page).getByTestId('user-message');
 
+/** Hands the browser's picker `files` and picks them from the album through the chat's "添加图片". */
+export async function pickChatImages(
+  page: Page,
+  files: { name: string; mime: string; base64: string }[],
+): Promise<void> {
+  await page.evaluate((files) => (window as HookWindow).__appTest?.picker?.queue(files), files);
+  await chat(page).getByLabel('添加图片').click();
+  await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+}
+
 /** The app on its chat tab, signed in with the demo account or not. */
 export async function openChatTab(page: Page, signedIn: boolean): Promise<void> {
   await openAppAtShell(page);

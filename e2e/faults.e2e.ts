@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { pickChatImages, tinyPng } from './chatTab';
 import { allowPageError, expect, openAppAtShell, seedPreferences, test } from './fixtures';
 
 type HookWindow = Window & {
@@ -9,13 +10,8 @@ type HookWindow = Window & {
       back(): void;
       loginWithPhone(phone: string, code: string): Promise<boolean>;
     };
-    picker?: { queue(files: { name: string; mime: string; base64: string }[]): void };
   };
 };
-
-// A 1×1 PNG.
-const tinyPng =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 async function signIn(page: Page): Promise<void> {
   const ok = await page.evaluate(() =>
@@ -81,15 +77,7 @@ test.describe('faults a user would meet', () => {
     await signIn(page);
     await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
     const chat = page.locator('[data-tab="AIChat"]');
-    await page.evaluate(
-      (base64) =>
-        (window as HookWindow).__appTest?.picker?.queue([
-          { name: 'DSC_0042.JPG', mime: 'image/jpeg', base64 },
-        ]),
-      tinyPng,
-    );
-    await chat.getByLabel('添加图片').click();
-    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await pickChatImages(page, [{ name: 'DSC_0042.JPG', mime: 'image/jpeg', base64: tinyPng }]);
     await expect(chat.getByTestId('chat-attachment')).toHaveAttribute('data-status', 'completed');
     const uploads = await control.requests('/upload/file');
     expect(uploads.flatMap((u) => u.multipart?.files ?? []).map((f) => f.filename)).toEqual([
@@ -104,15 +92,10 @@ test.describe('faults a user would meet', () => {
     await signIn(page);
     await page.getByRole('tablist').getByRole('tab', { name: '问答' }).click();
     const chat = page.locator('[data-tab="AIChat"]');
-    await page.evaluate(
-      (base64) =>
-        (window as HookWindow).__appTest?.picker?.queue(
-          [1, 2, 3, 4, 5, 6].map((n) => ({ name: `p${n}.png`, mime: 'image/png', base64 })),
-        ),
-      tinyPng,
+    await pickChatImages(
+      page,
+      [1, 2, 3, 4, 5, 6].map((n) => ({ name: `p${n}.png`, mime: 'image/png', base64: tinyPng })),
     );
-    await chat.getByLabel('添加图片').click();
-    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
     await expect(page.getByTestId('toast')).toHaveText('最多只能上传5张图片，已为您选择前5张');
     await expect(chat.getByTestId('chat-attachment')).toHaveCount(5);
   });

@@ -3,9 +3,9 @@ import {
   chat,
   field,
   openChatTab,
+  pickChatImages,
   sentMessages,
   waitForAnswerEnd,
-  type HookWindow,
 } from './chatTab';
 import { expect, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
 
@@ -71,15 +71,7 @@ test.describe('a screenshot with a transparent background', () => {
     await openChatTab(page, true);
     // Wider than the chat's largest image, so it is scaled and encoded as JPEG before it goes.
     const base64 = await transparentScreenshot(page, 2400, 600);
-    await page.evaluate(
-      (base64) =>
-        (window as HookWindow).__appTest?.picker?.queue([
-          { name: 'screenshot.png', mime: 'image/png', base64 },
-        ]),
-      base64,
-    );
-    await chat(page).getByLabel('添加图片').click();
-    await page.getByTestId('chat-attachment-sheet').getByRole('button', { name: '相册' }).click();
+    await pickChatImages(page, [{ name: 'screenshot.png', mime: 'image/png', base64 }]);
     await expect(chat(page).getByTestId('chat-attachment')).toHaveAttribute(
       'data-status',
       'completed',
