@@ -104,3 +104,35 @@ test.describe('a screenshot with a transparent background', () => {
     await expectFlattenedOnWhite(page, url);
   });
 });
+
+test.describe('stored photos that the server no longer serves', () => {
+  for (const [name, reply] of [
+    [
+      'a missing photo (404)',
+      { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
+    ],
+    [
+      'an address answering a web page',
+      { status: 200, contentType: 'text/html', body: '<p>x</p>' },
+    ],
+  ] as const) {
+    test(`a stored essay correction shows the placeholder for ${name}`, async ({ page }) => {
+      await page.route('**/files/preview/**', (route) => route.fulfill(reply));
+      await openConsentedApp(page);
+      await page.evaluate(() => {
+        const photos = ['photo-1.png', 'photo-2.png'].map(
+          (file) => `${location.origin}/files/preview/${file}`,
+        );
+        (
+          window as Window & {
+            __appTest?: { photo?: { showEssayCorrection(r: unknown, urls: string[]): void } };
+          }
+        ).__appTest?.photo?.showEssayCorrection({ type: 'narrative', score: '42/50' }, photos);
+      });
+      const essay = page.getByTestId('essay-correction-page');
+      await expect(essay.locator('[data-image-state="failed"]')).toHaveCount(2);
+      for (const placeholder of await essay.getByTestId('placeholder-image').all())
+        await expect(placeholder).toBeVisible();
+    });
+  }
+});

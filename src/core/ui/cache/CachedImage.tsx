@@ -91,7 +91,10 @@ export function CachedImage({
     height: cssLength(height),
     ...style,
   };
-  const overlay: CSSProperties = { position: 'absolute', inset: 0 };
+  // A box whose height comes from the picture has none until it loads: its placeholder then
+  // stands in the flow and gives the box its own height, instead of lying over nothing.
+  const overlay: CSSProperties =
+    height === 'auto' ? { display: 'block' } : { position: 'absolute', inset: 0 };
 
   if (phase.kind === 'failed') {
     return (
