@@ -7,7 +7,13 @@ import {
   sentMessages,
   waitForAnswerEnd,
 } from './chatTab';
-import { expect, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
+import {
+  expect,
+  openConsentedApp,
+  openSignedInAtShell,
+  test,
+  type PhotoHookWindow,
+} from './fixtures';
 
 /**
  * A screenshot-like PNG made in the page: dark text strokes on a transparent background, as a
@@ -105,17 +111,21 @@ test.describe('a screenshot with a transparent background', () => {
   });
 });
 
+/** Stored photos of the stand-in, answered as a server that lost them might answer. */
+const unserved = [
+  ['a missing photo (404)', { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' }],
+  ['an address answering a web page', { status: 200, contentType: 'text/html', body: '<p>x</p>' }],
+] as const;
+
+async function expectPlaceholdersShown(scope: Locator, count: number): Promise<void> {
+  await expect(scope.locator('[data-image-state="failed"]')).toHaveCount(count);
+  const placeholders = scope.getByTestId('placeholder-image');
+  await expect(placeholders).toHaveCount(count);
+  for (const placeholder of await placeholders.all()) await expect(placeholder).toBeVisible();
+}
+
 test.describe('stored photos that the server no longer serves', () => {
-  for (const [name, reply] of [
-    [
-      'a missing photo (404)',
-      { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
-    ],
-    [
-      'an address answering a web page',
-      { status: 200, contentType: 'text/html', body: '<p>x</p>' },
-    ],
-  ] as const) {
+  for (const [name, reply] of unserved) {
     test(`a stored essay correction shows the placeholder for ${name}`, async ({ page }) => {
       await page.route('**/files/preview/**', (route) => route.fulfill(reply));
       await openConsentedApp(page);
@@ -129,10 +139,19 @@ test.describe('stored photos that the server no longer serves', () => {
           }
         ).__appTest?.photo?.showEssayCorrection({ type: 'narrative', score: '42/50' }, photos);
       });
-      const essay = page.getByTestId('essay-correction-page');
-      await expect(essay.locator('[data-image-state="failed"]')).toHaveCount(2);
-      for (const placeholder of await essay.getByTestId('placeholder-image').all())
-        await expect(placeholder).toBeVisible();
+      await expectPlaceholdersShown(page.getByTestId('essay-correction-page'), 2);
+    });
+
+    test(`a usage record's detail shows the placeholder for ${name}`, async ({ page, control }) => {
+      await page.route('**/files/preview/**', (route) => route.fulfill(reply));
+      await openSignedInAtShell(page, control);
+      await page.evaluate(() =>
+        (
+          window as Window & { __appTest?: { app?: { toNamed(path: string): void } } }
+        ).__appTest?.app?.toNamed('/usage/records'),
+      );
+      await page.locator('[data-record-key="photo_solve#109"]').getByText('二次函数').click();
+      await expectPlaceholdersShown(page.getByTestId('usage-record-image-view'), 1);
     });
   }
 });

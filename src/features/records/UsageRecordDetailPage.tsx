@@ -100,6 +100,7 @@ function ImageView({ detail }: { detail: UsageRecordDetail }) {
             <CachedImage
               src={url}
               width="100%"
+              height="auto"
               fit="contain"
               placeholder={placeholderImageBuilder()}
             />
