@@ -48,10 +48,13 @@ export abstract class PagedListController<T> extends Controller {
   private pendingFirstPage: Promise<void> | null = null;
   /** Offset paging: where the last load that succeeded left the list. */
   private settled = { offset: 0, hasMore: true };
+  private readonly keyOfItem: ((item: T) => unknown) | undefined;
 
-  constructor(options: { paging?: PagingMode } = {}) {
+  /** `itemKey`, when given, is what `itemKey` answers unless a subclass overrides it. */
+  constructor(options: { paging?: PagingMode; itemKey?: (item: T) => unknown } = {}) {
     super();
     this.paging = options.paging ?? 'page';
+    this.keyOfItem = options.itemKey;
     makeObservable<PagedListController<T>, 'applyFirstPage' | 'applyMore' | 'applyFailure'>(this, {
       items: observable.shallow,
       status: observable,
@@ -88,8 +91,8 @@ export abstract class PagedListController<T> extends Controller {
    * An entry of a further page that is shown already is not shown again: an entry added on the
    * server in front of those loaded moves the one before the page boundary into the next page.
    */
-  protected itemKey(_item: T): unknown {
-    return undefined;
+  protected itemKey(item: T): unknown {
+    return this.keyOfItem?.(item);
   }
 
   /** Whether the page offers pull-down refresh for this list. */

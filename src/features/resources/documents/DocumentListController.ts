@@ -11,15 +11,11 @@ export class DocumentListController extends PagedListController<Document> {
     readonly subCategory: string,
     private readonly service: Pick<DocumentService, 'getDocuments'> = new DocumentService(),
   ) {
-    super();
+    super({ itemKey: resourceItemKey });
   }
 
   static tag(category: string, subCategory: string): string {
     return category + '_' + subCategory;
-  }
-
-  protected override itemKey(item: Document): string | undefined {
-    return resourceItemKey(item);
   }
 
   // A failed request shows as a failure (error view, footer), not as an empty page.

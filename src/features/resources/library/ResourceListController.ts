@@ -10,15 +10,11 @@ export class ResourceListController extends PagedListController<ResourcePack> {
     readonly categoryId: number,
     private readonly service: Pick<ResourceService, 'getPacks'> = new ResourceService(),
   ) {
-    super({ paging: 'offset' });
+    super({ paging: 'offset', itemKey: resourceItemKey });
   }
 
   static tag(categoryId: number): string {
     return 'resource_list_' + categoryId;
-  }
-
-  protected override itemKey(item: ResourcePack): string | undefined {
-    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourcePack[]> {

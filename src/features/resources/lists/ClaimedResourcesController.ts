@@ -12,7 +12,7 @@ export class ClaimedResourcesController extends PagedListController<ResourceList
     private readonly service: Pick<ResourceService, 'getClaims'> = new ResourceService(),
     private readonly session: PupilSession = AuthManager.instance,
   ) {
-    super({ paging: 'offset' });
+    super({ paging: 'offset', itemKey: resourceItemKey });
   }
 
   private stopWatch: (() => void) | null = null;
@@ -30,10 +30,6 @@ export class ClaimedResourcesController extends PagedListController<ResourceList
 
   static tag(type: number): string {
     return 'claims_' + type;
-  }
-
-  protected override itemKey(item: ResourceListItem): string | undefined {
-    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourceListItem[]> {

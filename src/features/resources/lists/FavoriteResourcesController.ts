@@ -12,7 +12,7 @@ export class FavoriteResourcesController extends PagedListController<ResourceLis
     private readonly service: Pick<ResourceService, 'getFavorites'> = new ResourceService(),
     private readonly session: PupilSession = AuthManager.instance,
   ) {
-    super({ paging: 'offset' });
+    super({ paging: 'offset', itemKey: resourceItemKey });
   }
 
   private stopWatch: (() => void) | null = null;
@@ -30,10 +30,6 @@ export class FavoriteResourcesController extends PagedListController<ResourceLis
 
   static tag(type: number): string {
     return 'favorites_' + type;
-  }
-
-  protected override itemKey(item: ResourceListItem): string | undefined {
-    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourceListItem[]> {

@@ -8,6 +8,12 @@ import type { ResourceListItem } from '../ResourceService';
 import { ClaimedResourcesController } from './ClaimedResourcesController';
 import { DocumentListController } from '../documents/DocumentListController';
 import { FavoriteResourcesController } from './FavoriteResourcesController';
+import { memoryPreferenceBackend, PreferenceStore } from '../../../core/storage/PreferenceStore';
+import {
+  ResourceSearchController,
+  resourceSearchPageTag,
+} from '../search/ResourceSearchController';
+import { SearchResultsController } from '../search/SearchResultsController';
 import { resourceItemKey } from './resourceItemKey';
 
 vi.mock('../../../core/storage/logger', () => ({ logError: vi.fn() }));
@@ -147,7 +153,27 @@ describe('an entry added on the server between two pages', () => {
             all.slice(page * size, (page + 1) * size) as Document[],
         }),
     },
+    {
+      name: 'search results',
+      make: (all: ResourceListItem[]) => {
+        const search = registry.put(
+          new ResourceSearchController({ getHotSearchKeywords: async () => null }),
+          { tag: resourceSearchPageTag },
+        );
+        search.search('资料');
+        // Registered, it follows the search page's keyword.
+        return registry.put(
+          new SearchResultsController(2, { search: async (i) => all.slice(i, i + 10) }),
+          { tag: SearchResultsController.tag(2) },
+        );
+      },
+    },
   ];
+
+  beforeEach(async () => {
+    PreferenceStore.configure(memoryPreferenceBackend());
+    await PreferenceStore.instance();
+  });
 
   it.each(cases)('$name: the pushed entry is shown once', async ({ name, make }) => {
     const all: ResourceListItem[] = name === 'library packs' ? packs(15) : documents(15);

@@ -23,7 +23,7 @@ export class SearchResultsController extends PagedListController<ResourceListIte
     readonly type: number,
     private readonly service: Pick<ResourceService, 'search'> = new ResourceService(),
   ) {
-    super({ paging: 'offset' });
+    super({ paging: 'offset', itemKey: resourceItemKey });
   }
 
   static tag(type: number, pageKey: string = resourceSearchPageTag): string {
@@ -82,10 +82,6 @@ export class SearchResultsController extends PagedListController<ResourceListIte
 
   override enablePullDown(): boolean {
     return false;
-  }
-
-  protected override itemKey(item: ResourceListItem): string | undefined {
-    return resourceItemKey(item);
   }
 
   async fetchPage(index: number): Promise<ResourceListItem[]> {
