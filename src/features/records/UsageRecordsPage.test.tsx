@@ -4,6 +4,7 @@ import { nav } from '../../core/nav/nav';
 import { scriptedBackend } from '../../core/net/testing/scriptedBackend';
 import { registry } from '../../core/state/registry';
 import { formatRecordTime } from './formatRecordTime';
+import { UsageRecordListController } from './UsageRecordListController';
 import styles from './usageRecords.module.css';
 import { UsageRecordsPage } from './UsageRecordsPage';
 
@@ -35,18 +36,23 @@ async function settle(): Promise<void> {
   });
 }
 
-/** The records page over a backend holding `stored`, which deletes what it is asked to. */
+/**
+ * The records page over a backend holding `stored`, which deletes what it is asked to; the list
+ * request fails while `backend.down`.
+ */
 async function openPage(stored: object[]) {
   let records = [...stored];
+  const backend = { down: false };
   scriptedBackend((path) => {
     if (path === '/user/deleteUsageRecords') {
       records = [];
       return ok();
     }
-    return ok(records);
+    return backend.down ? 'network down' : ok(records);
   });
   render(<UsageRecordsPage />);
   await settle();
+  return backend;
 }
 
 describe('UsageRecordsPage', () => {
@@ -70,6 +76,32 @@ describe('UsageRecordsPage', () => {
     // With no action left to end it, manage mode must not outlive the records.
     expect(screen.queryByTestId('records-manage-bar')).toBeNull();
   });
+
+  it.each([
+    { name: 'outside manage mode', manage: false, action: '管理' },
+    { name: 'in manage mode', manage: true, action: '取消' },
+  ])(
+    'a failed reload $name leaves no manage controls over its error view; a retry brings them back',
+    async ({ manage, action }) => {
+      const backend = await openPage([1, 2].map((id) => ({ ...solved, id, recordId: 'r' + id })));
+      if (manage) {
+        fireEvent.click(screen.getByRole('button', { name: '管理' }));
+        fireEvent.click(screen.getAllByTestId('usage-record-card')[1]);
+      }
+      backend.down = true;
+      await act(() => registry.find(UsageRecordListController).reload());
+      expect(screen.getByTestId('error-view')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: action })).toBeNull();
+      expect(screen.queryByTestId('records-manage-bar')).toBeNull();
+
+      backend.down = false;
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      await settle();
+      expect(screen.getAllByTestId('usage-record-card')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: action })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: '删除 (1)' }) !== null).toBe(manage);
+    },
+  );
 
   it('selecting a record in manage mode redraws that card alone', async () => {
     await openPage([1, 2, 3].map((id) => ({ ...solved, id, recordId: 'r' + id })));

@@ -14,7 +14,7 @@ const ManageAction = observer(function ManageAction({
 }: {
   controller: UsageRecordListController;
 }) {
-  if (controller.items.length === 0) return null;
+  if (!controller.showsItems) return null;
   return (
     <button type="button" className={styles.action} onClick={() => controller.toggleManageMode()}>
       {controller.isManageMode ? '取消' : '管理'}
@@ -27,7 +27,8 @@ const ManageBar = observer(function ManageBar({
 }: {
   controller: UsageRecordListController;
 }) {
-  if (!controller.isManageMode) return null;
+  // Hidden, not ended, over an error view: a retry that succeeds brings the selection back.
+  if (!controller.isManageMode || !controller.showsItems) return null;
   const count = controller.selectedIds.size;
   return (
     <div className={styles.manageBar} data-testid="records-manage-bar">

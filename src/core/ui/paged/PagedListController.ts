@@ -87,6 +87,16 @@ export abstract class PagedListController<T> extends Controller {
   }
 
   /**
+   * Whether the page shows the entries: not while a loading or error view stands in their place,
+   * even though the list still holds the ones it had.
+   */
+  get showsItems(): boolean {
+    if (this.items.length === 0) return false;
+    if (this.status === ListLoadState.success) return true;
+    return this.status === ListLoadState.failed && this.keepsItemsOnFailure();
+  }
+
+  /**
    * What tells the entries of a list apart, or undefined when an entry has nothing to tell it by.
    * An entry of a further page that is shown already is not shown again: an entry added on the
    * server in front of those loaded moves the one before the page boundary into the next page.

@@ -56,7 +56,7 @@ function ListArea<C extends PagedListController<ItemOf<C>>>({
 
   if (status === ListLoadState.idle) return null;
   if (status === ListLoadState.loading) return <LoadingView />;
-  if (status === ListLoadState.failed && !(controller.keepsItemsOnFailure() && items.length > 0)) {
+  if (status === ListLoadState.failed && !controller.showsItems) {
     const errorView = (
       <div className={styles.centered}>
         <ErrorView onRetry={() => void controller.retry()} />
