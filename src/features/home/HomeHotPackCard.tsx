@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { PictureOutline } from 'antd-mobile-icons';
 import { nav } from '../../core/nav/nav';
 import { CachedImage } from '../../core/ui/cache/CachedImage';
@@ -42,7 +43,7 @@ export function HomeHotPackCard({ pack }: { pack: ResourcePack }) {
         {tags.length > 0 ? (
           <span className={styles.tags}>
             {tags.map((tag, i) => (
-              <span key={i}>{buildTagChip(tag)}</span>
+              <Fragment key={i}>{buildTagChip(tag)}</Fragment>
             ))}
           </span>
         ) : null}

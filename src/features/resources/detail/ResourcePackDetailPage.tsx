@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { observer } from 'mobx-react-lite';
 import { nav } from '../../../core/nav/nav';
 import { useController } from '../../../core/state/useController';
@@ -54,7 +55,7 @@ function PackContent({ detail }: { detail: ResourcePackDetail }) {
         <div className={styles.chips}>
           {detail.free ? <span className={styles.freeBadge}>免费领取</span> : null}
           {detail.tags.map((tag, i) => (
-            <span key={i}>{buildTagChip(tag)}</span>
+            <Fragment key={i}>{buildTagChip(tag)}</Fragment>
           ))}
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { nav } from '../../../core/nav/nav';
 import { buildTagChip } from '../../../core/ui/views/buildTagChip';
 import type { ResourcePack } from '../ResourcePack';
@@ -23,7 +23,7 @@ export const ResourcePackCard = memo(function ResourcePackCard({ pack }: { pack:
         {pack.tags.length > 0 ? (
           <span className={styles.tags}>
             {pack.tags.map((tag, i) => (
-              <span key={i}>{buildTagChip(tag)}</span>
+              <Fragment key={i}>{buildTagChip(tag)}</Fragment>
             ))}
           </span>
         ) : null}
