@@ -273,6 +273,34 @@ describe('lifecycle in the registry', () => {
   });
 });
 
+describe('starting over on a signal', () => {
+  it('watches from registration to closing; each signal drops the list and asks the first page', async () => {
+    let signal: (() => void) | null = null;
+    const ended = vi.fn();
+    const startOverWhen = vi.fn((startOver: () => void) => {
+      signal = startOver;
+      return ended;
+    });
+    const list = registry.put(new ScriptedList({ startOverWhen }), { tag: 'a' });
+    expect(startOverWhen).toHaveBeenCalledTimes(1);
+    list.last.resolve(range(1, 20));
+    await settle();
+    expect(list.items).toHaveLength(20);
+
+    signal!();
+    expect(list.items).toEqual([]);
+    expect(list.status).toBe(ListLoadState.loading);
+    expect(list.calls.map((c) => c.page)).toEqual([0, 0]);
+    list.last.resolve([7]);
+    await settle();
+    expect(list.items).toEqual([7]);
+
+    expect(ended).not.toHaveBeenCalled();
+    registry.delete(ScriptedList, { tag: 'a' });
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('removeWhere', () => {
   /** Shows what a list subtracts from its later requests. */
   class CountingList extends ScriptedList {

@@ -49,12 +49,26 @@ export abstract class PagedListController<T> extends Controller {
   /** Offset paging: where the last load that succeeded left the list. */
   private settled = { offset: 0, hasMore: true };
   private readonly keyOfItem: ((item: T) => unknown) | undefined;
+  private readonly startOverWhen: ((startOver: () => void) => () => void) | undefined;
+  private stopStartOverWatch: (() => void) | null = null;
 
-  /** `itemKey`, when given, is what `itemKey` answers unless a subclass overrides it. */
-  constructor(options: { paging?: PagingMode; itemKey?: (item: T) => unknown } = {}) {
+  /**
+   * `itemKey`, when given, is what `itemKey` answers unless a subclass overrides it.
+   * `startOverWhen`, when given, is subscribed from registration to closing: each time it calls
+   * back, the list starts over (as when another pupil signs in over a list of their own things);
+   * it answers what ends the subscription.
+   */
+  constructor(
+    options: {
+      paging?: PagingMode;
+      itemKey?: (item: T) => unknown;
+      startOverWhen?: (startOver: () => void) => () => void;
+    } = {},
+  ) {
     super();
     this.paging = options.paging ?? 'page';
     this.keyOfItem = options.itemKey;
+    this.startOverWhen = options.startOverWhen;
     makeObservable<PagedListController<T>, 'applyFirstPage' | 'applyMore' | 'applyFailure'>(this, {
       items: observable.shallow,
       status: observable,
@@ -112,6 +126,7 @@ export abstract class PagedListController<T> extends Controller {
 
   override onInit(): void {
     super.onInit();
+    this.stopStartOverWatch = this.startOverWhen?.(() => void this.startOver()) ?? null;
     this.startFirstLoad();
   }
 
@@ -121,6 +136,8 @@ export abstract class PagedListController<T> extends Controller {
   }
 
   override onClose(): void {
+    this.stopStartOverWatch?.();
+    this.stopStartOverWatch = null;
     this.cancelToken?.abort();
     this.refreshController.dispose();
     super.onClose();

@@ -10,22 +10,14 @@ export class ClaimedResourcesController extends PagedListController<ResourceList
   constructor(
     readonly type: number,
     private readonly service: Pick<ResourceService, 'getClaims'> = new ResourceService(),
-    private readonly session: PupilSession = AuthManager.instance,
+    session: PupilSession = AuthManager.instance,
   ) {
-    super({ paging: 'offset', itemKey: resourceItemKey });
-  }
-
-  private stopWatch: (() => void) | null = null;
-
-  override onInit(): void {
     // The claim records are the signed-in pupil's: another one signing in over the page gets theirs.
-    this.stopWatch = watchPupilChange(this.session, () => void this.startOver());
-    super.onInit();
-  }
-
-  override onClose(): void {
-    this.stopWatch?.();
-    super.onClose();
+    super({
+      paging: 'offset',
+      itemKey: resourceItemKey,
+      startOverWhen: (startOver) => watchPupilChange(session, startOver),
+    });
   }
 
   static tag(type: number): string {
