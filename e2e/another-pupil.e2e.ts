@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedInAtShell, test, type ControlApi } from './fixtures';
+import { expect, openSignedInAtShell, readyForTaps, test, type ControlApi } from './fixtures';
 import { chat, field } from './chatTab';
 
 type HookWindow = Window & {
@@ -26,15 +26,17 @@ function toNamed(page: Page, path: string) {
 
 /**
  * The pupil's session ends on a request of the open page's (here the record refresh), so the
- * login page opens over it; then `phone` signs in there and the login page closes again.
+ * login page opens over it; then `phone` signs in there and the login page closes again, onto
+ * `landsOn` (the route that was open, unless told).
  */
 async function expireAndSignIn(
   page: Page,
   control: ControlApi,
   phone: string,
   beforeLogin: () => Promise<void> = async () => undefined,
+  landsOn?: string,
 ): Promise<void> {
-  const route = await currentRoute(page);
+  const route = landsOn ?? (await currentRoute(page));
   await control.script({ path: '/user/getInfo', code: 401, msg: '登录已失效' });
   await page.evaluate(() => (window as HookWindow).__appTest?.app?.refreshUserInfo());
   await page.waitForFunction(
@@ -132,6 +134,43 @@ test.describe('another pupil signs in over an open page', () => {
     expect((await tokensSent(control, '/wrongQuestion/list')).at(-1)).toBe(await tokenNow(page));
     expect(await control.requests('/wrongQuestion/delete')).toEqual([]);
   });
+
+  for (const { who, phone, stays } of [
+    { who: 'the same pupil', phone: demoPhone, stays: true },
+    { who: 'another pupil', phone: otherPhone, stays: false },
+  ]) {
+    test(`after ${who} signs in over a question's tag sheet, it ${stays ? 'stays' : 'closes with its page'}`, async ({
+      page,
+      control,
+    }) => {
+      await openSignedInAtShell(page, control);
+      await toNamed(page, '/wrongQuestion');
+      const notebook = page.getByTestId('wrong-question-list-page');
+      await notebook.getByTestId('notebook-tab-全部').locator('[data-question-id="6"]').click();
+      const detail = page.getByTestId('wrong-question-detail-page');
+      await detail.getByTestId('detail-tag-line').click();
+      const sheet = await readyForTaps(page, page.getByTestId('question-tag-sheet'));
+
+      await expireAndSignIn(
+        page,
+        control,
+        phone,
+        () => control.script({ path: '/wrongQuestion/list', data: [], times: 'always' }),
+        // The question is the last pupil's: the new one is back on their own notebook.
+        stays ? undefined : '/wrongQuestion',
+      );
+      if (stays) {
+        await expect(sheet).toBeVisible();
+        await expect(detail).toBeVisible();
+        return;
+      }
+      await expect(sheet).toHaveCount(0);
+      await expect(detail).toHaveCount(0);
+      await expect(
+        notebook.getByTestId('notebook-tab-全部').getByTestId('empty-view'),
+      ).toBeVisible();
+    });
+  }
 
   for (const { who, phone, left } of [
     { who: 'the same pupil', phone: demoPhone, left: '还没发出去的问题' },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiStreamClient } from '../../../core/stream/AiStreamClient';
 import { FakeTransport, type FakeSocket } from '../../../core/stream/testing/FakeTransport';
+import { fakePupilSession } from '../../../account/testing/fakePupilSession';
 import { SocketError } from '../../../platform/SocketError';
 import { WrongQuestion, type WrongQuestionFields } from '../WrongQuestion';
 import { WrongQuestionController } from '../WrongQuestionController';
@@ -34,6 +35,7 @@ const question = (over: Partial<WrongQuestionFields> = {}) =>
   new WrongQuestion({ ...base, ...over });
 
 function setup(opened = question()) {
+  const pupils = fakePupilSession('u1');
   const transport = new FakeTransport();
   const events: string[] = [];
   const notebook = new WrongQuestionController();
@@ -49,8 +51,9 @@ function setup(opened = question()) {
     snackBar: (title, message) => events.push(`${title}/${message}`),
     loading: (text) => events.push('loading ' + text),
     dismiss: () => events.push('dismiss'),
+    session: pupils.session,
   });
-  return { controller, transport, events, notebook, service };
+  return { controller, transport, events, notebook, service, pupils };
 }
 
 const view = (c: WrongQuestionDetailController) =>
@@ -224,6 +227,35 @@ describe('an analysis run', () => {
     announce(transport.last());
     controller.onClose();
     expect(transport.last().closeCalls).toBe(1);
+  });
+});
+
+describe('a login over the page', () => {
+  it.each([
+    { who: 'the same pupil', next: 'u1', stored: true },
+    { who: 'another pupil', next: 'u2', stored: false },
+    { who: 'a pupil whose record did not come', next: null, stored: false },
+  ])('by $who, during an analysis: stored $stored', async ({ next, stored }) => {
+    const { controller, transport, service, pupils } = setup();
+    controller.onInit();
+    controller.startAnalysis();
+    const socket = transport.last();
+    announce(socket);
+    socket.receive(piece('先移项'));
+    pupils.login(next);
+    socket.receive(piece('再配方'));
+    socket.receive('{"type":"done"}');
+    if (stored) {
+      await vi.waitFor(() =>
+        expect(service.update).toHaveBeenCalledWith(7, { aiAnalysis: '先移项再配方' }),
+      );
+    } else {
+      await Promise.resolve();
+      expect(service.update).not.toHaveBeenCalled();
+      expect(socket.closeCalls).toBe(1);
+    }
+    // Only another pupil's login takes the page away.
+    expect(controller.leftToAnotherPupil).toBe(!stored);
   });
 });
 

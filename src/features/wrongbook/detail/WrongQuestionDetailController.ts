@@ -1,4 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { AuthManager } from '../../../account/AuthManager';
+import { watchPupilChange, type PupilSession } from '../../../account/watchPupilChange';
 import { Controller } from '../../../core/state/Controller';
 import { registry } from '../../../core/state/registry';
 import { AiStreamClient } from '../../../core/stream/AiStreamClient';
@@ -19,6 +21,7 @@ export interface WrongQuestionDetailDeps {
   snackBar: (title: string, message: string) => void;
   loading: (text: string) => void;
   dismiss: () => void;
+  session: PupilSession;
 }
 
 function appDeps(): WrongQuestionDetailDeps {
@@ -29,6 +32,7 @@ function appDeps(): WrongQuestionDetailDeps {
     snackBar: showSnackBar,
     loading: showLoading,
     dismiss: dismissLoading,
+    session: AuthManager.instance,
   };
 }
 
@@ -52,10 +56,13 @@ export class WrongQuestionDetailController extends Controller {
   /** A run was started since the stored text was last taken. */
   runStarted = false;
   panelShown = false;
+  /** Another pupil signed in over the page: the question is not theirs, and the page goes. */
+  leftToAnotherPupil = false;
   readonly run: AiStreamRun;
   private readonly deps: WrongQuestionDetailDeps;
   /** The latest detail load; an earlier one's answer (from before a tag save) is dropped. */
   private loadSeq = 0;
+  private stopPupilWatch: (() => void) | null = null;
 
   constructor(question: WrongQuestion, deps: Partial<WrongQuestionDetailDeps> = {}) {
     super();
@@ -76,6 +83,7 @@ export class WrongQuestionDetailController extends Controller {
       storedText: observable,
       runStarted: observable,
       panelShown: observable,
+      leftToAnotherPupil: observable,
       aiText: computed,
       analyzing: computed,
       startAnalysis: action,
@@ -93,10 +101,20 @@ export class WrongQuestionDetailController extends Controller {
   }
 
   override onInit(): void {
+    this.stopPupilWatch = watchPupilChange(this.deps.session, () => this.leaveToAnotherPupil());
     void this.loadDetail();
   }
 
+  /** An analysis still coming is the earlier pupil's: it is dropped, not stored for the new one. */
+  private leaveToAnotherPupil(): void {
+    this.run.dispose();
+    runInAction(() => {
+      this.leftToAnotherPupil = true;
+    });
+  }
+
   override onClose(): void {
+    this.stopPupilWatch?.();
     // An analysis that has not finished is lost, not stored.
     this.run.dispose();
   }

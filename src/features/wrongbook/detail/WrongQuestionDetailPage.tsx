@@ -1,4 +1,5 @@
 import { ContentOutline, FireFill, RightOutline } from 'antd-mobile-icons';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect } from 'react';
 import { nav } from '../../../core/nav/nav';
@@ -172,10 +173,19 @@ const DetailView = observer(function DetailView({
 });
 
 function OpenedDetail({ question }: { question: WrongQuestion }) {
+  const entry = useRouteEntry();
   const controller = useController(
     WrongQuestionDetailController,
     () => new WrongQuestionDetailController(question),
     { tag: 'wrong_question_detail_' + question.id, scope: 'route' },
+  );
+  useEffect(
+    () =>
+      when(
+        () => controller.leftToAnotherPupil,
+        () => popCurrentPage(entry),
+      ),
+    [controller, entry],
   );
   return <DetailView controller={controller} />;
 }
