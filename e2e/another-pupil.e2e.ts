@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedInAtShell, readyForTaps, test, type ControlApi } from './fixtures';
+import {
+  expect,
+  openSignedInAtShell,
+  readyForTaps,
+  test,
+  type ControlApi,
+  type PhotoHookWindow,
+} from './fixtures';
 import { chat, field } from './chatTab';
 
 type HookWindow = Window & {
@@ -169,6 +176,38 @@ test.describe('another pupil signs in over an open page', () => {
       await expect(
         notebook.getByTestId('notebook-tab-全部').getByTestId('empty-view'),
       ).toBeVisible();
+    });
+  }
+
+  for (const { who, phone, stays } of [
+    { who: 'the same pupil', phone: demoPhone, stays: true },
+    { who: 'another pupil', phone: otherPhone, stays: false },
+  ]) {
+    test(`after ${who} signs in over a stored photo chat, it ${stays ? 'stays' : 'closes'}`, async ({
+      page,
+      control,
+    }) => {
+      await openSignedInAtShell(page, control);
+      await page.evaluate(
+        (extra) =>
+          (window as PhotoHookWindow).__appTest?.photo?.reopenPhotoChat('', 'photo-none', extra),
+        {
+          messages: [
+            { role: 'user', content: '这是什么？' },
+            { role: 'assistant', content: '银杏叶。' },
+          ],
+        },
+      );
+      const chatPage = page.getByTestId('photo-chat-page');
+      await expect(chatPage.getByTestId('photo-chat-answer')).toHaveCount(1);
+
+      // The chat, its photo and its session are the last pupil's: the new one is back on the shell.
+      await expireAndSignIn(page, control, phone, undefined, stays ? undefined : '/');
+      if (stays) {
+        await expect(chatPage.getByTestId('photo-chat-user')).toHaveText(['这是什么？']);
+        return;
+      }
+      await expect(chatPage).toHaveCount(0);
     });
   }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
 import { FakeTransport } from '../../../core/stream/testing/FakeTransport';
 import { manualFrames } from '../../../core/frame/testing/manualFrames';
+import { fakePupilSession } from '../../../account/testing/fakePupilSession';
 import { SocketError } from '../../../platform/SocketError';
 import { PhotoChatController, type PhotoChatControllerOptions } from './PhotoChatController';
 import { PhotoChatHistoryItem } from './PhotoChatHistoryItem';
@@ -538,6 +539,18 @@ describe('input, retake and closing', () => {
     t.controller.retake();
     expect(t.written().at(-1)).toEqual({ type: 'stop' });
     expect(t.closePage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { who: 'the same pupil', next: 'u1', closes: false },
+    { who: 'another pupil', next: 'u2', closes: true },
+    { who: 'a pupil whose record did not come', next: null, closes: true },
+  ])('a login by $who over the chat closes it: $closes', ({ next, closes }) => {
+    const pupils = fakePupilSession('u1');
+    const t = setup({ history, session: pupils.session });
+    t.accept();
+    pupils.login(next);
+    expect(t.closePage).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
   it('closing stops a running answer, says "close" and does not reconnect', () => {

@@ -1,4 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+import { AuthManager } from '../../../account/AuthManager';
+import { watchPupilChange, type PupilSession } from '../../../account/watchPupilChange';
 import { Controller } from '../../../core/state/Controller';
 import { DoubleTapGuard } from '../../../core/ui/DoubleTapGuard';
 import { ChatWebSocketService } from '../../../core/stream/ChatWebSocketService';
@@ -26,6 +28,8 @@ export interface PhotoChatControllerOptions {
   toast?: (text: string) => void;
   /** When streamed pieces reach the answer, merged; the piece buffer's own by default. */
   frames?: FrameScheduler;
+  /** Whose chat it is; the app's session by default. */
+  session?: PupilSession;
 }
 
 /**
@@ -49,6 +53,8 @@ export class PhotoChatController extends Controller {
   private stopUnconfirmed = false;
   private readonly closePage: () => void;
   private readonly toast: (text: string) => void;
+  private readonly session: PupilSession;
+  private stopPupilWatch: (() => void) | null = null;
   /** Pieces of the pending answer that wait for the next frame. */
   private readonly pieces: FramePieceBuffer<'text'>;
 
@@ -61,6 +67,7 @@ export class PhotoChatController extends Controller {
     this.chatService = options.chatService ?? new ChatWebSocketService(photoChatPath);
     this.closePage = options.closePage ?? (() => undefined);
     this.toast = options.toast ?? showToast;
+    this.session = options.session ?? AuthManager.instance;
     this.pieces = new FramePieceBuffer(
       (merged) => this.showPieces(merged.get('text') ?? ''),
       options.frames,
@@ -104,10 +111,14 @@ export class PhotoChatController extends Controller {
     // A clean close before "done" reports no error, and the answer would wait for ever; it ends
     // as a failed send does (after an error this finds nothing generating).
     service.onDisconnected = () => this.onError('');
+    // The photo, its session and its messages are the pupil's who opened the chat: another
+    // pupil signing in over it must not ask on in it.
+    this.stopPupilWatch = watchPupilChange(this.session, () => this.closePage());
     this.connect();
   }
 
   override onClose(): void {
+    this.stopPupilWatch?.();
     this.pieces.flush();
     if (this.isGenerating) this.stopGenerating();
     this.chatService.close();
