@@ -211,6 +211,30 @@ test.describe('another pupil signs in over an open page', () => {
     });
   }
 
+  for (const { who, phone, kept } of [
+    { who: 'the same pupil', phone: demoPhone, kept: true },
+    { who: 'another pupil', phone: otherPhone, kept: false },
+  ]) {
+    test(`after ${who} signs in the feedback form ${kept ? 'keeps' : 'drops'} what was typed`, async ({
+      page,
+      control,
+    }) => {
+      await openSignedInAtShell(page, control);
+      await toNamed(page, '/feedback/user');
+      const form = page.getByTestId('feedback-page');
+      await form.getByRole('textbox', { name: '反馈内容' }).fill('希望增加更多的练习题');
+      await form.getByRole('textbox', { name: '联系方式' }).fill('me@example.com');
+      await expireAndSignIn(page, control, phone);
+      await expect(form.getByRole('textbox', { name: '反馈内容' })).toHaveValue(
+        kept ? '希望增加更多的练习题' : '',
+      );
+      await expect(form.getByRole('textbox', { name: '联系方式' })).toHaveValue(
+        kept ? 'me@example.com' : '',
+      );
+      await expect(form.getByRole('button', { name: '提交' })).toBeEnabled({ enabled: kept });
+    });
+  }
+
   for (const { who, phone, left } of [
     { who: 'the same pupil', phone: demoPhone, left: '还没发出去的问题' },
     { who: 'another pupil', phone: otherPhone, left: '' },

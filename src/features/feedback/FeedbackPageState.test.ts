@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedBackend, type ScriptedAnswer } from '../../core/net/testing/scriptedBackend';
+import { fakePupilSession } from '../../account/testing/fakePupilSession';
 import { FeedbackPageState } from './FeedbackPageState';
 
 const h = vi.hoisted(() => ({
@@ -208,5 +209,35 @@ describe('submit', () => {
     expect(h.toNamed).toHaveBeenCalledWith('/login');
     expect(sent).toEqual([]);
     expect(form.content).toBe(content);
+  });
+});
+
+describe('a login over the form', () => {
+  it.each([
+    { typedBy: 'u1', next: 'u1', kept: true },
+    { typedBy: 'u1', next: 'u2', kept: false },
+    { typedBy: 'u1', next: null, kept: false },
+    { typedBy: null, next: 'u2', kept: true },
+  ])('typed by $typedBy, then $next signs in: kept $kept', ({ typedBy, next, kept }) => {
+    const pupils = fakePupilSession(typedBy);
+    const session = {
+      token: typedBy === null ? null : 'token-1',
+      get user() {
+        return pupils.session.user;
+      },
+      addListener: pupils.session.addListener,
+      removeListener: pupils.session.removeListener,
+    };
+    const form = new FeedbackPageState(true, session);
+    form.onInit();
+    form.setContent('希望增加更多的练习题');
+    form.setContact('me@example.com');
+    form.selectType('内容有误');
+    session.token = 'token-2';
+    pupils.login(next);
+    const left = [form.content, form.contact, form.selectedType, form.canSubmit];
+    expect(left).toEqual(
+      kept ? ['希望增加更多的练习题', 'me@example.com', '内容有误', true] : ['', '', null, false],
+    );
   });
 });

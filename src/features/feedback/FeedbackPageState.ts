@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { AuthListener } from '../../account/AuthListener';
+import { AuthManager } from '../../account/AuthManager';
 import { requireLogin } from '../../account/requireLogin';
 import { errorText } from '../../core/errorText';
 import { ApiClient } from '../../core/net/ApiClient';
@@ -26,16 +28,27 @@ export interface FeedbackPageHandle {
   close(): void;
 }
 
+/** Who is signed in, and the logins made while the form is open. */
+export type FeedbackSession = Pick<
+  AuthManager,
+  'token' | 'user' | 'addListener' | 'removeListener'
+>;
+
 /** The feedback form, or in report mode the content report form, and its submission. */
-export class FeedbackPageState extends Controller {
+export class FeedbackPageState extends Controller implements AuthListener {
   content = '';
   contact = '';
   isSubmitting = false;
   canSubmit = false;
   selectedType: string | null = null;
   readonly problemTypes = problemTypes;
+  /** Who filled the form in: a pupil's id, "" for one without a record, null signed out. */
+  private filledBy: string | null = null;
 
-  constructor(readonly isReportMode: boolean) {
+  constructor(
+    readonly isReportMode: boolean,
+    private readonly session: FeedbackSession = AuthManager.instance,
+  ) {
     super();
     makeObservable(this, {
       content: observable,
@@ -47,22 +60,54 @@ export class FeedbackPageState extends Controller {
       setContact: action,
       selectType: action,
       onContentChanged: action,
+      onLoginResult: action,
     });
+  }
+
+  override onInit(): void {
+    this.session.addListener(this);
+  }
+
+  override onClose(): void {
+    this.session.removeListener(this);
+  }
+
+  private pupilNow(): string | null {
+    return this.session.token ? (this.session.user?.id ?? '') : null;
+  }
+
+  /**
+   * What a pupil typed, their contact among it, is not left for another pupil signing in over the
+   * page; what was typed signed out is kept for whoever signs in to send it.
+   */
+  onLoginResult(success: boolean): void {
+    if (!success) return;
+    const now = this.pupilNow();
+    if (this.filledBy !== null && (this.filledBy === '' || this.filledBy !== now)) {
+      this.content = '';
+      this.contact = '';
+      this.selectedType = null;
+      this.onContentChanged();
+    }
+    this.filledBy = now;
   }
 
   /** The content field's edit, kept within 300 characters. */
   setContent(text: string, edit?: TextEdit): void {
     this.content = limitInputText(this.content, text, maxContentCharacters, edit);
+    this.filledBy = this.pupilNow();
     this.onContentChanged();
   }
 
   setContact(text: string, edit?: TextEdit): void {
     this.contact = limitInputText(this.contact, text, maxContactCharacters, edit);
+    this.filledBy = this.pupilNow();
   }
 
   /** Tapping the selected chip keeps it selected. */
   selectType(type: string): void {
     this.selectedType = type;
+    this.filledBy = this.pupilNow();
     this.onContentChanged();
   }
 
