@@ -158,6 +158,42 @@ describe('loading a document', () => {
   });
 });
 
+describe('a claim or a favourite answered after the session changed', () => {
+  // Told as the session tells its listeners.
+  const signOut = () => listeners.forEach((l) => l.onSignedOut?.('expired'));
+  const signIn = () => listeners.forEach((l) => l.onLoginResult?.(true));
+
+  it.each([
+    ['a sign-out', signOut],
+    ['a login', signIn],
+  ])('a claim answered after %s opens nothing and marks nothing claimed', async (_, change) => {
+    const answer = deferred<ResourceDownloadInfo>();
+    resources.obtain.mockReturnValueOnce(answer.promise);
+    const unclaimed = new Document({ ...doc, url: '' });
+    documents.getDocumentDetail.mockResolvedValue(unclaimed);
+    const controller = await openPage();
+    const claiming = controller.claim();
+    change();
+    answer.resolve(new ResourceDownloadInfo({ obtainType: 1, downloadUrl: fileUrl }));
+    await claiming;
+    await flush();
+    expect(screen.opened).toEqual([]);
+    expect(controller.detail?.isClaimed).toBe(false);
+  });
+
+  it('a favourite toggle answered after a login leaves the flag the reload brought', async () => {
+    const answer = deferred<boolean | null>();
+    resources.toggleFavorite.mockReturnValue(answer.promise);
+    const controller = await openPage();
+    controller.toggleFavorite();
+    signIn();
+    await flush();
+    answer.resolve(true);
+    await flush();
+    expect(controller.detail?.isFavorite).toBe(false);
+  });
+});
+
 describe('favourite and report of a document', () => {
   it('ignores taps while a toggle is in flight', async () => {
     const answer = deferred<boolean | null>();

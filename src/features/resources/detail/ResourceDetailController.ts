@@ -27,6 +27,11 @@ export abstract class ResourceDetailController<T extends { readonly title: strin
   private favoriteInFlight = false;
   /** Numbers the loads, so only the latest answer is applied. */
   private loadTicket = 0;
+  /**
+   * Counts the logins and sign-outs while the page is open: a claim or a favourite answered
+   * across one was one pupil's, and is neither kept nor shown to whoever is signed in now.
+   */
+  private sessionTurn = 0;
 
   /** The overlay's text while a report is sent; none when the report goes without one. */
   protected readonly reportStatus: string | null = null;
@@ -65,7 +70,13 @@ export abstract class ResourceDetailController<T extends { readonly title: strin
 
   /** A login made anywhere while the page is open loads the item again with that user's flags. */
   onLoginResult(success: boolean): void {
-    if (success) void this.load();
+    if (!success) return;
+    this.sessionTurn++;
+    void this.load();
+  }
+
+  onSignedOut(): void {
+    this.sessionTurn++;
   }
 
   /** Also the retry of the error view. An older load that answers after a newer one is dropped. */
@@ -85,11 +96,12 @@ export abstract class ResourceDetailController<T extends { readonly title: strin
 
   /**
    * Claims the item behind the loading overlay. A failure goes to onFailure; null then, or when
-   * the page closed meanwhile, or when the server gave no links.
+   * the page closed or the session changed meanwhile, or when the server gave no links.
    */
   protected async obtainDownloadInfo(
     onFailure: (failure: unknown) => void,
   ): Promise<ResourceDownloadInfo | null> {
+    const turn = this.sessionTurn;
     this.ui.showLoading('请稍候...');
     let info: ResourceDownloadInfo | null = null;
     let failure: unknown = null;
@@ -99,7 +111,7 @@ export abstract class ResourceDetailController<T extends { readonly title: strin
       failure = error ?? new Error('领取失败');
     }
     this.ui.dismissLoading();
-    if (this.isClosed) return null;
+    if (this.isClosed || turn !== this.sessionTurn) return null;
     if (failure !== null) {
       onFailure(failure);
       return null;
@@ -113,9 +125,10 @@ export abstract class ResourceDetailController<T extends { readonly title: strin
     this.ui.requireLogin(async () => {
       if (this.favoriteInFlight) return;
       this.favoriteInFlight = true;
+      const turn = this.sessionTurn;
       try {
         const flag = await this.resources.toggleFavorite(this.id, this.itemType);
-        if (flag !== null && this.detail && !this.isClosed) {
+        if (flag !== null && this.detail && !this.isClosed && turn === this.sessionTurn) {
           this.setDetail(this.withFavorite(this.detail, flag));
         }
       } finally {

@@ -28,8 +28,6 @@ export class ResourcePackDetailController extends ResourceDetailController<Resou
    * request. The links were handed to one pupil, so a sign-out or a login forgets them.
    */
   private downloadInfo: ResourceDownloadInfo | null = null;
-  /** Counts those forgettings, so a claim answered across one is not kept or shown. */
-  private sessionTurn = 0;
   private readonly overlays: PackDetailOverlays;
 
   constructor(id: string, deps: PackDetailDeps) {
@@ -44,17 +42,13 @@ export class ResourcePackDetailController extends ResourceDetailController<Resou
   }
 
   override onLoginResult(success: boolean): void {
-    if (success) this.forgetClaim();
+    if (success) this.downloadInfo = null;
     super.onLoginResult(success);
   }
 
-  onSignedOut(): void {
-    this.forgetClaim();
-  }
-
-  private forgetClaim(): void {
+  override onSignedOut(): void {
     this.downloadInfo = null;
-    this.sessionTurn++;
+    super.onSignedOut();
   }
 
   protected fetchDetail(): Promise<ResourcePackDetail | null> {
@@ -67,7 +61,6 @@ export class ResourcePackDetailController extends ResourceDetailController<Resou
       await this.showDownloadInfo(this.downloadInfo);
       return;
     }
-    const turn = this.sessionTurn;
     const info = await this.obtainDownloadInfo((failure) => {
       if (failure instanceof ApiException && failure.code === 432) {
         this.overlays.showClaimFailedDialog(failure.message);
@@ -77,7 +70,7 @@ export class ResourcePackDetailController extends ResourceDetailController<Resou
     });
     // Showing the links is outside the claim's error handling: a claim that succeeded is never
     // reported as failed because its link could not be opened.
-    if (!info || turn !== this.sessionTurn) return;
+    if (!info) return;
     this.downloadInfo = info;
     await this.showDownloadInfo(info);
   }
