@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import { guestUserId } from '../devserver/fixtures/users';
 import {
   expect,
+  openAppAtShell,
   openSignedInAtShell,
   readyForTaps,
+  seedToken,
   test,
   type ControlApi,
   type PhotoHookWindow,
@@ -234,6 +237,58 @@ test.describe('another pupil signs in over an open page', () => {
       await expect(form.getByRole('button', { name: '提交' })).toBeEnabled({ enabled: kept });
     });
   }
+
+  for (const { who, phone, stays } of [
+    { who: 'the same pupil', phone: demoPhone, stays: true },
+    { who: 'another pupil', phone: otherPhone, stays: false },
+  ]) {
+    for (const { name, open, overlay } of [
+      {
+        name: 'nickname dialog',
+        open: (profile: Locator) => profile.getByText('小明同学').click(),
+        overlay: 'nickname-dialog',
+      },
+      {
+        name: 'account deletion sheet',
+        open: (profile: Locator) => profile.getByRole('button', { name: '删除账号' }).click(),
+        overlay: 'delete-account-sheet',
+      },
+    ]) {
+      test(`after ${who} signs in over the ${name}, it ${stays ? 'stays' : 'closes'}`, async ({
+        page,
+        control,
+      }) => {
+        await openSignedInAtShell(page, control);
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByTestId('mine-header').click();
+        const profile = page.getByTestId('personal-info-page');
+        await open(profile);
+        await expect(page.getByTestId(overlay)).toBeVisible();
+        // It was opened for the last pupil: the new one is back on the page, which shows them.
+        await expireAndSignIn(page, control, phone, undefined, stays ? undefined : '/profile');
+        await expect(page.getByTestId(overlay)).toHaveCount(stays ? 1 : 0);
+        await expect(profile).toBeVisible();
+      });
+    }
+  }
+
+  test('a guest’s bind-phone dialog closes when another pupil signs in over it', async ({
+    page,
+    control,
+  }) => {
+    const { token } = await control.login({ userId: guestUserId });
+    await seedToken(page, token);
+    await openAppAtShell(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('mine-header').click();
+    const profile = page.getByTestId('personal-info-page');
+    await profile.getByText('未绑定').click();
+    const dialog = page.getByTestId('bind-phone-dialog');
+    await dialog.getByPlaceholder('请输入手机号').fill('15566667777');
+    await expireAndSignIn(page, control, otherPhone, undefined, '/profile');
+    await expect(dialog).toHaveCount(0);
+    await expect(profile).toBeVisible();
+  });
 
   for (const { who, phone, left } of [
     { who: 'the same pupil', phone: demoPhone, left: '还没发出去的问题' },

@@ -202,6 +202,27 @@ describe('ProfileController', () => {
       expect(api.sent).toEqual([]);
     });
 
+    it.each([
+      { who: 'the same pupil', id: 'u1', saved: true },
+      { who: 'another pupil', id: 'u2', saved: false },
+    ])(
+      'a photo cropped after $who signed in over the crop is saved: $saved',
+      async ({ id, saved }) => {
+        const { controller, deps, files, auth } = await setup();
+        const cropped = await files.save('c.jpg', new Uint8Array([9]), 'cropped');
+        vi.mocked(deps.cropper.crop).mockImplementationOnce(async () => {
+          // The session expired under the crop page, and a login was made on the page over it.
+          api.answer('/login', { code: 0, data: 'tok2' });
+          api.answer('/user/getInfo', { code: 0, data: { ...user, id } });
+          expect(await auth.loginWithPhone('13800138000', '123456')).toBe(true);
+          return cropped;
+        });
+        const save = vi.spyOn(controller, 'saveAvatar').mockResolvedValue(true);
+        await controller.pickAvatar('album', zhContext);
+        expect(save).toHaveBeenCalledTimes(saved ? 1 : 0);
+      },
+    );
+
     it('uploads nothing when the crop is cancelled', async () => {
       const { controller, deps } = await setup();
       await controller.pickAvatar('album', zhContext);

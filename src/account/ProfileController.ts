@@ -9,6 +9,7 @@ import type { AuthListener } from './AuthListener';
 import { AuthManager } from './AuthManager';
 import type { UserInfo } from './UserInfo';
 import { UserStore } from './UserStore';
+import { watchPupilChange } from './watchPupilChange';
 
 export type AvatarSource = 'camera' | 'album';
 
@@ -59,6 +60,8 @@ export class ProfileController extends Controller implements AuthListener {
   readonly userStore: UserStore;
   user: UserInfo | null;
   private readonly deps: ProfileControllerDeps;
+  private pupilShown = new AbortController();
+  private stopPupilWatch: (() => void) | null = null;
 
   constructor(deps: Partial<ProfileControllerDeps> = {}) {
     super();
@@ -72,11 +75,25 @@ export class ProfileController extends Controller implements AuthListener {
     super.onInit();
     this.setUser(this.deps.auth.user);
     this.deps.auth.addListener(this);
+    this.stopPupilWatch = watchPupilChange(this.deps.auth, () => {
+      this.pupilShown.abort();
+      this.pupilShown = new AbortController();
+    });
   }
 
   override onClose(): void {
+    this.stopPupilWatch?.();
     this.deps.auth.removeListener(this);
     super.onClose();
+  }
+
+  /**
+   * Aborts when another pupil signs in over the page: a dialog opened for the pupil shown until
+   * then (their nickname in it, or the question whether to delete their account) is not the new
+   * pupil's to answer.
+   */
+  get forPupilShown(): AbortSignal {
+    return this.pupilShown.signal;
   }
 
   onLoginResult(success: boolean): void {
@@ -126,6 +143,7 @@ export class ProfileController extends Controller implements AuthListener {
   /** Permission, pick, square crop, upload. Nothing is shown for a refusal, a cancel or a failure. */
   async pickAvatar(source: AvatarSource, context: AvatarFlowContext): Promise<void> {
     const texts = context.texts;
+    const pupil = this.forPupilShown;
     try {
       const granted =
         source === 'camera'
@@ -151,7 +169,8 @@ export class ProfileController extends Controller implements AuthListener {
         doneText: texts.done,
         cancelText: texts.cancel,
       });
-      if (!cropped || !context.isOpen) return;
+      // The photo was picked for the pupil shown then, not for one who signed in over the crop.
+      if (!cropped || !context.isOpen || pupil.aborted) return;
       await this.saveAvatar(cropped);
     } catch (error) {
       debugPrint('Pick image error: ', error);

@@ -154,7 +154,7 @@ export async function showBindPhoneDialog(
         onSubmit={(r) => close(r)}
       />
     ),
-    { barrierDismissible: true, name: '/_bind_phone' },
+    { barrierDismissible: true, name: '/_bind_phone', closeOn: controller.forPupilShown },
   );
   if (!request) return;
   showLoading(texts.binding);

@@ -60,7 +60,7 @@ export async function showDeleteAccountSheet(
     (close) => (
       <DeleteAccountSheet texts={texts} onConfirm={() => close(true)} onCancel={() => close()} />
     ),
-    { barrierDismissible: true, name: '/_delete_account' },
+    { barrierDismissible: true, name: '/_delete_account', closeOn: controller.forPupilShown },
   );
   if (confirmed !== true) return;
   showLoading('正在删除');

@@ -129,6 +129,6 @@ export async function showEditNicknameDialog(
         }}
       />
     ),
-    { barrierDismissible: true, name: '/_edit_nickname' },
+    { barrierDismissible: true, name: '/_edit_nickname', closeOn: controller.forPupilShown },
   );
 }

@@ -138,6 +138,18 @@ describe('Navigator', () => {
     expect(n.stack.map((e) => e.name)).toEqual(['/', '/detail']);
   });
 
+  it('an overlay given a signal closes when it aborts, also from under a page pushed later', async () => {
+    const abort = new AbortController();
+    const dlg = n.showDialog<string>(() => null, { name: '/_dlg', closeOn: abort.signal });
+    void n.toNamed('/detail');
+    abort.abort();
+    await expect(dlg).resolves.toBeUndefined();
+    expect(n.stack.map((e) => e.name)).toEqual(['/', '/detail']);
+    const late = n.showSheet(() => null, { name: '/_sheet', closeOn: abort.signal });
+    await expect(late).resolves.toBeUndefined();
+    expect(n.stack.map((e) => e.name)).toEqual(['/', '/detail']);
+  });
+
   it('answers undefined for an unknown route and pushes nothing', async () => {
     await expect(n.toNamed('/nowhere')).resolves.toBeUndefined();
     expect(n.stack).toHaveLength(1);

@@ -23,6 +23,8 @@ export interface OverlayOptions {
   blockBack?: boolean;
   /** The name a screen reader reads for the overlay; its first heading when not given. */
   label?: string;
+  /** The overlay closes, with no result, when this aborts (at once when it already has). */
+  closeOn?: AbortSignal;
 }
 
 export interface NavEntry {
@@ -32,7 +34,8 @@ export interface NavEntry {
   readonly args: unknown;
   readonly element?: ReactElement;
   readonly render?: (close: (result?: unknown) => void) => ReactNode;
-  readonly options: Required<Omit<OverlayOptions, 'label'>> & Pick<OverlayOptions, 'label'>;
+  readonly options: Required<Omit<OverlayOptions, 'label' | 'closeOn'>> &
+    Pick<OverlayOptions, 'label'>;
   readonly controller: AbortController;
   readonly settle: (result: unknown) => void;
 }
@@ -225,6 +228,11 @@ export class Navigator {
         settle: (r) => resolve(r as T | undefined),
       };
       this.stack.push(entry);
+      const closeOn = opts?.closeOn;
+      if (closeOn?.aborted) this.removeEntry(entry, undefined);
+      closeOn?.addEventListener('abort', () => this.removeEntry(entry, undefined), {
+        signal: entry.controller.signal,
+      });
     });
   }
 
