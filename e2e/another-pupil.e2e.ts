@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { essayPagePng } from '../devserver/fixtures/photoResults';
 import { guestUserId } from '../devserver/fixtures/users';
 import {
   expect,
@@ -289,6 +290,47 @@ test.describe('another pupil signs in over an open page', () => {
     await expect(dialog).toHaveCount(0);
     await expect(profile).toBeVisible();
   });
+
+  for (const { who, phone, stays } of [
+    { who: 'the same pupil', phone: demoPhone, stays: true },
+    { who: 'another pupil', phone: otherPhone, stays: false },
+  ]) {
+    for (const { name, open, pageId } of [
+      {
+        name: 'essay correction',
+        open: (page: Page) =>
+          page.evaluate(
+            (ps) => void (window as PhotoHookWindow).__appTest?.photo?.correctEssay(ps),
+            [{ name: 'essay.png', base64: essayPagePng.toString('base64') }],
+          ),
+        pageId: 'essay-correction-page',
+      },
+      {
+        name: 'essay polish',
+        open: (page: Page) =>
+          page.evaluate(
+            (urls) => (window as PhotoHookWindow).__appTest?.photo?.polishEssay(urls),
+            ['https://f.example/essay-1.jpg'],
+          ),
+        pageId: 'essay-polish-page',
+      },
+    ]) {
+      test(`after ${who} signs in over the ${name}, it ${stays ? 'stays' : 'closes'}`, async ({
+        page,
+        control,
+      }) => {
+        await openSignedInAtShell(page, control);
+        await open(page);
+        const essayPage = page.getByTestId(pageId);
+        await expect(essayPage.getByRole('button', { name: /全文润色|重新润色/ })).toBeVisible({
+          timeout: 20_000,
+        });
+        // The essay is the last pupil's: the new one is back on the shell.
+        await expireAndSignIn(page, control, phone, undefined, stays ? undefined : '/');
+        await expect(essayPage).toHaveCount(stays ? 1 : 0);
+      });
+    }
+  }
 
   for (const { who, phone, left } of [
     { who: 'the same pupil', phone: demoPhone, left: '还没发出去的问题' },

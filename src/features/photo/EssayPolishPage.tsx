@@ -1,3 +1,4 @@
+import { useClosedForAnotherPupil } from '../../account/useClosedForAnotherPupil';
 import { StopOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
@@ -21,6 +22,8 @@ export const EssayPolishPage = observer(function EssayPolishPage({
     () => new EssayPolishController(imageUrls),
     { tag },
   );
+  // The essay is the pupil's who opened the page: another one's polish would send it as theirs.
+  useClosedForAnotherPupil();
   const { run } = controller;
   const start = () => void controller.start();
 

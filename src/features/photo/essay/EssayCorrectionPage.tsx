@@ -1,3 +1,4 @@
+import { useClosedForAnotherPupil } from '../../../account/useClosedForAnotherPupil';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
@@ -184,6 +185,8 @@ export const EssayCorrectionPage = observer(function EssayCorrectionPage({
     () => new EssayCorrectionController({ imagePaths, imageUrls, result }),
     { tag },
   );
+  // The essay is the pupil's who opened the page: another one's polish would send it as theirs.
+  useClosedForAnotherPupil();
   const page = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const maxSize = useSheetMaxSize(page, bar);
