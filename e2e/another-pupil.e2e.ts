@@ -332,6 +332,27 @@ test.describe('another pupil signs in over an open page', () => {
     }
   }
 
+  for (const { who, phone, kept } of [
+    { who: 'the same pupil', phone: demoPhone, kept: true },
+    { who: 'another pupil', phone: otherPhone, kept: false },
+  ]) {
+    test(`after ${who} signs in the writing form ${kept ? 'keeps' : 'drops'} the requirement`, async ({
+      page,
+      control,
+    }) => {
+      await openSignedInAtShell(page, control);
+      await page.evaluate(() =>
+        (
+          window as Window & { __appTest?: { writing?: { open(kind: 'ai'): void } } }
+        ).__appTest?.writing?.open('ai'),
+      );
+      const form = page.getByTestId('writing-form-page');
+      await form.getByRole('textbox').fill('以“我的同桌”为题');
+      await expireAndSignIn(page, control, phone);
+      await expect(form.getByRole('textbox')).toHaveValue(kept ? '以“我的同桌”为题' : '');
+    });
+  }
+
   for (const { who, phone, left } of [
     { who: 'the same pupil', phone: demoPhone, left: '还没发出去的问题' },
     { who: 'another pupil', phone: otherPhone, left: '' },

@@ -1,10 +1,14 @@
 import type { AuthListener } from '../AuthListener';
 import { UserInfo } from '../UserInfo';
 
-/** A session's listener list and user, with logins that end as a given user. */
+/**
+ * A session's listener list, token and user, with logins that end as a given user; `id` null
+ * starts signed out.
+ */
 export function fakePupilSession(id: string | null) {
   const listeners: AuthListener[] = [];
   const session = {
+    token: id === null ? null : 'token-' + id,
     user: id === null ? null : new UserInfo({ id }),
     addListener: (l: AuthListener) => void listeners.push(l),
     removeListener: (l: AuthListener) => {
@@ -15,6 +19,7 @@ export function fakePupilSession(id: string | null) {
   /** A login that ends with `next` signed in (null: its user record did not come). */
   const login = (next: string | null, success = true) => {
     session.user = next === null ? null : new UserInfo({ id: next });
+    if (success) session.token = 'token-' + (next ?? 'without-record');
     for (const l of [...listeners]) l.onLoginResult?.(success);
   };
   return { session, listeners, login };

@@ -220,20 +220,11 @@ describe('a login over the form', () => {
     { typedBy: null, next: 'u2', kept: true },
   ])('typed by $typedBy, then $next signs in: kept $kept', ({ typedBy, next, kept }) => {
     const pupils = fakePupilSession(typedBy);
-    const session = {
-      token: typedBy === null ? null : 'token-1',
-      get user() {
-        return pupils.session.user;
-      },
-      addListener: pupils.session.addListener,
-      removeListener: pupils.session.removeListener,
-    };
-    const form = new FeedbackPageState(true, session);
+    const form = new FeedbackPageState(true, pupils.session);
     form.onInit();
     form.setContent('希望增加更多的练习题');
     form.setContact('me@example.com');
     form.selectType('内容有误');
-    session.token = 'token-2';
     pupils.login(next);
     const left = [form.content, form.contact, form.selectedType, form.canSubmit];
     expect(left).toEqual(

@@ -1,7 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { AuthListener } from '../../account/AuthListener';
 import { AuthManager } from '../../account/AuthManager';
 import { requireLogin } from '../../account/requireLogin';
+import {
+  watchDraftOwner,
+  type DraftOwnerWatch,
+  type DraftSession,
+} from '../../account/watchDraftOwner';
 import { errorText } from '../../core/errorText';
 import { ApiClient } from '../../core/net/ApiClient';
 import { JsonType } from '../../core/net/JsonConverter';
@@ -28,26 +32,19 @@ export interface FeedbackPageHandle {
   close(): void;
 }
 
-/** Who is signed in, and the logins made while the form is open. */
-export type FeedbackSession = Pick<
-  AuthManager,
-  'token' | 'user' | 'addListener' | 'removeListener'
->;
-
 /** The feedback form, or in report mode the content report form, and its submission. */
-export class FeedbackPageState extends Controller implements AuthListener {
+export class FeedbackPageState extends Controller {
   content = '';
   contact = '';
   isSubmitting = false;
   canSubmit = false;
   selectedType: string | null = null;
   readonly problemTypes = problemTypes;
-  /** Who filled the form in: a pupil's id, "" for one without a record, null signed out. */
-  private filledBy: string | null = null;
+  private draft: DraftOwnerWatch | null = null;
 
   constructor(
     readonly isReportMode: boolean,
-    private readonly session: FeedbackSession = AuthManager.instance,
+    private readonly session: DraftSession = AuthManager.instance,
   ) {
     super();
     makeObservable(this, {
@@ -60,54 +57,42 @@ export class FeedbackPageState extends Controller implements AuthListener {
       setContact: action,
       selectType: action,
       onContentChanged: action,
-      onLoginResult: action,
+      clearForm: action,
     });
   }
 
   override onInit(): void {
-    this.session.addListener(this);
+    // What a pupil typed, their contact among it, is not left for another pupil signing in.
+    this.draft = watchDraftOwner(this.session, () => this.clearForm());
   }
 
   override onClose(): void {
-    this.session.removeListener(this);
+    this.draft?.stop();
   }
 
-  private pupilNow(): string | null {
-    return this.session.token ? (this.session.user?.id ?? '') : null;
-  }
-
-  /**
-   * What a pupil typed, their contact among it, is not left for another pupil signing in over the
-   * page; what was typed signed out is kept for whoever signs in to send it.
-   */
-  onLoginResult(success: boolean): void {
-    if (!success) return;
-    const now = this.pupilNow();
-    if (this.filledBy !== null && (this.filledBy === '' || this.filledBy !== now)) {
-      this.content = '';
-      this.contact = '';
-      this.selectedType = null;
-      this.onContentChanged();
-    }
-    this.filledBy = now;
+  clearForm(): void {
+    this.content = '';
+    this.contact = '';
+    this.selectedType = null;
+    this.onContentChanged();
   }
 
   /** The content field's edit, kept within 300 characters. */
   setContent(text: string, edit?: TextEdit): void {
     this.content = limitInputText(this.content, text, maxContentCharacters, edit);
-    this.filledBy = this.pupilNow();
+    this.draft?.typed();
     this.onContentChanged();
   }
 
   setContact(text: string, edit?: TextEdit): void {
     this.contact = limitInputText(this.contact, text, maxContactCharacters, edit);
-    this.filledBy = this.pupilNow();
+    this.draft?.typed();
   }
 
   /** Tapping the selected chip keeps it selected. */
   selectType(type: string): void {
     this.selectedType = type;
-    this.filledBy = this.pupilNow();
+    this.draft?.typed();
     this.onContentChanged();
   }
 

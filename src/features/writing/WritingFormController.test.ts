@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePupilSession } from '../../account/testing/fakePupilSession';
 import { doubleTapMs } from '../../core/ui/DoubleTapGuard';
 import { monotonicClockAhead } from '../../core/ui/testing/monotonicClock';
 import { AiWritingController } from './AiWritingController';
@@ -35,6 +36,7 @@ function fakes(overrides: Partial<WritingFormDeps> = {}): Fakes {
       return new Promise<void>((resolve) => (close = resolve));
     },
     toast: (text) => toasts.push(text),
+    session: { token: null, user: null, addListener: vi.fn(), removeListener: vi.fn() },
     ...overrides,
   };
   return { deps, opened, toasts, closeResult: () => close() };
@@ -219,6 +221,26 @@ describe('the requirement text', () => {
     c.clearRequirement();
     c.setRequirement('长'.repeat(600));
     expect(c.requirement).toBe('长'.repeat(500));
+  });
+});
+
+describe('a login over the form', () => {
+  it.each([
+    { typedBy: 'u1', next: 'u1', kept: true },
+    { typedBy: 'u1', next: 'u2', kept: false },
+    { typedBy: 'u1', next: null, kept: false },
+    { typedBy: null, next: 'u2', kept: true },
+  ])('given by $typedBy, then $next signs in: kept $kept', async ({ typedBy, next, kept }) => {
+    const pupils = fakePupilSession(typedBy);
+    const { deps } = fakes({ session: pupils.session });
+    const controller = new AiWritingController(deps);
+    controller.onInit();
+    controller.setRequirement('以“我的同桌”为题');
+    await controller.pickTopicImage(page, 'album');
+    pupils.login(next);
+    expect([controller.requirement, controller.topicImage]).toEqual(
+      kept ? ['以“我的同桌”为题', 'cache/album.png'] : ['', null],
+    );
   });
 });
 

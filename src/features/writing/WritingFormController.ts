@@ -1,4 +1,10 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+import { AuthManager } from '../../account/AuthManager';
+import {
+  watchDraftOwner,
+  type DraftOwnerWatch,
+  type DraftSession,
+} from '../../account/watchDraftOwner';
 import { Controller } from '../../core/state/Controller';
 import { debugPrint } from '../../core/storage/debugPrint';
 import { showToast } from '../../core/ui/feedback';
@@ -23,6 +29,7 @@ export interface WritingFormDeps {
   /** Pushes the result page over the form; resolves once it closed. */
   openResult(args: WritingResultArgs): Promise<void>;
   toast(text: string): void;
+  session: DraftSession;
 }
 
 function appDeps(): WritingFormDeps {
@@ -32,6 +39,7 @@ function appDeps(): WritingFormDeps {
     previewImage: openWritingImagePage,
     openResult: openWritingResult,
     toast: showToast,
+    session: AuthManager.instance,
   };
 }
 
@@ -52,6 +60,7 @@ export abstract class WritingFormController extends Controller {
 
   protected readonly deps: WritingFormDeps;
   private resultOpen = false;
+  private draft: DraftOwnerWatch | null = null;
   /** The topic photo's preview closing ("使用" or back), whose double tap lands on the form. */
   private readonly previewClosed = new DoubleTapGuard();
 
@@ -69,7 +78,23 @@ export abstract class WritingFormController extends Controller {
       setWordCount: action,
       removeTopicImage: action,
       setTopicImage: action,
+      clearDraft: action,
     });
+  }
+
+  override onInit(): void {
+    // The requirement and the topic photo are the pupil's who gave them: another pupil signing in
+    // over the form does not find them to write from.
+    this.draft = watchDraftOwner(this.deps.session, () => this.clearDraft());
+  }
+
+  override onClose(): void {
+    this.draft?.stop();
+  }
+
+  clearDraft(): void {
+    this.requirement = '';
+    this.topicImage = null;
   }
 
   /** Characters of the requirement as typed, spaces included. */
@@ -83,6 +108,7 @@ export abstract class WritingFormController extends Controller {
    */
   setRequirement(next: string, edit?: TextEdit): void {
     this.requirement = limitInputText(this.requirement, next, maxRequirementLength, edit);
+    this.draft?.typed();
   }
 
   clearRequirement(): void {
@@ -99,6 +125,7 @@ export abstract class WritingFormController extends Controller {
 
   private setTopicImage(file: string): void {
     this.topicImage = file;
+    this.draft?.typed();
   }
 
   /** Permission, camera or album, then the preview; only "使用" there sets the image. */
