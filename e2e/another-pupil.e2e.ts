@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { essayPagePng } from '../devserver/fixtures/photoResults';
+import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
 import { guestUserId } from '../devserver/fixtures/users';
 import {
   expect,
@@ -295,7 +296,7 @@ test.describe('another pupil signs in over an open page', () => {
     { who: 'the same pupil', phone: demoPhone, stays: true },
     { who: 'another pupil', phone: otherPhone, stays: false },
   ]) {
-    for (const { name, open, pageId } of [
+    for (const { name, open, pageId, ready } of [
       {
         name: 'essay correction',
         open: (page: Page) =>
@@ -304,6 +305,17 @@ test.describe('another pupil signs in over an open page', () => {
             [{ name: 'essay.png', base64: essayPagePng.toString('base64') }],
           ),
         pageId: 'essay-correction-page',
+        ready: (shown: Locator) => shown.getByRole('button', { name: '全文润色' }),
+      },
+      {
+        name: 'photo recognition',
+        open: (page: Page) =>
+          page.evaluate(
+            (photo) => (window as PhotoHookWindow).__appTest?.photo?.recognizePhoto(photo),
+            { name: 'plant.png', base64: recognisablePhotoPng.toString('base64') },
+          ),
+        pageId: 'photo-recognize-page',
+        ready: (shown: Locator) => shown.getByTestId('photo-recognize-question').first(),
       },
       {
         name: 'essay polish',
@@ -313,6 +325,7 @@ test.describe('another pupil signs in over an open page', () => {
             ['https://f.example/essay-1.jpg'],
           ),
         pageId: 'essay-polish-page',
+        ready: (shown: Locator) => shown.getByRole('button', { name: '重新润色' }),
       },
     ]) {
       test(`after ${who} signs in over the ${name}, it ${stays ? 'stays' : 'closes'}`, async ({
@@ -321,13 +334,11 @@ test.describe('another pupil signs in over an open page', () => {
       }) => {
         await openSignedInAtShell(page, control);
         await open(page);
-        const essayPage = page.getByTestId(pageId);
-        await expect(essayPage.getByRole('button', { name: /全文润色|重新润色/ })).toBeVisible({
-          timeout: 20_000,
-        });
-        // The essay is the last pupil's: the new one is back on the shell.
+        const shown = page.getByTestId(pageId);
+        await expect(ready(shown)).toBeVisible({ timeout: 20_000 });
+        // The photo is the last pupil's: the new one is back on the shell.
         await expireAndSignIn(page, control, phone, undefined, stays ? undefined : '/');
-        await expect(essayPage).toHaveCount(stays ? 1 : 0);
+        await expect(shown).toHaveCount(stays ? 1 : 0);
       });
     }
   }

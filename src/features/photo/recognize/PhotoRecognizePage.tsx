@@ -1,3 +1,4 @@
+import { useClosedForAnotherPupil } from '../../../account/useClosedForAnotherPupil';
 import { PictureWrongOutline, RightOutline, SendOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -99,6 +100,8 @@ export const PhotoRecognizePage = observer(function PhotoRecognizePage({
     PhotoRecognizeController,
     () => new PhotoRecognizeController(imagePath),
   );
+  // The photo's chat session is the pupil's who took it: another pupil must not ask on in it.
+  useClosedForAnotherPupil();
   const openPhotoChat = (question: string) => {
     const imageUrl = controller.uploadedImageUrl;
     if (imageUrl === null) return;
