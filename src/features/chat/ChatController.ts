@@ -3,6 +3,7 @@ import type { AuthListener } from '../../account/AuthListener';
 import { DoubleTapGuard } from '../../core/ui/DoubleTapGuard';
 import { AuthManager } from '../../account/AuthManager';
 import { requireLogin } from '../../account/requireLogin';
+import { DraftOwner } from '../../account/watchDraftOwner';
 import type { SignOutReason } from '../../account/SignOutReason';
 import type { UploadedChatFile } from '../../core/net/UploadedChatFile';
 import { UploadService } from '../../core/net/UploadService';
@@ -148,17 +149,15 @@ export class ChatController extends Controller implements AuthListener {
   private readonly sendTap = new DoubleTapGuard();
   /** And the send button comes back in the stop button's place. */
   private readonly stopTap = new DoubleTapGuard();
-  /**
-   * Whose words the input holds: the id of the pupil signed in when they were typed, '' for a
-   * pupil whose record is not known, null for text typed while signed out.
-   */
-  private draftBy: string | null = null;
+  /** Whose words the input holds. */
+  private readonly draftOwner: DraftOwner;
   /** Pieces of the answer and its reasoning that wait for the next frame. */
   private readonly pieces: FramePieceBuffer<'content' | 'reasoning'>;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
+    this.draftOwner = new DraftOwner(this.deps.auth);
     this.scrollController = this.deps.scrollController;
     this.pieces = new FramePieceBuffer((merged) => this.applyPieces(merged), this.deps.frames);
     const { uploader, fileSize, imagePicker, permissions, toast } = this.deps;
@@ -318,11 +317,7 @@ export class ChatController extends Controller implements AuthListener {
 
   onInputChanged(text: string): void {
     this.inputText = text;
-    this.draftBy = this.pupilNow();
-  }
-
-  private pupilNow(): string | null {
-    return this.deps.auth.token ? (this.deps.auth.user?.id ?? '') : null;
+    this.draftOwner.typed();
   }
 
   clearInput(): void {
@@ -840,11 +835,7 @@ export class ChatController extends Controller implements AuthListener {
    * out; another pupil signing in after an expiry must not find it in the input.
    */
   onLoginResult(success: boolean): void {
-    if (!success) return;
-    const now = this.pupilNow();
-    const theirs = this.draftBy === null || (this.draftBy !== '' && this.draftBy === now);
-    this.resetChat(true, theirs);
-    this.draftBy = now;
+    if (success) this.resetChat(true, this.draftOwner.keptAfterLogin());
   }
 
   /** An explicit sign-out (or account deletion) clears the draft too; an expiry keeps it. */
