@@ -327,6 +327,26 @@ test.describe('another pupil signs in over an open page', () => {
         pageId: 'essay-polish-page',
         ready: (shown: Locator) => shown.getByRole('button', { name: '重新润色' }),
       },
+      {
+        name: 'problem solving',
+        open: (page: Page) =>
+          page.evaluate(
+            (photo) => (window as PhotoHookWindow).__appTest?.photo?.solveProblem(photo),
+            { name: 'question.png', base64: essayPagePng.toString('base64') },
+          ),
+        pageId: 'photo-task',
+        ready: (shown: Locator) => shown.getByTestId('ai-result-action-bar'),
+      },
+      {
+        name: 'handwriting erase',
+        open: (page: Page) =>
+          page.evaluate(
+            (photo) => (window as PhotoHookWindow).__appTest?.photo?.eraseHandwriting(photo),
+            { name: 'sheet.png', base64: essayPagePng.toString('base64') },
+          ),
+        pageId: 'handwriting-erase-page',
+        ready: (shown: Locator) => shown.getByRole('button', { name: '保存到相册' }),
+      },
     ]) {
       test(`after ${who} signs in over the ${name}, it ${stays ? 'stays' : 'closes'}`, async ({
         page,
@@ -363,6 +383,27 @@ test.describe('another pupil signs in over an open page', () => {
       await expect(form.getByRole('textbox')).toHaveValue(kept ? '以“我的同桌”为题' : '');
     });
   }
+
+  test('the writing result closes onto the form, emptied, when another pupil signs in', async ({
+    page,
+    control,
+  }) => {
+    await openSignedInAtShell(page, control);
+    await page.evaluate(() =>
+      (
+        window as Window & { __appTest?: { writing?: { open(kind: 'ai'): void } } }
+      ).__appTest?.writing?.open('ai'),
+    );
+    const form = page.getByTestId('writing-form-page');
+    await form.getByRole('textbox').fill('以“我的同桌”为题');
+    await form.getByRole('button', { name: '开始写作' }).click();
+    const result = page.getByTestId('writing-result-page');
+    await expect(result.getByRole('button', { name: '复制全文' })).toBeVisible();
+    // The essay was written from the last pupil's requirement: the new one is back on the form.
+    await expireAndSignIn(page, control, otherPhone, undefined, '/_writing/ai');
+    await expect(result).toHaveCount(0);
+    await expect(form.getByRole('textbox')).toHaveValue('');
+  });
 
   for (const { who, phone, left } of [
     { who: 'the same pupil', phone: demoPhone, left: '还没发出去的问题' },

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useClosedForAnotherPupil } from '../../account/useClosedForAnotherPupil';
 import { PhotoPager } from '../../core/ui/photo/PhotoPager';
 import { PhotoScrollView } from '../../core/ui/photo/PhotoScrollView';
 import { PhotoTaskLayout } from '../../core/ui/photo/PhotoTaskLayout';
@@ -14,6 +15,8 @@ export const PhotoTaskView = observer(function PhotoTaskView({
   /** Shows the photos in a pager (the homework check), else the first photo alone. */
   paged?: boolean;
 }) {
+  // The photo is the pupil's who took it: another pupil's "重试" would send it again as theirs.
+  useClosedForAnotherPupil();
   const { run, task, photos } = controller;
   const photo = paged ? (
     <PhotoPager

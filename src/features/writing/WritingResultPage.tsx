@@ -1,3 +1,4 @@
+import { useClosedForAnotherPupil } from '../../account/useClosedForAnotherPupil';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useController } from '../../core/state/useController';
@@ -118,6 +119,8 @@ export const WritingResultPage = observer(function WritingResultPage({
     () => new WritingResultController(args, deps),
     { tag },
   );
+  // The requirement is the pupil's who gave it: another pupil's "重试" would send it as theirs.
+  useClosedForAnotherPupil();
   const actions = controller.weChatInstalled
     ? []
     : [

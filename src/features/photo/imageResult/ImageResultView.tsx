@@ -1,3 +1,4 @@
+import { useClosedForAnotherPupil } from '../../../account/useClosedForAnotherPupil';
 import { SpinLoading } from 'antd-mobile';
 import { DownlandOutline, LeftOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
@@ -110,6 +111,8 @@ export const ImageResultView = observer(function ImageResultView({
   testId,
 }: ImageResultViewProps) {
   const entry = useRouteEntry();
+  // The photo is the pupil's who took it: another pupil's "重试" would send it again as theirs.
+  useClosedForAnotherPupil();
   const area = useRef<HTMLDivElement>(null);
   const areaSize = useAreaSize(area);
   const { imageUrl, imagePath, resultUrl, showOriginal } = controller;
