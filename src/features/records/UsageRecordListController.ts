@@ -39,8 +39,13 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
   private readonly watchers: (() => void)[] = [];
 
   constructor(deps: Partial<UsageRecordListDeps> = {}) {
-    super();
-    this.deps = { ...appDeps(), ...deps };
+    const all = { ...appDeps(), ...deps };
+    super({
+      itemKey: (record) => (record.id === 0 ? undefined : record.selectionKey),
+      // Another pupil signing in over the page gets their own records, and no selection.
+      startOverWhen: (startOver) => watchPupilChange(all.session, startOver),
+    });
+    this.deps = all;
     makeObservable<UsageRecordListController, 'removeDeleted' | 'followList'>(this, {
       isManageMode: observable,
       toggleManageMode: action,
@@ -58,8 +63,6 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
         (items) => this.followList(items),
       ),
     );
-    // Another pupil signing in over the page gets their own records, and no selection.
-    this.watchers.push(watchPupilChange(this.deps.session, () => void this.startOver()));
     super.onInit();
   }
 
@@ -70,10 +73,6 @@ export class UsageRecordListController extends PagedListController<UsageRecord> 
 
   async fetchPage(page: number, pageSize: number, signal?: AbortSignal): Promise<UsageRecord[]> {
     return this.deps.service.getUsageRecords(this.indexOfPage(page, pageSize), pageSize, signal);
-  }
-
-  protected override itemKey(record: UsageRecord): string | undefined {
-    return record.id === 0 ? undefined : record.selectionKey;
   }
 
   /** Manage mode on or off; leaving it clears the selection. */

@@ -373,8 +373,8 @@ describe('removeWhere', () => {
 describe('entries already shown', () => {
   /** Entries are told apart by their value; 0 stands for an entry without a key. */
   class KeyedList extends ScriptedList {
-    protected override itemKey(item: number): number | undefined {
-      return item === 0 ? undefined : item;
+    constructor(options: { paging?: 'page' | 'offset' } = {}) {
+      super({ ...options, itemKey: (item) => (item === 0 ? undefined : item) });
     }
     get removed(): number {
       return this.removedSinceFirstPage;

@@ -53,8 +53,10 @@ export abstract class PagedListController<T> extends Controller {
   private stopStartOverWatch: (() => void) | null = null;
 
   /**
-   * `itemKey`, when given, is what `itemKey` answers unless a subclass overrides it.
-   * `startOverWhen`, when given, is subscribed from registration to closing: each time it calls
+   * `itemKey`, when given, tells the entries apart (undefined for an entry with nothing to tell it
+   * by): an entry of a further page that is shown already is not shown again, as an entry added
+   * on the server in front of those loaded moves the one before the page boundary into the next
+   * page. `startOverWhen`, when given, is subscribed from registration to closing: each time it calls
    * back, the list starts over (as when another pupil signs in over a list of their own things);
    * it answers what ends the subscription.
    */
@@ -108,15 +110,6 @@ export abstract class PagedListController<T> extends Controller {
     if (this.items.length === 0) return false;
     if (this.status === ListLoadState.success) return true;
     return this.status === ListLoadState.failed && this.keepsItemsOnFailure();
-  }
-
-  /**
-   * What tells the entries of a list apart, or undefined when an entry has nothing to tell it by.
-   * An entry of a further page that is shown already is not shown again: an entry added on the
-   * server in front of those loaded moves the one before the page boundary into the next page.
-   */
-  protected itemKey(item: T): unknown {
-    return this.keyOfItem?.(item);
   }
 
   /** Whether the page offers pull-down refresh for this list. */
@@ -223,14 +216,16 @@ export abstract class PagedListController<T> extends Controller {
 
   /** The entries of a further page that are not shown yet. */
   private notShown(result: T[]): T[] {
+    const keyOf = this.keyOfItem;
+    if (!keyOf) return result;
     const shown = new Set<unknown>();
     for (const item of this.items) {
-      const key = this.itemKey(item);
+      const key = keyOf(item);
       if (key !== undefined) shown.add(key);
     }
     if (shown.size === 0) return result;
     return result.filter((item) => {
-      const key = this.itemKey(item);
+      const key = keyOf(item);
       return key === undefined || !shown.has(key);
     });
   }

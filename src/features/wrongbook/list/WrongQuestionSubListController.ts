@@ -51,8 +51,13 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
     readonly subject: string,
     deps: Partial<WrongQuestionSubListDeps> = {},
   ) {
-    super();
-    this.deps = { ...appDeps(), ...deps };
+    const all = { ...appDeps(), ...deps };
+    super({
+      itemKey: (question) => (question.id === 0 ? undefined : question.id),
+      // Another pupil signing in over the notebook gets their own questions.
+      startOverWhen: (startOver) => watchPupilChange(all.session, startOver),
+    });
+    this.deps = all;
   }
 
   async fetchPage(page: number, pageSize: number): Promise<WrongQuestion[]> {
@@ -69,14 +74,8 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
     return list;
   }
 
-  protected override itemKey(question: WrongQuestion): number | undefined {
-    return question.id === 0 ? undefined : question.id;
-  }
-
   override onInit(): void {
     super.onInit();
-    // Another pupil signing in over the notebook gets their own questions.
-    this.watchers.push(watchPupilChange(this.deps.session, () => void this.startOver()));
     const notebook = this.deps.notebook();
     if (!notebook) return;
     const mark = (pending: boolean) =>
