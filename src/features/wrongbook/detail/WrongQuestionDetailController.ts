@@ -56,13 +56,12 @@ export class WrongQuestionDetailController extends Controller {
   /** A run was started since the stored text was last taken. */
   runStarted = false;
   panelShown = false;
-  /** Another pupil signed in over the page: the question is not theirs, and the page goes. */
-  leftToAnotherPupil = false;
   readonly run: AiStreamRun;
   private readonly deps: WrongQuestionDetailDeps;
   /** The latest detail load; an earlier one's answer (from before a tag save) is dropped. */
   private loadSeq = 0;
   private stopPupilWatch: (() => void) | null = null;
+  private readonly pupilShown = new AbortController();
 
   constructor(question: WrongQuestion, deps: Partial<WrongQuestionDetailDeps> = {}) {
     super();
@@ -83,7 +82,6 @@ export class WrongQuestionDetailController extends Controller {
       storedText: observable,
       runStarted: observable,
       panelShown: observable,
-      leftToAnotherPupil: observable,
       aiText: computed,
       analyzing: computed,
       startAnalysis: action,
@@ -105,12 +103,22 @@ export class WrongQuestionDetailController extends Controller {
     void this.loadDetail();
   }
 
+  /**
+   * Aborts when another pupil signs in over the page: the question is not theirs, and the page
+   * and its tag sheet go.
+   */
+  get forPupilShown(): AbortSignal {
+    return this.pupilShown.signal;
+  }
+
+  get leftToAnotherPupil(): boolean {
+    return this.pupilShown.signal.aborted;
+  }
+
   /** An analysis still coming is the earlier pupil's: it is dropped, not stored for the new one. */
   private leaveToAnotherPupil(): void {
     this.run.dispose();
-    runInAction(() => {
-      this.leftToAnotherPupil = true;
-    });
+    this.pupilShown.abort();
   }
 
   override onClose(): void {

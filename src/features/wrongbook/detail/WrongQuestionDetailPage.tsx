@@ -1,5 +1,5 @@
+import { useClosedForAnotherPupil } from '../../../account/useClosedForAnotherPupil';
 import { ContentOutline, FireFill, RightOutline } from 'antd-mobile-icons';
-import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect } from 'react';
 import { nav } from '../../../core/nav/nav';
@@ -173,20 +173,13 @@ const DetailView = observer(function DetailView({
 });
 
 function OpenedDetail({ question }: { question: WrongQuestion }) {
-  const entry = useRouteEntry();
   const controller = useController(
     WrongQuestionDetailController,
     () => new WrongQuestionDetailController(question),
     { tag: 'wrong_question_detail_' + question.id, scope: 'route' },
   );
-  useEffect(
-    () =>
-      when(
-        () => controller.leftToAnotherPupil,
-        () => popCurrentPage(entry),
-      ),
-    [controller, entry],
-  );
+  // The question is the pupil's who opened it: another pupil signing in is taken back.
+  useClosedForAnotherPupil();
   return <DetailView controller={controller} />;
 }
 

@@ -1,4 +1,3 @@
-import { when } from 'mobx';
 import { nav } from '../../../core/nav/nav';
 import { QuestionTagSheet } from '../QuestionTagSheet';
 import { QuestionTagSheetState } from '../QuestionTagSheetState';
@@ -7,36 +6,27 @@ import type { WrongQuestionDetailController } from './WrongQuestionDetailControl
 /** The tag sheet for a saved question, starting from its values; "保存" closes it on success. */
 export function showEditTagsSheet(controller: WrongQuestionDetailController): Promise<unknown> {
   const state = QuestionTagSheetState.fromQuestion(controller.question);
-  let closeSheet = () => {};
-  // The sheet goes with its page when another pupil signs in over both.
-  const stopWatch = when(
-    () => controller.leftToAnotherPupil,
-    () => closeSheet(),
+  return nav.showSheet(
+    (close) => (
+      <QuestionTagSheet
+        state={state}
+        title="编辑标签"
+        confirmLabel="保存"
+        onClose={() => close()}
+        onConfirm={() => {
+          void controller
+            .saveTags({
+              subject: state.subject,
+              grade: state.grade,
+              semester: state.semester,
+              mastery: state.mastery,
+              tags: state.customTags,
+            })
+            .then((saved) => saved && close());
+        }}
+      />
+    ),
+    // The sheet goes with its page when another pupil signs in over both.
+    { name: '/_sheet/edit_question_tags', closeOn: controller.forPupilShown },
   );
-  const shown = nav.showSheet(
-    (close) => {
-      closeSheet = () => close();
-      return (
-        <QuestionTagSheet
-          state={state}
-          title="编辑标签"
-          confirmLabel="保存"
-          onClose={() => close()}
-          onConfirm={() => {
-            void controller
-              .saveTags({
-                subject: state.subject,
-                grade: state.grade,
-                semester: state.semester,
-                mastery: state.mastery,
-                tags: state.customTags,
-              })
-              .then((saved) => saved && close());
-          }}
-        />
-      );
-    },
-    { name: '/_sheet/edit_question_tags' },
-  );
-  return shown.finally(stopWatch);
 }
