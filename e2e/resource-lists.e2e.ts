@@ -35,6 +35,26 @@ const docs = (keyword: string, from: number, count: number) =>
     title: `${keyword} 文档 ${from + i}`,
   }));
 
+/**
+ * The search page opened through the route, with its documents tab: a keyword searched as the
+ * pupil does it, and that tab's list scrolled to its end.
+ */
+async function openDocumentSearch(page: Page) {
+  await toNamed(page, '/resource/search');
+  const search = page.getByTestId('resource-search-page');
+  const field = search.getByPlaceholder('输入搜索关键字');
+  const docsTab = search.getByTestId('search-results').locator('[data-tab-page="0"]');
+  return {
+    docsTab,
+    searchFor: async (keyword: string) => {
+      await field.fill(keyword);
+      await field.press('Enter');
+    },
+    scrollToEnd: () =>
+      docsTab.getByTestId('paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+  };
+}
+
 test.describe('resource lists', () => {
   test('the library tab lists the categories, pages packs and keeps each tab across switches', async ({
     page,
@@ -211,21 +231,14 @@ test.describe('resource lists', () => {
     await control.script({ path, data: docs('数学', 0, 10) });
     await control.script({ path, data: docs('数学', 10, 2) });
 
-    await toNamed(page, '/resource/search');
-    const search = page.getByTestId('resource-search-page');
-    const field = search.getByPlaceholder('输入搜索关键字');
-    const docsTab = search.getByTestId('search-results').locator('[data-tab-page="0"]');
-    const scrollToEnd = () =>
-      docsTab.getByTestId('paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const { docsTab, searchFor, scrollToEnd } = await openDocumentSearch(page);
 
-    await field.fill('语文');
-    await field.press('Enter');
+    await searchFor('语文');
     await expect(docsTab.getByTestId('document-item')).toHaveCount(10);
     await scrollToEnd();
     await expect.poll(async () => (await bodies(control, path)).length).toBe(2);
 
-    await field.fill('数学');
-    await field.press('Enter');
+    await searchFor('数学');
     await expect(docsTab.getByTestId('document-item').first()).toContainText('数学 文档 0');
     await scrollToEnd();
     // The pull-up of the new list asks for its second page and shows it.
@@ -253,19 +266,14 @@ test.describe('resource lists', () => {
     await control.script({ path, data: docs('数学', 0, 10) });
     await control.script({ path, data: docs('数学', 10, 3) });
 
-    await toNamed(page, '/resource/search');
-    const search = page.getByTestId('resource-search-page');
-    const field = search.getByPlaceholder('输入搜索关键字');
-    const docsTab = search.getByTestId('search-results').locator('[data-tab-page="0"]');
+    const { docsTab, searchFor, scrollToEnd } = await openDocumentSearch(page);
     const footer = docsTab.getByTestId('refresh-footer');
-    await field.fill('语文');
-    await field.press('Enter');
+    await searchFor('语文');
     await expect(docsTab.getByTestId('document-item')).toHaveCount(10);
-    await docsTab.getByTestId('paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollToEnd();
     await expect(footer).toHaveText('加载失败');
 
-    await field.fill('数学');
-    await field.press('Enter');
+    await searchFor('数学');
     // The footer is still in view: the new list asks its next page without a tap on a retry.
     await expect(docsTab.getByTestId('document-item')).toHaveCount(13);
     await expect(docsTab.getByTestId('document-item').last()).toContainText('数学 文档 12');
