@@ -103,6 +103,36 @@ describe('downloadToLocalFile', () => {
     expect(backend.files.size).toBe(0);
   });
 
+  // A sign-in gateway (school, library or train Wi-Fi) answers the file's address with its own
+  // page or a JSON note; saved, it would stand as the document and be reused on the next visit.
+  it.each([
+    ['a web page', 'text/html; charset=utf-8', '<!DOCTYPE html><title>Wi-Fi</title>'],
+    ['a web page labelled JSON', 'application/json', '<html><body>Sign in</body></html>'],
+    ['a JSON note', 'application/json;charset=UTF-8', '{"error":"blocked"}'],
+    ['an empty JSON answer', 'application/json', ''],
+  ])('a 200 with %s is no file: nothing is kept', async (_, type, text) => {
+    const failure = await downloadToLocalFile('https://files.example/a.docx', 'documents/a.docx', {
+      files,
+      fetch: async () => new Response(text, { status: 200, headers: { 'content-type': type } }),
+    }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('网络错误，请检查网络连接');
+    await settle();
+    expect(backend.files.size).toBe(0);
+  });
+
+  it.each(['application/octet-stream', 'application/vnd.ms-word', null])(
+    'a 200 typed %s is kept as the file',
+    async (type) => {
+      const headers: Record<string, string> = type ? { 'content-type': type } : {};
+      await downloadToLocalFile('https://files.example/a.doc', 'documents/a.doc', {
+        files,
+        fetch: async () => new Response(new Uint8Array([1, 2, 3]), { status: 200, headers }),
+      });
+      expect(await files.readBytes('documents/a.doc')).toEqual(new Uint8Array([1, 2, 3]));
+    },
+  );
+
   it.each(['ftp://files.example/a.docx', 'javascript:alert(1)', 'not an address'])(
     'fetches nothing for %s',
     async (address) => {

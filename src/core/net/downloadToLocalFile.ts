@@ -15,6 +15,36 @@ export interface DownloadOptions {
   fetch?: typeof fetch;
 }
 
+/**
+ * Thrown for a 200 that is a web page or a JSON text instead of a file: a sign-in gateway (school,
+ * library or train Wi-Fi) or a proxy answered for the file server. It reads as the network
+ * failure it is.
+ */
+export class NotAFileError extends Error {
+  constructor() {
+    super('网络错误，请检查网络连接');
+    this.name = 'NotAFileError';
+  }
+}
+
+/** No document this app fetches is served as a web page or as JSON. */
+function isPageOrJson(response: Response): boolean {
+  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'text/html' || type === 'application/json';
+}
+
+/** Fails, releasing the body, for an answer that is not the file asked for. */
+export function checkFileAnswer(response: Response): void {
+  if (response.status !== 200) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new DownloadHttpError(response.status);
+  }
+  if (isPageOrJson(response)) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new NotAFileError();
+  }
+}
+
 /** Small network chunks are gathered into writes of about this size. */
 const flushBytes = 256 * 1024;
 
@@ -51,7 +81,8 @@ function declaredLength(response: Response): number | null {
  * Downloads an address into a local file (a path of `LocalFiles`). A plain GET without the app's
  * headers or cookies, so the session token never leaves with it. The body is streamed chunk by
  * chunk into "<path>.part", which becomes `path` only once the whole body arrived; a failed,
- * short or aborted transfer deletes the part file and throws.
+ * short or aborted transfer deletes the part file and throws, and a web page or JSON answered for
+ * the file is never written.
  */
 export async function downloadToLocalFile(
   address: string,
@@ -65,10 +96,7 @@ export async function downloadToLocalFile(
     credentials: 'omit',
     signal: options.signal,
   });
-  if (response.status !== 200) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new DownloadHttpError(response.status);
-  }
+  checkFileAnswer(response);
   const part = partPath(path);
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   // Stopped at the first error: the transfer too, not only the file.

@@ -1,8 +1,9 @@
-import { DownloadHttpError } from '../../net/downloadToLocalFile';
+import { checkFileAnswer } from '../../net/downloadToLocalFile';
 
 /**
  * The bytes of a PDF at a web address: a plain GET without the app's headers or cookies. Only
- * http and https addresses are fetched.
+ * http and https addresses are fetched; a web page or JSON answered for it fails as
+ * `checkFileAnswer` tells.
  */
 export async function fetchPdfBytes(address: string, signal?: AbortSignal): Promise<Uint8Array> {
   const url = new URL(address);
@@ -10,9 +11,6 @@ export async function fetchPdfBytes(address: string, signal?: AbortSignal): Prom
     throw new Error('不支持的地址协议 ' + url.protocol);
   }
   const response = await fetch(url.href, { method: 'GET', credentials: 'omit', signal });
-  if (response.status !== 200) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new DownloadHttpError(response.status);
-  }
+  checkFileAnswer(response);
   return new Uint8Array(await response.arrayBuffer());
 }
