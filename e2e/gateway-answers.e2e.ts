@@ -11,6 +11,7 @@ type HookWindow = Window & {
       currentRoute(): string;
       toNamed(path: string, args?: unknown): void;
       back(): void;
+      isLoggedIn(): boolean;
     };
   };
 };
@@ -34,6 +35,22 @@ const pagesAsFiles: GatewayAnswer[] = [
   ['a JSON note as 200', json('{"error":"blocked"}')],
 ];
 
+/** Answers an API request could get there: web pages, odd JSON, nothing, a redirect away. */
+const gatewayReplies: GatewayAnswer[] = [
+  ['its sign-in page as 200', html(200)],
+  ['its page labelled JSON', html(200, 'application/json')],
+  ['511 with its page', html(511)],
+  ['503 with a proxy page', html(503)],
+  [
+    'a redirect to its host',
+    (route) =>
+      route.fulfill({ status: 302, headers: { location: 'http://gateway.invalid/login' } }),
+  ],
+  ['an empty 200', json('')],
+  ['JSON that is no envelope', json('{"error":"blocked"}')],
+  ['a JSON null', json('null')],
+];
+
 function toNamed(page: Page, path: string, args?: unknown) {
   return page.evaluate(
     ({ path, args }) => (window as HookWindow).__appTest?.app?.toNamed(path, args),
@@ -43,6 +60,10 @@ function toNamed(page: Page, path: string, args?: unknown) {
 
 function back(page: Page) {
   return page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
+}
+
+function isLoggedIn(page: Page) {
+  return page.evaluate(() => (window as HookWindow).__appTest?.app?.isLoggedIn() ?? false);
 }
 
 const documentFiles = '**/files/preview-docs/**';
@@ -100,4 +121,47 @@ test.describe('a document behind a sign-in gateway', () => {
     await toNamed(page, '/document/detail', { id: 'd105' });
     await expect(page.getByTestId('document-preview')).toHaveText('暂不支持预览该格式文件');
   });
+});
+
+test.describe('API requests answered by a gateway', () => {
+  for (const [name, answer] of gatewayReplies) {
+    test(`${name}: a returning pupil stays signed in, sees the network text, and "重试" loads home`, async ({
+      page,
+      control,
+    }) => {
+      await page.route('**/api/v1/**', answer);
+      await openSignedInAtShell(page, control);
+      const home = page.getByTestId('error-view');
+      await expect(home).toContainText('网络错误，请检查网络连接');
+      await expect(page.locator('body')).not.toContainText('SIGN-IN');
+      await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0);
+      expect(await isLoggedIn(page)).toBe(true);
+
+      await page.unroute('**/api/v1/**');
+      await home.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByTestId('error-view')).toHaveCount(0);
+      expect(await isLoggedIn(page)).toBe(true);
+    });
+
+    test(`${name}: feedback is not claimed submitted and keeps its text for the retry`, async ({
+      page,
+      control,
+    }) => {
+      await openSignedInAtShell(page, control);
+      await page.route('**/api/v1/feedback/submit', answer);
+      await toNamed(page, '/feedback/user');
+      const form = page.getByTestId('feedback-page');
+      const content = form.getByLabel('反馈内容');
+      await content.fill('希望增加更多的练习题');
+      await form.getByRole('button', { name: '提交' }).click();
+      await expect(page.getByTestId('toast')).toHaveText('提交失败，请稍后重试');
+      await expect(content).toHaveValue('希望增加更多的练习题');
+      expect(await isLoggedIn(page)).toBe(true);
+
+      await page.unroute('**/api/v1/feedback/submit');
+      await form.getByRole('button', { name: '提交' }).click();
+      await expect(page.getByTestId('toast')).toHaveText('提交成功');
+      expect(await control.requests('/feedback/submit')).toHaveLength(1);
+    });
+  }
 });
