@@ -11,6 +11,7 @@ import {
   test,
   type ControlApi,
   type PhotoHookWindow,
+  toNamed,
 } from './fixtures';
 import { chat, field } from './chatTab';
 
@@ -31,10 +32,6 @@ const demoPhone = '13800138000';
 
 const currentRoute = (page: Page) =>
   page.evaluate(() => (window as HookWindow).__appTest?.app?.currentRoute());
-
-function toNamed(page: Page, path: string) {
-  return page.evaluate((path) => (window as HookWindow).__appTest?.app?.toNamed(path), path);
-}
 
 /**
  * The pupil's session ends on a request of the open page's (here the record refresh), so the

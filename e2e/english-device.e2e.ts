@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { guestUserId } from '../devserver/fixtures/users';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import { expect, seedPreferences, seedToken, test, type ControlApi, toNamed } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; toNamed(path: string): void } };
@@ -14,10 +14,6 @@ async function openSignedIn(page: Page, control: ControlApi, userId?: string): P
   await seedPreferences(page, { privacy_agreed: 'true' });
   await page.goto('/');
   await page.waitForFunction(() => (window as HookWindow).__appTest?.app?.currentRoute() === '/');
-}
-
-function toNamed(page: Page, path: string): Promise<void> {
-  return page.evaluate((p) => (window as HookWindow).__appTest?.app?.toNamed(p), path);
 }
 
 /** How wide the field's hint is drawn, and how much room the field gives it. */

@@ -305,6 +305,18 @@ export async function sentFrames(control: ControlApi, path: string): Promise<unk
 }
 
 /** Signed in as the demo pupil, past the consent and every permission explanation, on the tab shell. */
+type AppHookWindow = Window & {
+  __appTest?: { app?: { toNamed(path: string, args?: unknown): void } };
+};
+
+/** Opens a route through the app's navigator with its arguments, as the app's own links do. */
+export async function toNamed(page: Page, path: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ path, args }) => (window as AppHookWindow).__appTest?.app?.toNamed(path, args),
+    { path, args },
+  );
+}
+
 export async function openSignedInAtShell(page: Page, control: ControlApi): Promise<void> {
   const { token } = await control.login();
   await seedToken(page, token);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openSignedInAtShell, test } from './fixtures';
+import { expect, openSignedInAtShell, test, toNamed } from './fixtures';
 
 // A school, library or train Wi-Fi answers every request with its own sign-in page until the
 // pupil accepts its terms; a mobile proxy answers with its own error page. None of these answers
@@ -50,13 +50,6 @@ const gatewayReplies: GatewayAnswer[] = [
   ['JSON that is no envelope', json('{"error":"blocked"}')],
   ['a JSON null', json('null')],
 ];
-
-function toNamed(page: Page, path: string, args?: unknown) {
-  return page.evaluate(
-    ({ path, args }) => (window as HookWindow).__appTest?.app?.toNamed(path, args),
-    { path, args },
-  );
-}
 
 function back(page: Page) {
   return page.evaluate(() => (window as HookWindow).__appTest?.app?.back());

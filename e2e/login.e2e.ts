@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { consentSheet, expect, seedPreferences, test, doubleTapAt } from './fixtures';
+import { consentSheet, expect, seedPreferences, test, doubleTapAt, toNamed } from './fixtures';
 
 interface AppHook {
   currentRoute(): string;
@@ -37,13 +37,6 @@ function currentRoute(page: Page) {
 
 function isLoggedIn(page: Page) {
   return page.evaluate(() => (window as HookWindow).__appTest?.app?.isLoggedIn() ?? false);
-}
-
-function toNamed(page: Page, path: string, args?: unknown) {
-  return page.evaluate(
-    ({ path, args }) => (window as HookWindow).__appTest?.app?.toNamed(path, args),
-    { path, args },
-  );
 }
 
 const loginPage = (page: Page) => page.locator('[data-route="/login"]');

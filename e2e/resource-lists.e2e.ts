@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import { expect, seedPreferences, seedToken, test, toNamed, type ControlApi } from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -16,13 +16,6 @@ async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<
 async function signedIn(page: Page, control: ControlApi): Promise<void> {
   const { token } = await control.login();
   await seedToken(page, token);
-}
-
-function toNamed(page: Page, path: string, args?: unknown) {
-  return page.evaluate(
-    ({ path, args }) => (window as HookWindow).__appTest?.app?.toNamed(path, args),
-    { path, args },
-  );
 }
 
 const bodies = async (control: ControlApi, path: string) =>
