@@ -214,6 +214,42 @@ test.describe('the wrong-question notebook', () => {
     expect(deletes.map((r) => r.body)).toEqual([{ id: 2 }, { id: 3 }]);
   });
 
+  test('a selected question deleted on another device leaves the selection once the tabs reload', async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    const notebook = await openNotebook(page, control);
+    const all = tabPage(notebook, '全部');
+    await expect(cards(all)).toHaveCount(7);
+    const bar = notebook.getByTestId('notebook-bottom-bar');
+    await bar.getByRole('button', { name: '批量管理' }).click();
+    await card(all, 2).click();
+    await card(all, 4).click();
+
+    // The pupil's tablet deletes question 4 meanwhile.
+    const { token } = await control.login();
+    const res = await fetch(`${baseURL}/api/v1/wrongQuestion/delete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ id: 4 }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+
+    await bar.getByRole('button', { name: '删除(2)' }).click();
+    await expect(page.getByText('部分删除失败')).toBeVisible();
+    await expect.poll(() => cardIds(all)).toEqual([7, 6, 5, 3, 1]);
+    // Nothing selected is left that no card shows: the button counts none and asks nothing.
+    await expect(bar.getByRole('button', { name: '删除', exact: true })).toBeDisabled();
+    await expect(all.locator('[data-selected="true"]')).toHaveCount(0);
+    // The tablet's delete, then the phone's two.
+    expect((await control.requests('/wrongQuestion/delete')).map((r) => r.body)).toEqual([
+      { id: 4 },
+      { id: 2 },
+      { id: 4 },
+    ]);
+  });
+
   test('"AI 解析" streams a typeset analysis and stores the whole text', async ({
     page,
     control,

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { AuthListener } from '../../account/AuthListener';
 import { AuthManager } from '../../account/AuthManager';
 import { watchPupilChange, type PupilSession } from '../../account/watchPupilChange';
@@ -112,6 +112,8 @@ export class WrongQuestionController extends Controller implements AuthListener 
   /** Counts sign-outs, so a save started by one pupil stops before it stores for the next. */
   private sessionRun = 0;
   private stopPupilWatch: (() => void) | null = null;
+  /** What each open notebook tab lists. */
+  private readonly tabLists = new Set<() => readonly WrongQuestion[]>();
 
   constructor(deps: Partial<WrongQuestionControllerDeps> = {}) {
     super();
@@ -294,6 +296,28 @@ export class WrongQuestionController extends Controller implements AuthListener 
   exitBatchMode(): void {
     this.batchMode = false;
     this.selectedIds.splice(0);
+  }
+
+  /**
+   * An open tab tells what it lists; answers what takes it out again. A selected question that
+   * no tab lists any more (deleted on another device, found gone by a reload) leaves the
+   * selection: no card shows it to unselect it by, and its delete could only fail.
+   */
+  followTabList(items: () => readonly WrongQuestion[]): () => void {
+    this.tabLists.add(items);
+    const stop = reaction(items, () => this.keepListedSelection());
+    return () => {
+      stop();
+      this.tabLists.delete(items);
+    };
+  }
+
+  private keepListedSelection(): void {
+    const listed = new Set<number>();
+    for (const items of this.tabLists) for (const q of items()) listed.add(q.id);
+    const kept = this.selectedIds.filter((id) => listed.has(id));
+    if (kept.length === this.selectedIds.length) return;
+    runInAction(() => this.selectedIds.splice(0, this.selectedIds.length, ...kept));
   }
 
   /** Makes every open notebook tab reload its first page. */

@@ -215,6 +215,54 @@ describe('deleteQuestion', () => {
   });
 });
 
+describe('the batch selection while the lists change on the server', () => {
+  /** Tabs 全部 and 数学 over one notebook, in batch mode with questions 2 and 4 selected. */
+  async function twoTabsWithSelection() {
+    const server = { all: page(1, 5), math: [question(2), question(4)] };
+    const service = {
+      getList: vi.fn(async (_index: number, _size: number, _tag: unknown, code: unknown) =>
+        code === 'math' ? server.math : server.all,
+      ),
+      delete: vi.fn(async () => true),
+    };
+    const t = tab('全部', { service });
+    const math = new WrongQuestionSubListController('数学', {
+      service,
+      notebook: () => t.notebook,
+      afterFrame: () => {},
+      snackBar: () => {},
+    });
+    t.controller.onInit();
+    math.onInit();
+    await vi.waitFor(() => expect(math.items).toHaveLength(2));
+    await vi.waitFor(() => expect(t.controller.items).toHaveLength(5));
+    t.notebook.toggleBatchMode();
+    t.notebook.toggleQuestionSelection(2);
+    t.notebook.toggleQuestionSelection(4);
+    return { ...t, server, math };
+  }
+
+  it.each([
+    // No card shows it any more, so it could neither be unselected nor deleted.
+    ['4 deleted on another device, both tabs reloaded', [1, 2, 3, 5], [2], 'both', [2]],
+    ['4 gone from 全部 but still listed under 数学', [1, 2, 3, 5], [2, 4], '全部', [2, 4]],
+    ['nothing changed, both tabs reloaded', [1, 2, 3, 4, 5], [2, 4], 'both', [2, 4]],
+  ])(
+    '%s: 全部 %j, 数学 %j, reloading %s, leaves %j selected',
+    async (_case, all, math, reloaded, selected) => {
+      const t = await twoTabsWithSelection();
+      t.server.all = all.map(question);
+      t.server.math = math.map(question);
+      if (reloaded === 'both') t.notebook.raiseRefresh();
+      else await t.controller.reload();
+      await vi.waitFor(() => expect(t.controller.items.map((q) => q.id)).toEqual(all));
+      await vi.waitFor(() => expect(t.math.items.map((q) => q.id)).toEqual(math));
+      expect(t.notebook.selectedIds).toEqual(selected);
+      expect(t.notebook.batchMode).toBe(true);
+    },
+  );
+});
+
 describe('a login over the notebook', () => {
   async function inBatchMode() {
     const pupils = fakePupilSession('u-1');

@@ -84,6 +84,7 @@ export class WrongQuestionSubListController extends PagedListController<WrongQue
       });
     mark(true);
     this.watchers.push(
+      notebook.followTabList(() => this.items),
       reaction(
         () => this.status,
         (status) => {
