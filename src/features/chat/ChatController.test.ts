@@ -713,6 +713,18 @@ describe('ChatController: errors', () => {
     expect(t.kinds().filter((k) => k === 'error:额度已用完')).toHaveLength(2);
   });
 
+  it('an error notice is stamped with the time of day, as the other messages are', async () => {
+    const at = new Date('2025-03-01T08:00:00Z');
+    vi.useFakeTimers({ now: at });
+    const t = setup();
+    await askAndAccept(t);
+    t.serve({ type: 'error', error: '额度已用完' });
+    const notice = t.controller.messages.find((m) => m.isError);
+    const question = t.controller.messages.find((m) => m.isUser);
+    expect(notice?.time.getTime()).toBe(at.getTime());
+    expect(question?.time.getTime()).toBe(at.getTime());
+  });
+
   it.each([
     ['an error frame without text', { type: 'error' }, 'error:服务器暂时不可用，请稍后重试'],
     [

@@ -661,7 +661,7 @@ export class ChatController extends Controller implements AuthListener {
         sender: MessageSender.bot,
         content: text,
         isError: true,
-        time: new Date(now),
+        time: new Date(),
       }),
     );
     debugPrint('添加错误消息到聊天记录: ' + text);
