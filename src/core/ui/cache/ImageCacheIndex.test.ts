@@ -84,6 +84,19 @@ describe('ImageCacheIndex', () => {
     expect(index.entries().map((e) => e.url)).toEqual(['new']);
   });
 
+  it('after the clock is set back, entries stamped ahead of it neither outrank new ones nor outlive the age limit', () => {
+    const ahead = 400 * DAY;
+    const now = 10 * DAY;
+    index.record('a', 'ka', 1, ahead);
+    index.record('b', 'kb', 1, ahead + 1);
+    index.record('c', 'kc', 1, ahead + 2);
+    // The image just downloaded is kept; one of those stamped ahead makes room.
+    expect(index.record('d', 'kd', 1, now)).toEqual(['ka']);
+    expect(index.entries().map((e) => e.url)[0]).toBe('d');
+    expect(index.lookup('b', now + 30 * DAY - 1).entry?.key).toBe('kb');
+    expect(index.lookup('c', now + 30 * DAY)).toEqual({ entry: null, removedKeys: ['kc'] });
+  });
+
   it('remove forgets an address', () => {
     index.record('a', 'ka', 1, 10);
     expect(index.remove('a')).toEqual(['ka']);

@@ -114,6 +114,15 @@ export class ImageCacheIndex {
    * first.
    */
   purge(now: number): string[] {
+    // Stamps after now come from a clock that has been set back since. Such entries count as used
+    // just before now, so they do not outrank what is shown now, and as valid for the age limit
+    // from now at most, so they do not stay on for as long as the clock was ahead.
+    this.db.run('UPDATE image_cache SET last_used = ? WHERE last_used > ?', [now - 1, now]);
+    const validUntilMost = now + this.limits.maxAgeMs;
+    this.db.run('UPDATE image_cache SET valid_until = ? WHERE valid_until > ?', [
+      validUntilMost,
+      validUntilMost,
+    ]);
     const expired = this.db
       .all('SELECT key FROM image_cache WHERE valid_until <= ?', [now])
       .map((r) => String(r.key));
