@@ -33,6 +33,8 @@ describe('formatTimeAgo', () => {
     ['30 h ago', local(ago(hours(30))), '昨天 12:00'],
     ['48 h ago', local(ago(hours(48))), '2024-05-04'],
     ['a date alone, read as local midnight', '2024-05-06', '18小时前'],
+    ['a year before 1000 in four digits', '0001-01-01 00:00:00', '0001-01-01'],
+    ['a zoned year before 1000 in four digits', '0987-06-15T12:00:00Z', '0987-06-15'],
   ])('%s', (_what, text, expected) => {
     expect(formatTimeAgo(text, now)).toBe(expected);
   });

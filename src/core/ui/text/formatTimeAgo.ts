@@ -30,7 +30,8 @@ export function formatTimeAgo(text: string | Date, now: Date = new Date()): stri
   if (minutes < 60) return `${minutes}分钟前`;
   if (hours < 24 && now.getDate() === time.getDate()) return `${hours}小时前`;
   if (days >= 2) {
-    return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+    const year = String(time.getFullYear()).padStart(4, '0');
+    return `${year}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
   }
   return `昨天 ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
