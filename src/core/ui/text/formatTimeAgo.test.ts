@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { formatTimeAgo } from './formatTimeAgo';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -53,6 +53,26 @@ describe('formatTimeAgo', () => {
     expect(formatTimeAgo(write(ago(hours(5))), now)).toBe('5小时前');
     expect(formatTimeAgo(write(ago(hours(30))), now)).toBe('昨天 12:00');
     expect(formatTimeAgo(write(ago(hours(72))), now)).toBe('2024-05-03');
+  });
+
+  describe('on a phone in another zone', () => {
+    const savedZone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = savedZone;
+    });
+
+    it.each([
+      // zone, now, createdAt, shown
+      ['Pacific/Kiritimati', '2026-12-28T11:30:00Z', '2026-12-28T09:00:00Z', '昨天 23:00'],
+      ['America/Los_Angeles', '2026-12-28T03:00:00Z', '2026-12-28T07:00:00+08:00', '4小时前'],
+      ['Asia/Kolkata', '2026-12-28T19:00:00Z', '2026-12-28T18:00:00Z', '昨天 23:30'],
+      // Hours are real hours on the nights the clocks change, not the wall clock's difference.
+      ['Europe/Berlin', '2026-10-25T04:00:00Z', '2026-10-25 01:30:00', '4小时前'],
+      ['America/New_York', '2026-03-08T12:00:00Z', '2026-03-08 01:00:00', '6小时前'],
+    ])('%s at %s: %s reads %s', (zone, now, text, expected) => {
+      process.env.TZ = zone;
+      expect(formatTimeAgo(text, new Date(now))).toBe(expected);
+    });
   });
 
   it.each(['昨天下午', '', '2024-13-01 10:00:00', '2024/05/06 10:00', 'May 6, 2024'])(
