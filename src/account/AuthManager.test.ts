@@ -548,6 +548,27 @@ describe('signOut', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(secrets.values.size).toBe(0);
   });
+
+  it('leaves the next start signed out when the token cannot be removed', async () => {
+    const { auth, prefs, secrets, oaid } = await sessionFixture({
+      token: 'tok-a',
+      prefs: { key_user_info: JSON.stringify(storedUser) },
+    });
+    api.answer('/user/refreshToken', networkDown());
+    await auth.restoreSession();
+    secrets.removeItem = () => Promise.reject(new Error('keystore busy'));
+
+    await auth.signOut();
+
+    const next = new AuthManager(
+      new UserStore({ tokens: () => new SecureTokenStore(secrets), oaid }),
+    );
+    await next.restoreSession();
+    expect(next.isLoggedIn).toBe(false);
+    expect(next.user).toBeNull();
+    expect(prefs.values.has('key_user_info')).toBe(false);
+    expect(api.paths()).toEqual(['/user/refreshToken']);
+  });
 });
 
 describe('listeners', () => {

@@ -21,4 +21,19 @@ describe('SecureTokenStore', () => {
     expect(await store.read()).toBe('tok-2');
     expect(`${store}`).not.toContain('tok-2');
   });
+
+  it.each([
+    ['the removal fails', false, ''],
+    ['the removal and the overwrite fail', true, 'tok-3'],
+  ])('when %s, clear leaves no token that signs in', async (_how, writeFails, left) => {
+    const backend = memorySecretBackend({ key_user_token: 'tok-3' });
+    backend.removeItem = () => Promise.reject(new Error('keystore busy'));
+    if (writeFails) backend.setItem = () => Promise.reject(new Error('disk full'));
+    const store = new SecureTokenStore(backend);
+
+    const cleared = store.clear();
+    if (writeFails) await expect(cleared).rejects.toThrow('keystore busy');
+    else await cleared;
+    expect(await store.read()).toBe(left);
+  });
 });

@@ -64,8 +64,18 @@ export class SecureTokenStore {
     return this.backend.setItem(SecureTokenStore.tokenKey, token);
   }
 
-  clear(): Promise<void> {
-    return this.backend.removeItem(SecureTokenStore.tokenKey);
+  /**
+   * Removes the token; when the removal fails, an empty token is written over it, which the next
+   * start reads as signed out. Raises only when neither worked.
+   */
+  async clear(): Promise<void> {
+    try {
+      await this.backend.removeItem(SecureTokenStore.tokenKey);
+    } catch (error) {
+      await this.backend.setItem(SecureTokenStore.tokenKey, '').catch(() => {
+        throw error;
+      });
+    }
   }
 
   toString(): string {
