@@ -163,3 +163,40 @@ describe('a device store that fails', () => {
     },
   );
 });
+
+describe('a stored history that could not be read at first', () => {
+  type Opener = ConstructorParameters<typeof ResourceSearchController>[1];
+  const realStore = () => PreferenceStore.instance();
+  it.each<[string, (failures: { left: number }) => Opener]>([
+    [
+      'a store that failed to open',
+      (failures) => () =>
+        failures.left-- > 0 ? Promise.reject(new Error('no preferences')) : realStore(),
+    ],
+    [
+      'a read that failed',
+      (failures) => async () => {
+        const store = await realStore();
+        return {
+          getStringList: (key: string) =>
+            failures.left-- > 0
+              ? Promise.reject(new Error('read failed'))
+              : store.getStringList(key),
+          setStringList: (key: string, value: readonly string[]) => store.setStringList(key, value),
+        };
+      },
+    ],
+  ])('after %s is kept behind the next search', async (_, makeStore) => {
+    backend.values.set(searchHistoryKey, JSON.stringify(['old1', 'old2']));
+    const controller = new ResourceSearchController(
+      { getHotSearchKeywords: async () => null },
+      makeStore({ left: 1 }),
+    );
+    controller.onInit();
+    await settle();
+    controller.search('new');
+    await settle();
+    expect(stored(searchHistoryKey)).toEqual(['new', 'old1', 'old2']);
+    expect(controller.history).toEqual(['new', 'old1', 'old2']);
+  });
+});

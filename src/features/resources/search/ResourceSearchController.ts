@@ -21,7 +21,7 @@ export class ResourceSearchController extends Controller {
 
   /** Set once the backend's hot keywords are applied; the cached ones then come too late. */
   private remoteHotKeywords = false;
-  private historyLoaded = false;
+  private historyState: 'unread' | 'reading' | 'read' = 'unread';
 
   constructor(
     private readonly service: Pick<ResourceService, 'getHotSearchKeywords'> = new ResourceService(),
@@ -51,12 +51,21 @@ export class ResourceSearchController extends Controller {
   }
 
   async loadHistory(): Promise<void> {
-    const stored = (await this.readList(searchHistoryKey)) ?? [];
-    if (this.isClosed) return;
+    this.historyState = 'reading';
+    let stored: string[];
+    try {
+      stored = (await (await this.store()).getStringList(searchHistoryKey)) ?? [];
+    } catch {
+      // Unread is not empty: writing now would put the searches made meanwhile over the stored
+      // list, so the next save reads it again first.
+      if (this.historyState === 'reading') this.historyState = 'unread';
+      return;
+    }
+    if (this.isClosed || this.historyState !== 'reading') return;
     // A search made while the list was being read stays in front of the stored entries.
     const merged = [...this.history, ...stored.filter((k) => !this.history.includes(k))];
     const changedMeanwhile = this.history.length > 0;
-    this.historyLoaded = true;
+    this.historyState = 'read';
     this.setHistory(merged.slice(0, historyLimit));
     if (changedMeanwhile) this.saveHistory();
   }
@@ -91,6 +100,8 @@ export class ResourceSearchController extends Controller {
 
   clearHistory(): void {
     this.history = [];
+    // Emptied on purpose: nothing stored is to come back, read or not.
+    this.historyState = 'read';
     this.saveHistory();
   }
 
@@ -101,8 +112,8 @@ export class ResourceSearchController extends Controller {
 
   saveHistory(): void {
     // Before the stored list is read, it is merged and saved by `loadHistory` instead.
-    if (!this.historyLoaded) return;
-    void this.writeList(searchHistoryKey, this.history);
+    if (this.historyState === 'read') void this.writeList(searchHistoryKey, this.history);
+    else if (this.historyState === 'unread' && !this.isClosed) void this.loadHistory();
   }
 
   private setHistory(history: readonly string[]): void {
