@@ -104,6 +104,15 @@ describe('RemoteConfigService', () => {
     await expect(RemoteConfigService.instance.getConfig()).rejects.toThrow('Network Error');
   });
 
+  it('gives the fetched configuration on a phone whose storage is full', async () => {
+    const full = memoryPreferenceBackend();
+    full.set = () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError'));
+    PreferenceStore.configure(full);
+    backend({ code: 0, msg: 'ok', data: served });
+    expect((await RemoteConfigService.instance.getConfig())?.aiModelName).toBe(served.aiModelName);
+    expect(full.values.size).toBe(0);
+  });
+
   it.each(['[1,2]', '"text"', 'not json'])('fails on a cached %s', async (cached) => {
     prefs.set(cacheKey, cached);
     await expect(RemoteConfigService.instance.getConfig()).rejects.toThrow();

@@ -1,3 +1,5 @@
+import { errorText } from '../errorText';
+import { logError } from '../storage/logger';
 import { PreferenceStore } from '../storage/PreferenceStore';
 import { ApiClient } from './ApiClient';
 import { AppConfig } from './AppConfig';
@@ -14,14 +16,21 @@ export class RemoteConfigService {
     return (RemoteConfigService.shared ??= new RemoteConfigService());
   }
 
-  /** Fetches "/configs" and caches it; null for a non-zero code or no data. Request errors throw. */
+  /**
+   * Fetches "/configs" and caches it; null for a non-zero code or no data. Request errors throw;
+   * a cache that cannot be written (a full phone) is logged, and the fetched copy still returned.
+   */
   async fetchConfig(): Promise<AppConfig | null> {
     const response = await ApiClient.instance.request('/configs', appConfigKind, {
       data: null,
       options: { method: 'post' },
     });
     if (response.code !== 0 || !response.data) return null;
-    await this.saveConfig(response.data);
+    try {
+      await this.saveConfig(response.data);
+    } catch (error) {
+      logError('RemoteConfigService', '缓存远程配置失败: ' + errorText(error));
+    }
     return response.data;
   }
 
