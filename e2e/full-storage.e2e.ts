@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, seedToken, test, type ControlApi } from './fixtures';
+import {
+  expect,
+  readyForTaps,
+  seedPreferences,
+  seedToken,
+  test,
+  type ControlApi,
+} from './fixtures';
 
 type HookWindow = Window & {
   __appTest?: { app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void } };
@@ -37,5 +44,16 @@ test.describe('a phone whose storage is full', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.global_configs'))).toBe(
       null,
     );
+  });
+
+  test('agreeing to the camera explanation opens the camera', async ({ page, control }) => {
+    await openOnFullStorage(page, control);
+    await page.evaluate(() => (window as HookWindow).__appTest?.app?.toNamed('/camera/capture'));
+    const dialog = await readyForTaps(page, page.getByRole('alertdialog'));
+    await expect(dialog).toContainText('我们需要向您申请相机权限');
+    await dialog.getByRole('button', { name: '同意' }).tap();
+    const camera = page.getByTestId('camera-capture-page');
+    await expect(camera.getByTestId('camera-video')).toBeVisible();
+    await expect(page.getByText('请授予相机权限')).toHaveCount(0);
   });
 });

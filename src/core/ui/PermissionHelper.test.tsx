@@ -125,6 +125,23 @@ describe('PermissionHelper.request', () => {
     expect(flags.size).toBe(0);
   });
 
+  it('同意 on a phone whose storage is full still asks the system; the dialog comes again', async () => {
+    const full = new PermissionHelper({
+      system: { request: async (p) => (asked.push(p), 'granted') },
+      readFlag: async () => false,
+      writeFlag: () => Promise.reject(new DOMException('quota exceeded', 'QuotaExceededError')),
+      androidSdkInt: async () => sdk,
+    });
+    const first = full.request(open, 'camera', '拍照作为聊天附件');
+    await answerDialog('同意');
+    expect(await first).toBe(true);
+    expect(asked).toEqual(['camera']);
+
+    const second = full.request(open, 'camera', '拍照作为聊天附件');
+    await answerDialog('取消');
+    expect(await second).toBe(false);
+  });
+
   it('the back key closes the dialog as a refusal; a tap outside does not close it', async () => {
     const result = helper().request(open, 'camera', '拍照');
     await screen.findByRole('alertdialog');

@@ -1,5 +1,6 @@
 import { nav } from '../nav/nav';
 import { getAndroidSdkInt } from '../storage/AppDeviceInfo';
+import { logWarning } from '../storage/logger';
 import { PreferenceStore } from '../storage/PreferenceStore';
 import type { AppPermission, PermissionStatus, PermissionsSeam } from '../../platform/Permissions';
 import { Permissions } from '../../platform/Permissions';
@@ -87,7 +88,11 @@ export class PermissionHelper {
     if (context.isOpen && !explained) {
       const agreed = await this.showExplanation(context, permission, purpose);
       if (!agreed) return false;
-      await this.markExplained(permission);
+      // The pupil agreed: a flag that cannot be stored (a full phone) only brings the
+      // explanation back next time, and must not stop the request.
+      await this.markExplained(permission).catch((error: unknown) =>
+        logWarning('PermissionHelper', '保存权限说明状态失败', error),
+      );
     }
     const status = await this.requestSystemPermission(permission);
     if (status === 'permanentlyDenied') onPermanentlyDenied?.();
