@@ -5,11 +5,12 @@ import {
   seedPreferences,
   seedToken,
   test,
+  toNamed,
   type ControlApi,
 } from './fixtures';
 
 type HookWindow = Window & {
-  __appTest?: { app?: { currentRoute(): string; toNamed(path: string, args?: unknown): void } };
+  __appTest?: { app?: { currentRoute(): string } };
 };
 
 /**
@@ -48,7 +49,7 @@ test.describe('a phone whose storage is full', () => {
 
   test('agreeing to the camera explanation opens the camera', async ({ page, control }) => {
     await openOnFullStorage(page, control);
-    await page.evaluate(() => (window as HookWindow).__appTest?.app?.toNamed('/camera/capture'));
+    await toNamed(page, '/camera/capture');
     const dialog = await readyForTaps(page, page.getByRole('alertdialog'));
     await expect(dialog).toContainText('我们需要向您申请相机权限');
     await dialog.getByRole('button', { name: '同意' }).tap();
