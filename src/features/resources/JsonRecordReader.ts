@@ -1,4 +1,10 @@
 /**
+ * Bounds of a 64-bit integer as decoded JSON holds it: 2^63 - 1 decodes to 2^63, so both ends are
+ * kept; anything farther out is no integer of the server's.
+ */
+const int64Bound = 2 ** 63;
+
+/**
  * Strict reading of one record's JSON object: a missing key and null take the field's default; a
  * present value of another JSON type fails the whole record.
  */
@@ -32,8 +38,8 @@ export class JsonRecordReader {
   int(key: string, fallback = 0): number {
     const value = this.present(key);
     if (value === null) return fallback;
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw this.wrongType(key, 'a whole number');
+    if (typeof value !== 'number' || !Number.isInteger(value) || Math.abs(value) > int64Bound) {
+      throw this.wrongType(key, 'a 64-bit whole number');
     }
     return value;
   }

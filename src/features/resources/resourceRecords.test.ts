@@ -136,6 +136,35 @@ describe('strict reading', () => {
   });
 });
 
+describe('integers of the 64-bit range', () => {
+  // A JSON number past that range cannot be one of the server's integers (it would show, say, as
+  // "9.5367431640625e+293 MB" in a document row).
+  it.each([
+    ['a size of 1e21', { size: 1e21 }],
+    ['a size of -1e21', { size: -1e21 }],
+    ['a size of 1e300', { size: 1e300 }],
+    ['a view count of 1e19', { viewCount: 1e19 }],
+  ])('a document with %s fails', (_case, json) => {
+    expect(() => Document.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a claim count of 1e20', { claimCount: 1e20 }],
+    ['a category id of 2^64', { categoryId: 2 ** 64 }],
+  ])('a pack with %s fails', (_case, json) => {
+    expect(() => ResourcePack.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a terabyte', 1099511627776],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['the largest 64-bit integer as JSON decodes it', JSON.parse('9223372036854775807') as number],
+    ['the smallest 64-bit integer', JSON.parse('-9223372036854775808') as number],
+  ])('a document size of %s is kept', (_case, size) => {
+    expect(Document.fromJson({ size }).size).toBe(size);
+  });
+});
+
 describe('ResourceCategory and ResourceDownloadInfo', () => {
   it('a category round-trips', () => {
     const json = { id: 7, name: '考研' };
