@@ -133,4 +133,26 @@ test.describe('numbers from the server on a 320 wide phone', () => {
     expect(layouts[0]!.lines).toBe(1);
     expect(layouts[2]!.lines).toBe(1);
   });
+
+  test('a 20-digit score on a record card leaves the comment its share of the row', async ({
+    page,
+    control,
+  }) => {
+    await control.script({
+      path: '/user/usageRecords',
+      data: [essayRecord(1, digits)],
+      times: 'always',
+    });
+    const records = await openRecords(page, control);
+    const summary = records.getByTestId('essay-score-summary');
+    const score = summary.getByTestId('essay-score-value');
+    await expect(score).toHaveText(digits);
+    expect((await layoutOf(score)).inside).toBe(true);
+    const [row, comment] = await summary.evaluate((el) => [
+      el.getBoundingClientRect().width,
+      (el.firstElementChild as HTMLElement).getBoundingClientRect().width,
+    ]);
+    // At least a third of the row: a few words of the comment on each of its two lines.
+    expect(comment).toBeGreaterThanOrEqual(row / 3);
+  });
 });
