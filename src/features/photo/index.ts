@@ -11,6 +11,7 @@ export { EssayCorrectionPage } from './essay/EssayCorrectionPage';
 export type { EssayCorrectionPageProps } from './essay/EssayCorrectionPage';
 export { EssayCorrectionResult } from './essay/EssayCorrectionResult';
 export { EssayDimensionScore } from './essay/EssayDimensionScore';
+export { notScored } from './essay/essayScoreBlocks';
 export { EssayCorrectionService } from './essay/EssayCorrectionService';
 export { HandwritingErasePage } from './erase/HandwritingErasePage';
 export type { HandwritingErasePageProps } from './erase/HandwritingErasePage';

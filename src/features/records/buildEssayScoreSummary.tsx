@@ -1,4 +1,4 @@
-import { EssayCorrectionResult } from '../photo';
+import { EssayCorrectionResult, notScored } from '../photo';
 import { recordFields } from './recordFields';
 import styles from './usageRecords.module.css';
 
@@ -11,7 +11,7 @@ function readCorrection(result: string): EssayCorrectionResult | null {
   }
 }
 
-/** An essay correction card's body: the comment and the score ("-1" means not scored). */
+/** An essay correction card's body: the comment and the score, when the essay was scored. */
 export function EssayScoreSummary({ result }: { result: string | null }) {
   if (!result) return null;
   const correction = readCorrection(result);
@@ -25,7 +25,7 @@ export function EssayScoreSummary({ result }: { result: string | null }) {
   return (
     <div className={styles.score} data-testid="essay-score-summary">
       <div className={styles.scoreComment}>{correction.comment}</div>
-      {correction.score !== '-1' ? (
+      {correction.score !== notScored ? (
         <div className={styles.scoreValue} data-testid="essay-score-value">
           {correction.score}
         </div>

@@ -82,6 +82,8 @@ describe('essayScoreBlocks', () => {
     ],
     ['优秀', [['综合得分', '优秀', true]]],
     ['', [['综合得分', '', true]]],
+    // The server's "not scored", which the record cards leave out too: no score of -1 is shown.
+    ['-1', [['综合得分', '', true]]],
     [
       '8/9/10',
       [

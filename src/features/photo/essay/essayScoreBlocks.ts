@@ -5,8 +5,15 @@ export interface EssayScoreBlock {
   primary: boolean;
 }
 
-/** "42/50" reads 得分 42 and 总分 50; anything without "/" is one 综合得分 block. */
+/** The score the server gives an essay it did not score. */
+export const notScored = '-1';
+
+/**
+ * "42/50" reads 得分 42 and 总分 50; anything without "/" is one 综合得分 block, left empty for an
+ * essay that was not scored.
+ */
 export function essayScoreBlocks(score: string): EssayScoreBlock[] {
+  if (score === notScored) return [{ label: '综合得分', value: '', primary: true }];
   if (!score.includes('/')) return [{ label: '综合得分', value: score, primary: true }];
   const parts = score.split('/');
   return [
