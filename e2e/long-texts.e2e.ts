@@ -192,6 +192,46 @@ const places: {
   },
 ];
 
+/** A corrected essay whose dimensions have the longer names a grader may give them. */
+function essayRecordWithNames(names: string[]) {
+  const result = {
+    type: 'essay',
+    score: '42/50',
+    reason: '',
+    dimensionScores: names.map((name) => ({ name, score: '18/20分', value: 80, comment: '' })),
+    highlights: [],
+    suggestions: [],
+    comment: '结构清楚，语言流畅',
+  };
+  return {
+    id: 1,
+    recordId: 'rec-1',
+    category: 'essay_correction',
+    categoryName: '作文批改',
+    title: '我的妈妈',
+    imageUrls: [],
+    result: JSON.stringify(result),
+    status: 1,
+    createdAt: '2024-05-06 10:00:00',
+    extra: null,
+  };
+}
+
+/** The chart's titles that its box cuts, and whether the chart itself stays on the screen. */
+function radarTitlesCut(page: Page): Promise<{ titles: number; cut: string[]; onScreen: boolean }> {
+  return page.getByTestId('essay-radar-chart').evaluate((svg) => {
+    const box = svg.getBoundingClientRect();
+    const titles = [...svg.querySelectorAll('[data-testid="essay-radar-title"]')];
+    const cut = titles
+      .filter((t) => {
+        const r = t.getBoundingClientRect();
+        return r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1;
+      })
+      .map((t) => t.textContent ?? '');
+    return { titles: titles.length, cut, onScreen: box.left >= 0 && box.right <= innerWidth };
+  });
+}
+
 async function openPlace(page: Page, control: ControlApi, place: (typeof places)[number]) {
   for (const reply of place.replies) await control.script({ ...reply, times: 'always' });
   await openSignedInAtShell(page, control);
@@ -213,5 +253,26 @@ for (const viewport of [
         expect(out).toEqual([]);
       });
     }
+
+    test("an essay chart shows its dimensions' longer names whole beside the side axes", async ({
+      page,
+      control,
+    }) => {
+      const record = essayRecordWithNames([
+        '中心立意',
+        '结构层次清晰',
+        '语言表达与修辞',
+        '内容与中心思想',
+        '书写规范整洁度',
+      ]);
+      await control.script({ path: '/user/usageRecords', data: [record], times: 'always' });
+      await control.script({ path: '/user/usageRecordDetail', data: record, times: 'always' });
+      await openSignedInAtShell(page, control);
+      await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click();
+      await page.getByText('学习记录', { exact: true }).click();
+      await page.getByTestId('usage-record-card').click();
+      await expect(page.getByTestId('essay-radar-title')).toHaveCount(5);
+      expect(await radarTitlesCut(page)).toEqual({ titles: 5, cut: [], onScreen: true });
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { u } from '../../../core/ui/units';
 import styles from './EssayCorrectionPage.module.css';
 
@@ -55,19 +55,45 @@ function useAnimatedValues(target: number[]): number[] {
 }
 
 /**
+ * How far the drawn titles reach past either side of the chart's box, in its units (0 when they
+ * fit). A title is the server's text: a long name beside a side axis runs past the box, where the
+ * picture would cut it.
+ */
+function useTitleSpill(svg: RefObject<SVGSVGElement | null>, titlesKey: string): number {
+  const [spill, setSpill] = useState(0);
+  useLayoutEffect(() => {
+    const texts = svg.current?.querySelectorAll('text');
+    if (!texts) return;
+    let reach = 0;
+    for (const text of texts) {
+      // Only a browser that lays SVG out measures it.
+      if (typeof text.getBBox !== 'function') return;
+      const box = text.getBBox();
+      reach = Math.max(reach, -box.x, box.x + box.width - width);
+    }
+    setSpill(Math.ceil(reach));
+  }, [svg, titlesKey]);
+  return spill;
+}
+
+/**
  * The dimensions of an essay on a circular radar chart, always on the scale 0 to 100: five tick
  * rings without labels, one spoke per axis, the titles outside the outline, the values filled.
  */
 export function EssayRadarChart({ axes }: { axes: RadarAxis[] }) {
   const n = axes.length;
   const values = useAnimatedValues(axes.map((a) => clampToScale(a.value)));
+  const svg = useRef<SVGSVGElement>(null);
+  // Widened evenly on both sides, so the chart stays centred and only shrinks to show them.
+  const spill = useTitleSpill(svg, axes.map((a) => a.title.join('\n')).join('\n\n'));
   if (n === 0) return null;
   const polygon = values.map((v, i) => pointAt(i, n, (radius * v) / scaleMax).join(',')).join(' ');
   return (
     <svg
+      ref={svg}
       className={styles.radar}
       style={{ height: u(240) }}
-      viewBox={`0 0 ${width} ${height}`}
+      viewBox={`${-spill} 0 ${width + 2 * spill} ${height}`}
       role="img"
       aria-label="各维度得分"
       data-testid="essay-radar-chart"
