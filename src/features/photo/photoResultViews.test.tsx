@@ -10,7 +10,10 @@ import { TranslateLanguageSheet } from './translate/TranslateLanguageSheet';
 
 vi.mock('../../core/storage/logger', () => ({ logError: vi.fn(), logWarning: vi.fn() }));
 
-afterEach(() => act(() => nav.clear()));
+afterEach(() => {
+  act(() => nav.clear());
+  vi.restoreAllMocks();
+});
 
 function essay(json: Record<string, unknown>) {
   render(<EssayResultContent result={EssayCorrectionResult.fromJson({ type: 'x', ...json })} />);
@@ -70,6 +73,44 @@ describe('the essay radar chart', () => {
         .map((p) => p.split(',').map(Number))
         .map(([x, y]) => +(Math.hypot(x! - 160, y! - 120) / 80).toFixed(3));
     await waitFor(() => expect(reach()).toEqual([0.85, 1, 0]));
+  });
+
+  it('grows each point outward along its own axis, even from a frame stamped before it started', () => {
+    // A frame's stamp is when the frame began, which can be before the chart read the clock.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    render(
+      <EssayRadarChart
+        axes={[
+          { title: ['内容'], value: 90 },
+          { title: ['书写'], value: 60 },
+          { title: ['结构'], value: 30 },
+        ]}
+      />,
+    );
+    // How far out along its own axis each point is, as a share of the outline's radius.
+    const along = () =>
+      screen
+        .getByTestId('essay-radar-data')
+        .getAttribute('points')!
+        .split(' ')
+        .map((p) => p.split(',').map(Number))
+        .map(([x, y], i) => {
+          const a = -Math.PI / 2 + (2 * Math.PI * i) / 3;
+          return +(((x! - 160) * Math.cos(a) + (y! - 120) * Math.sin(a)) / 80).toFixed(3);
+        });
+    const shown: number[][] = [];
+    for (const stamp of [990, 1065, 1140, 1300]) {
+      act(() => frames.shift()?.(stamp));
+      shown.push(along());
+    }
+    expect(shown).toEqual([
+      [0, 0, 0],
+      [0.45, 0.3, 0.15],
+      [0.9, 0.6, 0.3],
+      [0.9, 0.6, 0.3],
+    ]);
   });
 });
 

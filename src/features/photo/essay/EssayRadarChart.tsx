@@ -37,10 +37,13 @@ function useAnimatedValues(target: number[]): number[] {
   const key = target.join(',');
   useEffect(() => {
     const from = target.map((_, i) => drawn.current[i] ?? 0);
-    const start = performance.now();
+    // Timed from the first frame's own stamp: a frame's stamp can be earlier than a clock read
+    // here, which made the first step go backwards, past the centre.
+    let start: number | null = null;
     let frame = 0;
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / animationMs);
+      start ??= now;
+      const t = Math.min(1, Math.max(0, (now - start) / animationMs));
       const next = target.map((v, i) => (from[i] ?? 0) + (v - (from[i] ?? 0)) * t);
       drawn.current = next;
       setShown(next);
