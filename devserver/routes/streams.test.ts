@@ -69,6 +69,26 @@ function connect(path: string, headers: Record<string, string> = {}): Promise<Cl
   });
 }
 
+/** What the server answered an upgrade request with, when it did not switch protocols. */
+function upgradeAnswer(
+  path: string,
+): Promise<{ status: number | undefined; location: string | undefined; body: string }> {
+  const socket = new WebSocket(base + path, { followRedirects: false });
+  sockets.push(socket);
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => reject(new Error('the upgrade was accepted')));
+    socket.once('error', () => undefined);
+    socket.once('unexpected-response', (_req, res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (piece: string) => (body += piece));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, location: res.headers.location, body }),
+      );
+    });
+  });
+}
+
 const typesOf = (frames: unknown[]) => frames.map((f) => (f as { type?: unknown }).type);
 const contentOf = (frames: unknown[], type: string) =>
   frames
@@ -128,6 +148,25 @@ describe('one-shot streams', () => {
     await expect(connect('/ws/writing/ai', headers)).rejects.toThrow(
       `Unexpected server response: ${status}`,
     );
+  });
+
+  it.each([
+    ['its page as 200', { page: '<h1>SIGN-IN</h1>' }, 200, undefined],
+    ['its page as 511', { page: '<h1>SIGN-IN</h1>', status: 511 }, 511, undefined],
+    [
+      'a redirect to its host',
+      { location: 'http://gateway.invalid/login' },
+      302,
+      'gateway.invalid',
+    ],
+  ])('answers the upgrade as a gateway would with %s', async (_what, extra, status, location) => {
+    for (const path of ['/ws/writing/ai', '/ws/chat', '/ws/wrongQuestion/analyze']) {
+      ctx.streamScripts.add(path, { extra });
+      const answer = await upgradeAnswer(path);
+      expect(answer.status).toBe(status);
+      if (location) expect(answer.location).toContain(location);
+      else expect(answer.body).toContain('SIGN-IN');
+    }
   });
 
   it('accepts a valid token', async () => {

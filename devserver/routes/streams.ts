@@ -156,7 +156,33 @@ class StreamConnection {
   }
 }
 
-/** Takes the connection's script before the upgrade, so "extra.status" can refuse it. */
+/**
+ * Answers the upgrade request as a script asks, instead of switching protocols: "extra.status"
+ * (400 to 599) alone refuses it with an empty body; "extra.page" sends that HTML text, as 200 unless
+ * "extra.status" says otherwise (a Wi-Fi gateway's sign-in page); "extra.location" redirects it
+ * there, as 302 unless told. Returns undefined when the script asks for none of these.
+ */
+export function answerScriptedHandshake(
+  script: StreamScript | null,
+  reply: FastifyReply,
+): FastifyReply | undefined {
+  const extra = script?.extra ?? {};
+  const status = typeof extra.status === 'number' ? extra.status : undefined;
+  const page = typeof extra.page === 'string' ? extra.page : undefined;
+  const location = typeof extra.location === 'string' ? extra.location : undefined;
+  if (page === undefined && location === undefined) {
+    return status !== undefined && status >= 400 && status <= 599
+      ? reply.code(status).send()
+      : undefined;
+  }
+  if (location !== undefined) reply.header('location', location);
+  return reply
+    .code(status ?? (location !== undefined ? 302 : 200))
+    .type('text/html; charset=utf-8')
+    .send(page ?? '');
+}
+
+/** Takes the connection's script before the upgrade, so that it can answer the upgrade itself. */
 function handshakeGuard(
   ctx: DevContext,
   path: string,
@@ -165,10 +191,8 @@ function handshakeGuard(
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const script = ctx.streamScript(path);
     scripts.set(req, script);
-    const status = script?.extra?.status;
-    if (typeof status === 'number' && status >= 400 && status <= 599) {
-      return reply.code(status).send();
-    }
+    const answered = answerScriptedHandshake(script, reply);
+    if (answered) return answered;
     // Browsers cannot send headers on a socket; a client that sends a token must send a valid one.
     if (req.headers.authorization !== undefined && !ctx.userForRequest(req)) {
       return reply.code(401).send();

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { apiPrefix, type DevContext, type RouteModule, type StreamScript } from '../context';
-import { answerPieces } from './streams';
+import { answerPieces, answerScriptedHandshake } from './streams';
 import { notebookQuestions } from './wrongbook';
 
 /** The notebook's analysis stream, relative to the API prefix. */
@@ -91,7 +91,10 @@ function analysisConnection(ctx: DevContext, socket: WebSocket, script: StreamSc
 export const wrongbookAnalysisRoutes: RouteModule = (app, ctx) => {
   const scripts = new WeakMap<FastifyRequest, StreamScript | null>();
   const guard = async (req: FastifyRequest, reply: FastifyReply) => {
-    scripts.set(req, ctx.streamScript(analysisStreamPath));
+    const script = ctx.streamScript(analysisStreamPath);
+    scripts.set(req, script);
+    const answered = answerScriptedHandshake(script, reply);
+    if (answered) return answered;
     // Browsers cannot send headers on a socket; a client that sends a token must send a valid one.
     if (req.headers.authorization !== undefined && !ctx.userForRequest(req)) {
       return reply.code(401).send();
