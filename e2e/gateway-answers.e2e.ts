@@ -1,9 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openSignedInAtShell, test, toNamed } from './fixtures';
-
-// A school, library or train Wi-Fi answers every request with its own sign-in page until the
-// pupil accepts its terms; a mobile proxy answers with its own error page. None of these answers
-// comes from the backend or the file server.
+import { gatewayReplies, html, isLoggedIn, pagesAsFiles } from './gatewayAnswers';
 
 type HookWindow = Window & {
   __appTest?: {
@@ -11,52 +8,12 @@ type HookWindow = Window & {
       currentRoute(): string;
       toNamed(path: string, args?: unknown): void;
       back(): void;
-      isLoggedIn(): boolean;
     };
   };
 };
 
-const signInPage =
-  '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body><h1>GATEWAY SIGN-IN</h1></body></html>';
-
-type GatewayAnswer = [name: string, answer: (route: Route) => Promise<void>];
-
-const html =
-  (status: number, contentType = 'text/html; charset=utf-8') =>
-  (route: Route) =>
-    route.fulfill({ status, contentType, body: signInPage });
-const json = (body: string) => (route: Route) =>
-  route.fulfill({ status: 200, contentType: 'application/json', body });
-
-/** Answers a file request could get on such a network, grouped by what the app can tell. */
-const pagesAsFiles: GatewayAnswer[] = [
-  ['its sign-in page as 200', html(200)],
-  ['its sign-in page labelled JSON', html(200, 'application/json')],
-  ['a JSON note as 200', json('{"error":"blocked"}')],
-];
-
-/** Answers an API request could get there: web pages, odd JSON, nothing, a redirect away. */
-const gatewayReplies: GatewayAnswer[] = [
-  ['its sign-in page as 200', html(200)],
-  ['its page labelled JSON', html(200, 'application/json')],
-  ['511 with its page', html(511)],
-  ['503 with a proxy page', html(503)],
-  [
-    'a redirect to its host',
-    (route) =>
-      route.fulfill({ status: 302, headers: { location: 'http://gateway.invalid/login' } }),
-  ],
-  ['an empty 200', json('')],
-  ['JSON that is no envelope', json('{"error":"blocked"}')],
-  ['a JSON null', json('null')],
-];
-
 function back(page: Page) {
   return page.evaluate(() => (window as HookWindow).__appTest?.app?.back());
-}
-
-function isLoggedIn(page: Page) {
-  return page.evaluate(() => (window as HookWindow).__appTest?.app?.isLoggedIn() ?? false);
 }
 
 const documentFiles = '**/files/preview-docs/**';
