@@ -165,6 +165,10 @@ describe('ChatWebSocketService on a real socket server', () => {
     [401, '认证失败，请重新登录', 0],
     [403, '认证失败，请重新登录', 0],
     [502, '服务器内部错误，请稍后重试', 2],
+    // A Wi-Fi gateway's sign-in page, its redirect to its own host, or its 511.
+    [200, '服务器握手失败，请检查服务器状态', 2],
+    [302, '服务器握手失败，请检查服务器状态', 2],
+    [511, '服务器握手失败，请检查服务器状态', 2],
   ])(
     'a handshake refused with %i gives "%s", then %i reconnect attempts',
     async (status, text, attempts) => {
