@@ -138,9 +138,17 @@ const listPlaces: ListPlace[] = [
   },
 ];
 
+// Every list pages through the same controller and client: the records meet every answer, the
+// other lists the gateway's page, and the chat's image three answers of different kinds.
+const answersFor = (place: ListPlace): GatewayAnswer[] =>
+  place.path === '/user/usageRecords' ? gatewayReplies : gatewayReplies.slice(0, 1);
+const imageAnswers = gatewayReplies.filter(([name]) =>
+  ['its sign-in page as 200', '511 with its page', 'JSON that is no envelope'].includes(name),
+);
+
 test.describe('a gateway that lets the first page through', () => {
   for (const place of listPlaces) {
-    for (const [name, answer] of gatewayReplies) {
+    for (const [name, answer] of answersFor(place)) {
       test(`${place.name}: the next page answered with ${name} keeps the list; the footer's retry loads it`, async ({
         page,
         control,
@@ -167,7 +175,7 @@ test.describe('a gateway that lets the first page through', () => {
 });
 
 test.describe('a gateway that lets the socket through', () => {
-  for (const [name, answer] of gatewayReplies) {
+  for (const [name, answer] of imageAnswers) {
     test(`a chat image answered with ${name} is marked failed, stops the send, and goes up online`, async ({
       page,
       control,
