@@ -162,6 +162,26 @@ describe('ImageDiskCache', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'the byte store', part: 'bytes' as const },
+    { name: 'the index', part: 'index' as const },
+  ])('when $name is full the image still shows and nothing is left behind', async ({ part }) => {
+    const disk = newDisk();
+    const full = () => Promise.reject(new Error('database or disk is full'));
+    const cache = cacheOn(disk, {
+      index: () =>
+        part === 'index' ? { ...client(disk.index), record: full } : client(disk.index),
+      bytes: async () =>
+        part === 'bytes' ? { ...store(disk.bytes), put: full } : store(disk.bytes),
+    });
+    const shown = await cache.resolve('https://img.example/a.png');
+    expect(shown?.source).toBe('network');
+    expect(await textOf(shown!.objectUrl)).toBe('AAA');
+    expect(disk.index.count()).toBe(0);
+    // Bytes no entry points at would never be deleted.
+    expect([...disk.bytes.keys()]).toEqual([]);
+  });
+
   it('an indexed entry whose bytes are gone is downloaded again', async () => {
     const disk = newDisk();
     await cacheOn(disk).resolve('https://img.example/a.png');

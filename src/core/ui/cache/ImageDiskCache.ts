@@ -195,12 +195,17 @@ export class ImageDiskCache {
       // A host without CORS headers still serves a plain <img>; let the browser try.
       return null;
     }
+    const key = this.deps.newKey();
+    let recorded = false;
     try {
-      const key = this.deps.newKey();
       await store.put(key, bytes);
-      await this.deleteBytes(await index.record(url, key, bytes.size, this.deps.now()));
+      const removed = await index.record(url, key, bytes.size, this.deps.now());
+      recorded = true;
+      await this.deleteBytes(removed);
     } catch (error) {
       debugPrint('图片缓存写入失败: ', error);
+      // Bytes that no entry names would never be purged: they would only fill the phone.
+      if (!recorded) await store.delete(key).catch(() => undefined);
     }
     return this.remember(url, bytes, 'network');
   }
