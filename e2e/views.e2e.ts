@@ -141,4 +141,60 @@ test.describe('shared views', () => {
       .toBe(240);
     expect(asked).toEqual([]);
   });
+  test('a cache index whose database file was damaged is made anew and caches again', async ({
+    page,
+    baseURL,
+  }) => {
+    const imageUrl = `${baseURL}/files/preview/photo-6.png`;
+    await openApp(page);
+    await mountCachedImage(page, imageUrl);
+    const image = page.locator('#test-cached-image [data-image-state="loaded"]');
+    await expect(image).toHaveAttribute('data-image-source', 'network');
+
+    // A page of the same origin without the app, so no worker holds the database file open.
+    await page.route(`${baseURL}/blank`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
+    await page.goto(`${baseURL}/blank`);
+    const damage = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('.vorelix-image-cache');
+        const files = await pool.getDirectoryHandle('.opaque');
+        let count = 0;
+        for await (const handle of files.values()) {
+          if (handle.kind !== 'file') continue;
+          const file = await handle.getFile();
+          // Each file of the pool starts with a 4096-byte header naming the database it holds.
+          const header = new TextDecoder().decode(await file.slice(0, 64).arrayBuffer());
+          if (!header.startsWith('/image-cache.sqlite3\0')) continue;
+          const noise = new Uint8Array(file.size - 4096);
+          crypto.getRandomValues(noise.subarray(0, 65536));
+          let writable: FileSystemWritableFileStream;
+          try {
+            writable = await handle.createWritable({ keepExistingData: true });
+          } catch {
+            return 0; // the closed page's worker has not let go of the file yet
+          }
+          await writable.write({ type: 'write', position: 4096, data: noise });
+          await writable.close();
+          count += 1;
+        }
+        return count;
+      });
+    await expect.poll(damage).toBe(1);
+
+    await page.unroute(`${baseURL}/blank`);
+    await page.goto('/');
+    await waitForHooks(page);
+    expect(await page.evaluate(() => (window as HookWindow).__appTest?.views?.cacheReady())).toBe(
+      true,
+    );
+    await mountCachedImage(page, imageUrl);
+    await expect(image).toHaveAttribute('data-image-source', 'network');
+    await page.reload();
+    await waitForHooks(page);
+    await mountCachedImage(page, imageUrl);
+    await expect(image).toHaveAttribute('data-image-source', 'cache');
+  });
 });

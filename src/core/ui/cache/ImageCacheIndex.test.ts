@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlConnection, SqlParam } from './ImageCacheIndex';
-import { ImageCacheIndex } from './ImageCacheIndex';
+import type { IndexDatabase, SqlConnection, SqlParam } from './ImageCacheIndex';
+import { ImageCacheIndex, openIndexDatabase } from './ImageCacheIndex';
 
 type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite3: Sqlite;
@@ -108,5 +108,94 @@ describe('ImageCacheIndex', () => {
     const url = "https://h/x.png?q=it's;DROP TABLE image_cache";
     index.record(url, 'k', 3, 1);
     expect(index.lookup(url, 2).entry?.url).toBe(url);
+  });
+});
+
+describe('openIndexDatabase', () => {
+  let fileSeq = 0;
+
+  /** The database file as bytes; each open reads it into a file of its own. */
+  function diskFile(content: Uint8Array | null) {
+    const disk = { content, drops: 0 };
+    const open = (): IndexDatabase => {
+      let db: InstanceType<Sqlite['oo1']['DB']>;
+      if (disk.content) {
+        const name = `/index-${++fileSeq}.sqlite3`;
+        sqlite3.capi.sqlite3_js_posix_create_file(name, disk.content);
+        db = new sqlite3.oo1.DB(name, 'c');
+      } else {
+        db = new sqlite3.oo1.DB(':memory:', 'c');
+      }
+      return {
+        run: (sql, bind) => void db.exec({ sql, bind }),
+        all: (sql, bind) => db.selectObjects(sql, bind),
+        close: () => db.close(),
+      };
+    };
+    const drop = () => {
+      disk.drops += 1;
+      disk.content = null;
+    };
+    return { disk, open, drop };
+  }
+
+  /** A healthy index file holding `entries` addresses. */
+  function indexFile(entries: number): Uint8Array {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const filled = new ImageCacheIndex(
+      {
+        run: (sql, bind) => void db.exec({ sql, bind }),
+        all: (sql, bind) => db.selectObjects(sql, bind),
+      },
+      { maxAgeMs: 30 * DAY, maxEntries: 1000 },
+    );
+    for (let i = 0; i < entries; i++) filled.record(`https://h/${i}.png`, `k${i}`, 10, 1000);
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    db.close();
+    return bytes;
+  }
+
+  function randomBytes(length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    crypto.getRandomValues(bytes);
+    return bytes;
+  }
+
+  it.each([
+    { name: 'random bytes', content: () => randomBytes(16 * 1024) },
+    { name: 'a file cut short', content: () => indexFile(300).slice(0, 4096 + 100) },
+    {
+      name: 'a file whose header was overwritten',
+      content: () => {
+        const bytes = indexFile(3);
+        bytes.set(randomBytes(100), 0);
+        return bytes;
+      },
+    },
+  ])('drops $name and starts an empty index that works', ({ content }) => {
+    const { disk, open, drop } = diskFile(content());
+    const { index, rebuilt } = openIndexDatabase(open, drop);
+    expect(rebuilt).toBe(true);
+    expect(disk.drops).toBe(1);
+    expect(index.count()).toBe(0);
+    index.record('https://h/new.png', 'k-new', 5, 2000);
+    expect(index.lookup('https://h/new.png', 3000).entry?.key).toBe('k-new');
+  });
+
+  it('keeps a healthy index as it is', () => {
+    const { disk, open, drop } = diskFile(indexFile(3));
+    const { index, rebuilt } = openIndexDatabase(open, drop);
+    expect(rebuilt).toBe(false);
+    expect(disk.drops).toBe(0);
+    expect(index.lookup('https://h/1.png', 2000).entry?.key).toBe('k1');
+  });
+
+  it('leaves the file alone when opening fails for another reason', () => {
+    const { disk, drop } = diskFile(indexFile(3));
+    const busy = () => {
+      throw new Error('Cannot acquire a sync access handle');
+    };
+    expect(() => openIndexDatabase(busy, drop)).toThrow('sync access handle');
+    expect(disk.drops).toBe(0);
   });
 });

@@ -6,6 +6,11 @@ export interface SqlConnection {
   all(sql: string, bind?: SqlParam[]): Record<string, unknown>[];
 }
 
+/** An opened database file of the index. */
+export interface IndexDatabase extends SqlConnection {
+  close(): void;
+}
+
 export interface CacheEntry {
   url: string;
   key: string;
@@ -149,5 +154,35 @@ export class ImageCacheIndex {
 
   entries(): CacheEntry[] {
     return this.db.all('SELECT * FROM image_cache ORDER BY last_used DESC').map(toEntry);
+  }
+}
+
+// SQLite's primary result codes for a file that is not, or no longer, a readable database.
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+function isDamagedDatabase(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
+}
+
+/**
+ * Opens the index. A damaged database file is dropped and an empty index made in its place, since
+ * nothing in it could be read again; `rebuilt` then tells the caller that the stored bytes the old
+ * file named are known to nobody. Any other failure is raised and leaves the file alone.
+ */
+export function openIndexDatabase(
+  open: () => IndexDatabase,
+  drop: () => void,
+  limits?: CacheLimits,
+): { index: ImageCacheIndex; rebuilt: boolean } {
+  const db = open();
+  try {
+    return { index: new ImageCacheIndex(db, limits), rebuilt: false };
+  } catch (error) {
+    if (!isDamagedDatabase(error)) throw error;
+    db.close();
+    drop();
+    return { index: new ImageCacheIndex(open(), limits), rebuilt: true };
   }
 }

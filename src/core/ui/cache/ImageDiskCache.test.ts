@@ -36,7 +36,7 @@ function newDisk(maxEntries = 200): Disk {
 
 function client(index: ImageCacheIndex): IndexClient {
   return {
-    open: async () => {},
+    open: async () => ({ rebuilt: false }),
     lookup: async (url, now) => index.lookup(url, now),
     record: async (url, key, size, now) => index.record(url, key, size, now),
     remove: async (url) => index.remove(url),
@@ -49,6 +49,7 @@ function store(bytes: Map<string, Blob>): ByteStore {
     get: async (key) => bytes.get(key) ?? null,
     put: async (key, blob) => void bytes.set(key, blob),
     delete: async (key) => void bytes.delete(key),
+    clear: async () => bytes.clear(),
   };
 }
 
@@ -180,6 +181,22 @@ describe('ImageDiskCache', () => {
     expect(disk.index.count()).toBe(0);
     // Bytes no entry points at would never be deleted.
     expect([...disk.bytes.keys()]).toEqual([]);
+  });
+
+  it('when the index had to be made anew, the bytes it named are cleared and downloaded again', async () => {
+    const disk = newDisk();
+    await cacheOn(disk).resolve('https://img.example/a.png');
+    expect(disk.bytes.size).toBe(1);
+    // The damaged database was dropped: a new, empty index over the old bytes.
+    const fresh = newDisk();
+    const rebuilt: IndexClient = { ...client(fresh.index), open: async () => ({ rebuilt: true }) };
+    const cache = cacheOn({ index: fresh.index, bytes: disk.bytes }, { index: () => rebuilt });
+    expect(await cache.start()).toBe(true);
+    expect([...disk.bytes.keys()]).toEqual([]);
+    const again = await cache.resolve('https://img.example/a.png');
+    expect(again?.source).toBe('network');
+    expect(fresh.index.count()).toBe(1);
+    expect(disk.bytes.size).toBe(1);
   });
 
   it('an indexed entry whose bytes are gone is downloaded again', async () => {

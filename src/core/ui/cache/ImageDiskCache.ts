@@ -7,6 +7,8 @@ export interface ByteStore {
   get(key: string): Promise<Blob | null>;
   put(key: string, bytes: Blob): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Deletes every stored image. */
+  clear(): Promise<void>;
 }
 
 export interface ImageDiskCacheDeps {
@@ -57,6 +59,10 @@ class CacheStorageByteStore implements ByteStore {
 
   async delete(key: string): Promise<void> {
     await this.cache.delete(this.request(key));
+  }
+
+  async clear(): Promise<void> {
+    for (const request of await this.cache.keys()) await this.cache.delete(request);
   }
 }
 
@@ -122,9 +128,10 @@ export class ImageDiskCache {
     this.starting ??= (async () => {
       try {
         const index = this.deps.index();
-        await index.open();
+        const { rebuilt } = await index.open();
         this.store = await this.deps.bytes();
         this.index = index;
+        if (rebuilt) await this.clearBytes();
         void this.sweep();
         return true;
       } catch (error) {
@@ -230,6 +237,15 @@ export class ImageDiskCache {
   private async deleteBytes(keys: string[]): Promise<void> {
     if (!this.store || keys.length === 0) return;
     await Promise.all(keys.map((k) => this.store?.delete(k)));
+  }
+
+  /** Bytes a dropped index named: no entry will ever point at them again. */
+  private async clearBytes(): Promise<void> {
+    try {
+      await this.store?.clear();
+    } catch (error) {
+      debugPrint('图片缓存清理失败: ', error);
+    }
   }
 
   private async sweep(): Promise<void> {

@@ -64,7 +64,7 @@ export class WorkerIndexClient implements IndexClient {
     });
   }
 
-  async open(): Promise<void> {
+  async open(): Promise<{ rebuilt: boolean }> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -73,7 +73,7 @@ export class WorkerIndexClient implements IndexClient {
       );
     });
     try {
-      await Promise.race([this.call<null>({ op: 'open' }), timeout]);
+      return await Promise.race([this.call<{ rebuilt: boolean }>({ op: 'open' }), timeout]);
     } catch (error) {
       this.fail(error instanceof Error ? error : new Error(String(error)));
       throw error;

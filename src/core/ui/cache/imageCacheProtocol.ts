@@ -13,7 +13,8 @@ export type IndexReply =
 
 /** The index as the page sees it: every call answers asynchronously. */
 export interface IndexClient {
-  open(): Promise<void>;
+  /** `rebuilt`: a damaged index was dropped and started empty. */
+  open(): Promise<{ rebuilt: boolean }>;
   lookup(url: string, now: number): Promise<LookupResult>;
   record(url: string, key: string, size: number, now: number): Promise<string[]>;
   remove(url: string): Promise<string[]>;

@@ -2,7 +2,7 @@
 // The image cache index: SQLite on the OPFS "opfs-sahpool" VFS, which needs a worker.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlParam } from './ImageCacheIndex';
-import { ImageCacheIndex } from './ImageCacheIndex';
+import { openIndexDatabase, type ImageCacheIndex } from './ImageCacheIndex';
 import type { IndexReply, IndexRequest } from './imageCacheProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -11,7 +11,12 @@ const RETRY_DELAYS_MS = [0, 150, 400, 1000];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function openIndex(): Promise<ImageCacheIndex> {
+interface OpenedIndex {
+  index: ImageCacheIndex;
+  rebuilt: boolean;
+}
+
+async function openIndex(): Promise<OpenedIndex> {
   const sqlite3 = await sqlite3InitModule();
   // A page that was just reloaded may still hold the pool's handles for a moment, so retry;
   // a failed attempt must keep the stored pool rather than wipe it.
@@ -25,11 +30,20 @@ async function openIndex(): Promise<ImageCacheIndex> {
     if (delay) await sleep(delay);
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-      const db = new pool.OpfsSAHPoolDb(DB_PATH);
-      return new ImageCacheIndex({
-        run: (sql: string, bind?: SqlParam[]) => void db.exec({ sql, bind }),
-        all: (sql: string, bind?: SqlParam[]) => db.selectObjects(sql, bind),
-      });
+      return openIndexDatabase(
+        () => {
+          const db = new pool.OpfsSAHPoolDb(DB_PATH);
+          return {
+            run: (sql: string, bind?: SqlParam[]) => void db.exec({ sql, bind }),
+            all: (sql: string, bind?: SqlParam[]) => db.selectObjects(sql, bind),
+            close: () => db.close(),
+          };
+        },
+        () => {
+          // A journal left beside the damaged file must not be played into the new one.
+          for (const name of [DB_PATH, `${DB_PATH}-journal`]) pool.unlink(name);
+        },
+      );
     } catch (error) {
       lastError = error;
     }
@@ -37,18 +51,18 @@ async function openIndex(): Promise<ImageCacheIndex> {
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
 
-let opening: Promise<ImageCacheIndex> | null = null;
+let opening: Promise<OpenedIndex> | null = null;
 
-function index(): Promise<ImageCacheIndex> {
+function index(): Promise<OpenedIndex> {
   opening ??= openIndex();
   return opening;
 }
 
 async function handle(req: IndexRequest): Promise<unknown> {
-  const idx = await index();
+  const { index: idx, rebuilt } = await index();
   switch (req.op) {
     case 'open':
-      return null;
+      return { rebuilt };
     case 'lookup':
       return idx.lookup(req.url, req.now);
     case 'record':
