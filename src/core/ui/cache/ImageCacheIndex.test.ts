@@ -172,6 +172,15 @@ describe('openIndexDatabase', () => {
         return bytes;
       },
     },
+    {
+      // Opens and reads its tables' list; only the entries' pages are lost.
+      name: 'a file with one inner page overwritten',
+      content: () => {
+        const bytes = indexFile(300);
+        bytes.set(randomBytes(4096), 5 * 4096);
+        return bytes;
+      },
+    },
   ])('drops $name and starts an empty index that works', ({ content }) => {
     const { disk, open, drop } = diskFile(content());
     const { index, rebuilt } = openIndexDatabase(open, drop);

@@ -178,11 +178,15 @@ export function openIndexDatabase(
 ): { index: ImageCacheIndex; rebuilt: boolean } {
   const db = open();
   try {
-    return { index: new ImageCacheIndex(db, limits), rebuilt: false };
+    const index = new ImageCacheIndex(db, limits);
+    // A file may open and list its tables while the pages of the entries are lost; every lookup
+    // would then fail on every start. The index is small, so the whole file is checked.
+    const check = db.all('PRAGMA quick_check');
+    if (check.length === 1 && Object.values(check[0])[0] === 'ok') return { index, rebuilt: false };
   } catch (error) {
     if (!isDamagedDatabase(error)) throw error;
-    db.close();
-    drop();
-    return { index: new ImageCacheIndex(open(), limits), rebuilt: true };
   }
+  db.close();
+  drop();
+  return { index: new ImageCacheIndex(open(), limits), rebuilt: true };
 }
