@@ -104,6 +104,21 @@ describe('ImageCacheIndex', () => {
     expect(index.lookup('a', 20).entry).toBeNull();
   });
 
+  it.each([
+    { name: 'a usable entry is still found', at: 20, key: 'ka' },
+    { name: 'an expired entry is not found, and its bytes stay with it', at: 30 * DAY, key: null },
+  ])('on a full disk, where every write is refused, $name', ({ at, key }) => {
+    const connection = memoryConnection();
+    const full = new ImageCacheIndex(connection, { maxAgeMs: 30 * DAY, maxEntries: 3 });
+    full.record('a', 'ka', 1, 0);
+    connection.run('PRAGMA query_only = ON');
+    expect(() => full.record('b', 'kb', 1, 10)).toThrow();
+    expect(full.lookup('a', at)).toEqual({
+      entry: key === null ? null : expect.objectContaining({ key }),
+      removedKeys: [],
+    });
+  });
+
   it('keeps addresses with quotes and unusual characters intact', () => {
     const url = "https://h/x.png?q=it's;DROP TABLE image_cache";
     index.record(url, 'k', 3, 1);

@@ -76,11 +76,21 @@ export class ImageCacheIndex {
     const rows = this.db.all('SELECT * FROM image_cache WHERE url = ?', [url]);
     if (rows.length === 0) return { entry: null, removedKeys: [] };
     const entry = toEntry(rows[0]);
+    // On a full disk the writes below fail while reading still works: the stored bytes are then
+    // still shown, and an expired entry keeps its bytes until it can be removed with them.
     if (entry.validUntil <= now) {
-      this.db.run('DELETE FROM image_cache WHERE url = ?', [url]);
+      try {
+        this.db.run('DELETE FROM image_cache WHERE url = ?', [url]);
+      } catch {
+        return { entry: null, removedKeys: [] };
+      }
       return { entry: null, removedKeys: [entry.key] };
     }
-    this.db.run('UPDATE image_cache SET last_used = ? WHERE url = ?', [now, url]);
+    try {
+      this.db.run('UPDATE image_cache SET last_used = ? WHERE url = ?', [now, url]);
+    } catch {
+      return { entry, removedKeys: [] };
+    }
     return { entry: { ...entry, lastUsed: now }, removedKeys: [] };
   }
 

@@ -20,6 +20,8 @@ const DAY = 24 * 60 * 60 * 1000;
 interface Disk {
   index: ImageCacheIndex;
   bytes: Map<string, Blob>;
+  /** The database refuses every write from now on, as on a full disk. */
+  refuseWrites?: () => void;
 }
 
 function newDisk(maxEntries = 200): Disk {
@@ -31,7 +33,7 @@ function newDisk(maxEntries = 200): Disk {
     },
     { maxAgeMs: 30 * DAY, maxEntries },
   );
-  return { index, bytes: new Map() };
+  return { index, bytes: new Map(), refuseWrites: () => void db.exec('PRAGMA query_only = ON') };
 }
 
 function client(index: ImageCacheIndex): IndexClient {
@@ -197,6 +199,16 @@ describe('ImageDiskCache', () => {
     expect(again?.source).toBe('network');
     expect(fresh.index.count()).toBe(1);
     expect(disk.bytes.size).toBe(1);
+  });
+
+  it('on a disk too full for the index to mark an entry used, a cached image shows with its host gone', async () => {
+    const disk = newDisk();
+    await cacheOn(disk).resolve('https://img.example/a.png');
+    disk.refuseWrites?.();
+    served.clear();
+    const again = await cacheOn(disk).resolve('https://img.example/a.png');
+    expect(again?.source).toBe('cache');
+    expect(await textOf(again!.objectUrl)).toBe('AAA');
   });
 
   it('an indexed entry whose bytes are gone is downloaded again', async () => {
