@@ -185,3 +185,45 @@ test.describe('PDF preview', () => {
     await expect.poll(shown).toBe(fitted.shown);
   });
 });
+
+test.describe('PDF documents whose address cannot be read', () => {
+  const pdfDocument = (url: string) => ({
+    id: 'd101',
+    title: '阅读训练.pdf',
+    category: '小学',
+    subCategory: '语文',
+    size: 2_048,
+    cover: '',
+    hot: false,
+    free: true,
+    tags: ['阅读'],
+    url,
+    viewCount: 50,
+    claimCount: 5,
+    createdAt: '2024-09-01 08:00:00',
+  });
+
+  for (const [what, url] of [
+    ['an empty address', ''],
+    ['a text that is no address', '阅读训练 第一页'],
+    ['an address without its scheme', '//files.example/d101.pdf'],
+  ]) {
+    test(`${what} says "无效的文件地址" in the app's words, as for any other document`, async ({
+      page,
+      control,
+    }) => {
+      await openSignedInAtShell(page, control);
+      await control.script({
+        path: '/document/detail',
+        encrypt: false,
+        data: pdfDocument(url),
+        times: 'always',
+      });
+      await openDocument(page, 'd101');
+      const error = page.getByTestId('error-view');
+      await expect(error).toContainText('无效的文件地址');
+      await expect(error).not.toContainText('下载异常');
+      await expect(error.getByRole('button', { name: '重试' })).toBeVisible();
+    });
+  }
+});

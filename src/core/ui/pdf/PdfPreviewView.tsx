@@ -7,6 +7,7 @@ import { ErrorView } from '../views/ErrorView';
 import { LoadingView } from '../views/LoadingView';
 import { useScrollPinchZoom } from '../scroll/useScrollPinchZoom';
 import { fetchPdfBytes } from './fetchPdfBytes';
+import { InvalidAddressError } from './InvalidAddressError';
 import { loadPdfEngine } from './loadPdfEngine';
 import { pageRenderScale } from './pageRenderScale';
 import { startPdfWorker, type PdfWorkerHandle } from './startPdfWorker';
@@ -19,6 +20,7 @@ type Phase =
 
 function failureText(error: unknown): string {
   if (error instanceof DownloadHttpError) return '下载失败：HTTP ' + error.status;
+  if (error instanceof InvalidAddressError) return error.message;
   return '下载异常：' + errorText(error);
 }
 
