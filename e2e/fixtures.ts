@@ -304,7 +304,6 @@ export async function sentFrames(control: ControlApi, path: string): Promise<unk
     .filter((f) => (f as { type?: unknown }).type !== 'heartbeat');
 }
 
-/** Signed in as the demo pupil, past the consent and every permission explanation, on the tab shell. */
 type AppHookWindow = Window & {
   __appTest?: { app?: { toNamed(path: string, args?: unknown): void } };
 };
@@ -317,6 +316,7 @@ export async function toNamed(page: Page, path: string, args?: unknown): Promise
   );
 }
 
+/** Signed in as the demo pupil, past the consent and every permission explanation, on the tab shell. */
 export async function openSignedInAtShell(page: Page, control: ControlApi): Promise<void> {
   const { token } = await control.login();
   await seedToken(page, token);

@@ -3,7 +3,6 @@ import {
   expect,
   openSignedInAtShell,
   seedPreferences,
-  seedToken,
   test,
   toNamed,
   type ControlApi,
@@ -34,15 +33,6 @@ interface ListPlace {
   nextPageRequest?: number;
 }
 
-async function signedInApp(page: Page, control: ControlApi): Promise<void> {
-  const { token } = await control.login();
-  await seedToken(page, token);
-  await seedPreferences(page, { privacy_agreed: 'true' });
-  await page.goto('/');
-  await page.waitForURL(/./);
-  await expect(page.getByRole('tablist')).toBeVisible();
-}
-
 const searchDocs = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
     id: `s-${from + i}`,
@@ -68,7 +58,7 @@ const listPlaces: ListPlace[] = [
       const path = '/wrongQuestion/list';
       await control.script({ path, data: notebookQuestions(0, 10) });
       await control.script({ path, data: notebookQuestions(10, 2) });
-      await signedInApp(page, control);
+      await openSignedInAtShell(page, control);
       await page.getByRole('tab', { name: '我的' }).click();
       await page.getByTestId('mine-page').getByText('错题本', { exact: true }).click();
       return page.getByTestId('wrong-question-list-page').getByTestId('notebook-tab-全部');
@@ -81,7 +71,7 @@ const listPlaces: ListPlace[] = [
     firstPage: 10,
     all: 14,
     open: async (page, control) => {
-      await signedInApp(page, control);
+      await openSignedInAtShell(page, control);
       await page.getByRole('tab', { name: '我的' }).click();
       await page.getByText('学习记录', { exact: true }).click();
       return page.getByTestId('usage-records-page');
@@ -94,7 +84,7 @@ const listPlaces: ListPlace[] = [
     firstPage: 10,
     all: 12,
     open: async (page, control) => {
-      await signedInApp(page, control);
+      await openSignedInAtShell(page, control);
       await page.getByRole('tab', { name: '资料库' }).click();
       return page.getByTestId('resource-library-page').locator('[data-tab-page="0"]');
     },
@@ -111,7 +101,7 @@ const listPlaces: ListPlace[] = [
       await seedPreferences(page, {
         home_selected_grade: JSON.stringify({ id: 'primary_3', name: '三年级', category: '小学' }),
       });
-      await signedInApp(page, control);
+      await openSignedInAtShell(page, control);
       await toNamed(page, '/document/list');
       const documents = page.getByTestId('documents-page');
       await documents.getByTestId('tab-bar').getByRole('button', { name: '数学' }).click();
@@ -127,7 +117,7 @@ const listPlaces: ListPlace[] = [
     open: async (page, control) => {
       await control.script({ path: '/resourcePackage/search', data: searchDocs(0, 10) });
       await control.script({ path: '/resourcePackage/search', data: searchDocs(10, 3) });
-      await signedInApp(page, control);
+      await openSignedInAtShell(page, control);
       await toNamed(page, '/resource/search');
       const search = page.getByTestId('resource-search-page');
       const box = search.getByPlaceholder('输入搜索关键字');
