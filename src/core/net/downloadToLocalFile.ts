@@ -60,8 +60,22 @@ function joined(chunks: Uint8Array[], total: number): Uint8Array {
 }
 
 /** An address that may be fetched: parsed, http or https. */
-function checkedAddress(address: string): string {
-  const url = new URL(address);
+/** Thrown for an address that does not parse at all, told in the app's words, not the parser's. */
+export class InvalidAddressError extends Error {
+  constructor() {
+    super('无效的文件地址');
+    this.name = 'InvalidAddressError';
+  }
+}
+
+/** The address as fetched: only http and https ones are. */
+export function checkedFileAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new InvalidAddressError();
+  }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error('不支持的地址协议 ' + url.protocol);
   }
@@ -91,7 +105,7 @@ export async function downloadToLocalFile(
 ): Promise<void> {
   const files = options.files ?? LocalFiles.instance;
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const response = await doFetch(checkedAddress(address), {
+  const response = await doFetch(checkedFileAddress(address), {
     method: 'GET',
     credentials: 'omit',
     signal: options.signal,
