@@ -1,5 +1,6 @@
 import { GeneratingAnimation } from './GeneratingAnimation';
 import { AiMarkdownView } from './markdown/AiMarkdownView';
+import { useMarkdownEngine } from './markdown/useMarkdownEngine';
 import { colors } from './theme';
 
 export interface StreamedAnswerViewProps {
@@ -21,6 +22,8 @@ export function StreamedAnswerView({
   loadingText,
   waitingClassName,
 }: StreamedAnswerViewProps) {
+  // The formatting code is fetched during the wait, or the first words would show unformatted.
+  useMarkdownEngine();
   if (waiting) {
     return (
       <div className={waitingClassName}>

@@ -3,6 +3,7 @@ import { useClosedForAnotherPupil } from '../../account/useClosedForAnotherPupil
 import { PhotoPager } from '../../core/ui/photo/PhotoPager';
 import { PhotoScrollView } from '../../core/ui/photo/PhotoScrollView';
 import { PhotoTaskLayout } from '../../core/ui/photo/PhotoTaskLayout';
+import { useMarkdownEngine } from '../../core/ui/markdown/useMarkdownEngine';
 import { PhotoAnswerSheet } from './PhotoAnswerSheet';
 import type { PhotoTaskController } from './PhotoTaskController';
 
@@ -17,6 +18,8 @@ export const PhotoTaskView = observer(function PhotoTaskView({
 }) {
   // The photo is the pupil's who took it: another pupil's "重试" would send it again as theirs.
   useClosedForAnotherPupil();
+  // The answer sheet comes only after the scan: its formatting code is fetched meanwhile.
+  useMarkdownEngine();
   const { run, task, photos } = controller;
   const photo = paged ? (
     <PhotoPager

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { samplePng } from '../devserver/routes/images';
+import { expect, holdableStream, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
+
+type HookWindow = PhotoHookWindow & {
+  __appTest?: { writing?: { open(kind: 'ai' | 'chinese' | 'english'): void } };
+  __rawAnswerShown?: boolean;
+};
+
+const markdownCode = /\/assets\/markdownEngine-[^/]*\.js$/;
+
+/** Notes whether the answer's words were ever put on the page before they could be formatted. */
+async function watchForRawAnswer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as HookWindow;
+    w.__rawAnswerShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="ai-markdown-pending"]')) w.__rawAnswerShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const cases: {
+  name: string;
+  stream: string;
+  open: (page: Page) => Promise<void>;
+  heading: string;
+}[] = [
+  {
+    name: 'a photographed problem',
+    stream: '/ws/problem/solve',
+    open: async (page) => {
+      const base64 = samplePng(120, 90, [200, 200, 200], 30).toString('base64');
+      await page.evaluate(
+        (base64) =>
+          (window as HookWindow).__appTest?.photo?.solveProblem({ name: 'q.png', base64 }),
+        base64,
+      );
+    },
+    heading: '解题思路',
+  },
+  {
+    name: 'an AI essay',
+    stream: '/ws/writing/ai',
+    open: async (page) => {
+      await page.evaluate(() => (window as HookWindow).__appTest?.writing?.open('ai'));
+      const form = page.getByTestId('writing-form-page');
+      await form.getByRole('textbox').fill('成长');
+      await form.getByRole('button', { name: '开始写作' }).click();
+    },
+    heading: '成长的滋味',
+  },
+];
+
+for (const { name, stream, open, heading } of cases)
+  test(`the first answer of ${name} is formatted from its first words`, async ({ page }) => {
+    await watchForRawAnswer(page);
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
+    });
+    const held = await holdableStream(page, stream);
+    held.hold();
+    await openConsentedApp(page);
+    await open(page);
+
+    // While the page waits for its answer, the code that formats it is fetched.
+    await expect.poll(() => requested.length).toBeGreaterThan(0);
+    // Once it has run, the words can come.
+    await page.evaluate((url) => import(url), requested[0]);
+    held.release();
+
+    const answer = page.getByTestId('ai-markdown');
+    await expect(answer.getByRole('heading', { name: heading })).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+  });
