@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { samplePng } from '../devserver/routes/images';
-import { expect, holdableStream, openConsentedApp, test, type PhotoHookWindow } from './fixtures';
+import {
+  expect,
+  holdableStream,
+  openConsentedApp,
+  seedToken,
+  test,
+  toNamed,
+  type PhotoHookWindow,
+} from './fixtures';
 
 type HookWindow = PhotoHookWindow & {
   __appTest?: { writing?: { open(kind: 'ai' | 'chinese' | 'english'): void } };
@@ -72,5 +80,39 @@ for (const { name, stream, open, heading } of cases)
 
     const answer = page.getByTestId('ai-markdown');
     await expect(answer.getByRole('heading', { name: heading })).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+  });
+
+for (const { name, record, shows } of [
+  { name: 'as text', record: 'ai_writing#107', shows: '春天来了' },
+  { name: 'in the photo chat it came from', record: 'photo_recognize#111', shows: '先求出' },
+])
+  test(`a stored answer reopened from the records ${name} is formatted from the start`, async ({
+    page,
+    control,
+  }) => {
+    await watchForRawAnswer(page);
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
+    });
+    let releaseDetail = () => {};
+    const detailHeld = new Promise<void>((resolve) => (releaseDetail = resolve));
+    await page.route('**/user/usageRecordDetail', async (route) => {
+      await detailHeld;
+      await route.continue();
+    });
+    const { token } = await control.login();
+    await seedToken(page, token);
+    await openConsentedApp(page);
+    await toNamed(page, '/usage/records');
+    await page.locator(`[data-record-key="${record}"]`).click();
+
+    // While the record's detail is on its way, the code that formats its answer is fetched.
+    await expect.poll(() => requested.length).toBeGreaterThan(0);
+    await page.evaluate((url) => import(url), requested[0]);
+    releaseDetail();
+
+    await expect(page.getByTestId('ai-markdown').getByText(shows).first()).toBeVisible();
     expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
   });

@@ -8,6 +8,7 @@ import { copyToClipboard } from '../../core/ui/copyToClipboard';
 import { CustomButton, CustomButtonSize, CustomButtonType } from '../../core/ui/CustomButton';
 import { ImagePreviewPage } from '../../core/ui/ImagePreviewPage';
 import { AiMarkdownView } from '../../core/ui/markdown/AiMarkdownView';
+import { useMarkdownEngine } from '../../core/ui/markdown/useMarkdownEngine';
 import { DraggableAnswerSheet } from '../../core/ui/photo/DraggableAnswerSheet';
 import { RoundBackButton } from '../../core/ui/photo/RoundBackButton';
 import { colors } from '../../core/ui/theme';
@@ -160,6 +161,8 @@ const DetailBody = observer(function DetailBody({
 /** One usage record: reopened in its feature's page, or shown here with its stored answer. */
 export function UsageRecordDetailPage(args: UsageRecordDetailArgs) {
   const entry = useRouteEntry();
+  // Fetched beside the detail: its stored answer, here or in the chat it reopens, shows at once.
+  useMarkdownEngine();
   const controller = useController(
     UsageRecordDetailController,
     () =>
