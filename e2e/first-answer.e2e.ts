@@ -116,3 +116,30 @@ for (const { name, record, shows } of [
     await expect(page.getByTestId('ai-markdown').getByText(shows).first()).toBeVisible();
     expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
   });
+
+test('a saved analysis unfolded on a notebook question is formatted from the start', async ({
+  page,
+  control,
+}) => {
+  await watchForRawAnswer(page);
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
+  });
+  const { token } = await control.login();
+  await seedToken(page, token);
+  await openConsentedApp(page);
+  await toNamed(page, '/wrongQuestion');
+  await page.getByTestId('wrong-question-card').getByText('配方时注意移项变号').click();
+  const unfold = page.getByText('查看 AI 解析');
+  await expect(unfold).toBeVisible();
+
+  // The question's page fetches the formatting code before its analysis is asked for.
+  await expect.poll(() => requested.length).toBeGreaterThan(0);
+  await page.evaluate((url) => import(url), requested[0]);
+  await unfold.click();
+
+  const analysis = page.getByTestId('analysis-card').getByTestId('ai-markdown');
+  await expect(analysis.getByRole('heading', { name: '已保存的解析' })).toBeVisible();
+  expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+});

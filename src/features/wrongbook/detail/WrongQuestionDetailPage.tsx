@@ -11,6 +11,7 @@ import { CustomButton, CustomButtonSize, CustomButtonType } from '../../../core/
 import { GeneratingAnimation } from '../../../core/ui/GeneratingAnimation';
 import { ImagePreviewPage } from '../../../core/ui/ImagePreviewPage';
 import { AiMarkdownView } from '../../../core/ui/markdown/AiMarkdownView';
+import { useMarkdownEngine } from '../../../core/ui/markdown/useMarkdownEngine';
 import { colors } from '../../../core/ui/theme';
 import { buildAppBar } from '../../../core/ui/views/buildAppBar';
 import { closeTopRoute } from '../../../core/ui/views/closeTopRoute';
@@ -180,6 +181,8 @@ function OpenedDetail({ question }: { question: WrongQuestion }) {
   );
   // The question is the pupil's who opened it: another pupil signing in is taken back.
   useClosedForAnotherPupil();
+  // Fetched as the page opens, so a saved analysis is formatted as soon as it is unfolded.
+  useMarkdownEngine();
   return <DetailView controller={controller} />;
 }
 
