@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { recognisablePhotoPng } from '../devserver/routes/photoRecognition';
 import { samplePng } from '../devserver/routes/images';
 import {
   expect,
@@ -141,5 +142,30 @@ test('a saved analysis unfolded on a notebook question is formatted from the sta
 
   const analysis = page.getByTestId('analysis-card').getByTestId('ai-markdown');
   await expect(analysis.getByRole('heading', { name: '已保存的解析' })).toBeVisible();
+  expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+});
+
+test('the first answer of the chat about a recognised photo is formatted from its first words', async ({
+  page,
+}) => {
+  await watchForRawAnswer(page);
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
+  });
+  const held = await holdableStream(page, '/ws/photo/chat');
+  held.hold();
+  await openConsentedApp(page);
+  const photo = { name: 'plant.png', base64: recognisablePhotoPng.toString('base64') };
+  await page.evaluate((p) => (window as HookWindow).__appTest?.photo?.recognizePhoto(p), photo);
+  await page.getByTestId('photo-recognize-question').nth(1).click();
+  await expect(page.getByTestId('photo-chat-page')).toBeVisible();
+
+  await expect.poll(() => requested.length).toBeGreaterThan(0);
+  await page.evaluate((url) => import(url), requested[0]);
+  held.release();
+
+  const answer = page.getByTestId('photo-chat-answer').first();
+  await expect(answer.getByTestId('ai-markdown')).toContainText('绿萝');
   expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
 });

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEv
 import { useRouteEntry } from '../../../core/nav/RouteContext';
 import { useController } from '../../../core/state/useController';
 import { CachedImage } from '../../../core/ui/cache/CachedImage';
+import { useMarkdownEngine } from '../../../core/ui/markdown/useMarkdownEngine';
 import { ChatScrollController } from '../../../core/ui/scroll/ChatScrollController';
 import { RoundBackButton } from '../../../core/ui/photo/RoundBackButton';
 import { useKeyboardHeight } from '../../../core/ui/useKeyboardHeight';
@@ -54,6 +55,8 @@ export const PhotoChatPage = observer(function PhotoChatPage({
     // One controller per open page.
     { tag: 'photo_chat_' + useId() },
   );
+  // Fetched as the page opens, so the first answer and any history are formatted at once.
+  useMarkdownEngine();
   const keyboardHeight = useKeyboardHeight();
   const root = useRef<HTMLDivElement>(null);
   const insetProbe = useRef<HTMLDivElement>(null);
