@@ -7,9 +7,11 @@ let loading: Promise<PdfEngine> | null = null;
  * load is tried again on the next call.
  */
 export function loadPdfEngine(): Promise<PdfEngine> {
+  // The legacy build carries what the newest build takes from the engine itself
+  // (Promise.withResolvers, Map.prototype.getOrInsertComputed...), which older web views lack.
   loading ??= Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]).then(
     ([engine, worker]) => {
       engine.GlobalWorkerOptions.workerSrc = worker.default;

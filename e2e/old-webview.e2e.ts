@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { expect, openSignedInAtShell, test } from './fixtures';
+
+/**
+ * Removes the built-ins that the oldest web view the app accepts (98) does not have, and that the
+ * bundle or its libraries name. Runs in the page and, prepended, in the workers it routes.
+ */
+function removeNewerBuiltIns(): void {
+  const drop = (owner: object | undefined, names: string[]) => {
+    if (!owner) return;
+    for (const name of names) Reflect.deleteProperty(owner, name);
+  };
+  const g = globalThis as Record<string, unknown>;
+  drop(globalThis, ['Float16Array', 'Iterator']);
+  drop(Promise, ['withResolvers', 'try']);
+  drop(Object, ['groupBy']);
+  drop(Map, ['groupBy']);
+  drop(Array, ['fromAsync']);
+  drop(Array.prototype, ['toSorted', 'toReversed', 'toSpliced', 'with']);
+  drop(Map.prototype, ['getOrInsert', 'getOrInsertComputed']);
+  drop(WeakMap.prototype, ['getOrInsert', 'getOrInsertComputed']);
+  drop(Set.prototype, [
+    'union',
+    'intersection',
+    'difference',
+    'symmetricDifference',
+    'isSubsetOf',
+    'isSupersetOf',
+    'isDisjointFrom',
+  ]);
+  drop(String.prototype, ['isWellFormed', 'toWellFormed']);
+  drop(Uint8Array, ['fromBase64', 'fromHex']);
+  drop(Uint8Array.prototype, ['toBase64', 'toHex', 'setFromBase64', 'setFromHex']);
+  drop(Object.getPrototypeOf(Object.getPrototypeOf([].values())) as object, [
+    'map',
+    'filter',
+    'take',
+    'drop',
+    'flatMap',
+    'reduce',
+    'toArray',
+    'forEach',
+    'some',
+    'every',
+    'find',
+  ]);
+  drop(g.AbortSignal as object | undefined, ['any', 'timeout']);
+  drop(g.URL as object | undefined, ['parse', 'canParse']);
+  drop(g.Response as object | undefined, ['json']);
+  drop((g.Response as { prototype?: object } | undefined)?.prototype, ['bytes']);
+  drop((g.Blob as { prototype?: object } | undefined)?.prototype, ['bytes']);
+  const streams = (g.ReadableStream as { prototype?: object } | undefined)?.prototype;
+  if (streams) {
+    Reflect.deleteProperty(streams, Symbol.asyncIterator);
+    Reflect.deleteProperty(streams, 'values');
+  }
+  drop((g.Element as { prototype?: object } | undefined)?.prototype, ['checkVisibility']);
+}
+
+type HookWindow = Window & {
+  __appTest?: { app?: { toNamed(path: string, args?: unknown): void } };
+};
+
+/** The page and every worker script it loads run without the newer built-ins. */
+async function asOldWebView(page: Page): Promise<{ workersRouted: () => number }> {
+  await page.addInitScript(removeNewerBuiltIns);
+  let routed = 0;
+  await page.route(/\/assets\/[^/?]*worker[^/?]*\.m?js(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    routed += 1;
+    await route.fulfill({
+      response,
+      body: `(${removeNewerBuiltIns.toString()})();\n${await response.text()}`,
+    });
+  });
+  return { workersRouted: () => routed };
+}
+
+test.describe('on the oldest web view the app accepts', () => {
+  test('a PDF document shows its pages', async ({ page, control }) => {
+    const old = await asOldWebView(page);
+    await openSignedInAtShell(page, control);
+    await page.evaluate(() =>
+      (window as HookWindow).__appTest?.app?.toNamed('/document/detail', { id: 'd101' }),
+    );
+    await expect(page.getByTestId('pdf-preview')).toHaveAttribute('data-state', 'ready');
+    await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(3);
+    // The worker ran stripped as well, not a copy on the page.
+    expect(old.workersRouted()).toBeGreaterThan(0);
+  });
+});
