@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { worksheetPng } from '../devserver/fixtures/questions';
 import { expect, openSignedInAtShell, test } from './fixtures';
 
 /**
@@ -58,8 +59,30 @@ function removeNewerBuiltIns(): void {
 }
 
 type HookWindow = Window & {
-  __appTest?: { app?: { toNamed(path: string, args?: unknown): void } };
+  __appTest?: {
+    app?: { toNamed(path: string, args?: unknown): void };
+    picker?: { queue(files: { name: string; mime: string; base64: string }[]): void };
+    camera?: { wrongQuestionFromAlbum(): Promise<string | null> };
+  };
 };
+
+/** Container units and queries (105): a web view before them drops each declaration naming them. */
+const containerDeclaration =
+  /(?<=[{;])\s*(?:container-type:[^;{}]*|[a-z-]+:[^;{}]*[(,: ]\d*\.?\d+cq(?:w|h|i|b|min|max)\b[^;{}]*);?/g;
+
+/** The app's style sheets arrive as a web view without container units keeps them. */
+async function withoutContainerUnits(page: Page): Promise<{ dropped: () => number }> {
+  let dropped = 0;
+  await page.route(/\/assets\/[^/?]+\.css(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const css = (await response.text()).replace(containerDeclaration, () => {
+      dropped += 1;
+      return '';
+    });
+    await route.fulfill({ response, body: css });
+  });
+  return { dropped: () => dropped };
+}
 
 /** The page and every worker script it loads run without the newer built-ins. */
 async function asOldWebView(page: Page): Promise<{ workersRouted: () => number }> {
@@ -87,5 +110,31 @@ test.describe('on the oldest web view the app accepts', () => {
     await expect(page.locator('[data-testid="pdf-page"][data-rendered="true"]')).toHaveCount(3);
     // The worker ran stripped as well, not a copy on the page.
     expect(old.workersRouted()).toBeGreaterThan(0);
+  });
+
+  test('the scan over a photo being cut into questions covers the photo', async ({
+    page,
+    control,
+  }) => {
+    const old = await withoutContainerUnits(page);
+    await openSignedInAtShell(page, control);
+    // The cut is answered late: the scan stays up meanwhile.
+    await control.script({ path: '/vip/question/cut', delayMs: 20_000 });
+    await page.evaluate(async (base64) => {
+      const hooks = (window as HookWindow).__appTest;
+      hooks?.picker?.queue([{ name: 'sheet.png', mime: 'image/png', base64 }]);
+      await hooks?.camera?.wrongQuestionFromAlbum();
+    }, worksheetPng.toString('base64'));
+
+    const scanning = page.getByTestId('framing-scanning');
+    await expect(scanning.getByTestId('scan-animation')).toBeVisible();
+    expect(old.dropped()).toBeGreaterThan(0);
+    const area = await scanning.boundingBox();
+    const scan = await scanning.getByTestId('scan-animation').boundingBox();
+    if (!area || !scan) throw new Error('not laid out');
+    expect(scan.x).toBeLessThanOrEqual(area.x);
+    expect(scan.y).toBeLessThanOrEqual(area.y);
+    expect(scan.x + scan.width).toBeGreaterThanOrEqual(area.x + area.width);
+    expect(scan.y + scan.height).toBeGreaterThanOrEqual(area.y + area.height);
   });
 });
