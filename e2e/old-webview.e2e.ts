@@ -55,12 +55,17 @@ function removeNewerBuiltIns(): void {
     Reflect.deleteProperty(streams, Symbol.asyncIterator);
     Reflect.deleteProperty(streams, 'values');
   }
+  // The sync access handles of the image cache's storage (102) exist in workers only.
+  drop((g.FileSystemFileHandle as { prototype?: object } | undefined)?.prototype, [
+    'createSyncAccessHandle',
+  ]);
   drop((g.Element as { prototype?: object } | undefined)?.prototype, ['checkVisibility']);
 }
 
 type HookWindow = Window & {
   __appTest?: {
     app?: { toNamed(path: string, args?: unknown): void };
+    views?: { mountCachedImage(url: string): void; cacheReady(): Promise<boolean> };
     picker?: { queue(files: { name: string; mime: string; base64: string }[]): void };
     camera?: { wrongQuestionFromAlbum(): Promise<string | null> };
   };
@@ -88,7 +93,7 @@ async function withoutContainerUnits(page: Page): Promise<{ dropped: () => numbe
 async function asOldWebView(page: Page): Promise<{ workersRouted: () => number }> {
   await page.addInitScript(removeNewerBuiltIns);
   let routed = 0;
-  await page.route(/\/assets\/[^/?]*worker[^/?]*\.m?js(\?|$)/, async (route) => {
+  await page.route(/\/assets\/[^/?]*worker[^/?]*\.m?js(\?|$)/i, async (route) => {
     const response = await route.fetch();
     routed += 1;
     await route.fulfill({
@@ -136,5 +141,25 @@ test.describe('on the oldest web view the app accepts', () => {
     expect(scan.y).toBeLessThanOrEqual(area.y);
     expect(scan.x + scan.width).toBeGreaterThanOrEqual(area.x + area.width);
     expect(scan.y + scan.height).toBeGreaterThanOrEqual(area.y + area.height);
+  });
+
+  test('with the image cache off, an image loads straight from its address', async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    await asOldWebView(page);
+    await openSignedInAtShell(page, control);
+    expect(await page.evaluate(() => (window as HookWindow).__appTest?.views?.cacheReady())).toBe(
+      false,
+    );
+    await page.evaluate(
+      (url) => (window as HookWindow).__appTest?.views?.mountCachedImage(url),
+      `${baseURL}/files/preview/photo-6.png`,
+    );
+    await expect(page.locator('#test-cached-image [data-image-state="loaded"]')).toHaveAttribute(
+      'data-image-source',
+      'direct',
+    );
   });
 });

@@ -16,7 +16,18 @@ interface OpenedIndex {
   rebuilt: boolean;
 }
 
+/** The pool keeps its files open through sync access handles: web views before 102 have none. */
+function hasSyncAccessHandles(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function'
+  );
+}
+
 async function openIndex(): Promise<OpenedIndex> {
+  // No attempt could succeed: say so at once, not after loading SQLite and every retry, while
+  // the first images wait for the answer.
+  if (!hasSyncAccessHandles()) throw new Error('OPFS sync access handles are not available');
   const sqlite3 = await sqlite3InitModule();
   // A page that was just reloaded may still hold the pool's handles for a moment, so retry;
   // a failed attempt must keep the stored pool rather than wipe it.
