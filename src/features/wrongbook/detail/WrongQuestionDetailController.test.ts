@@ -255,7 +255,7 @@ describe('a login over the page', () => {
       expect(socket.closeCalls).toBe(1);
     }
     // Only another pupil's login takes the page away.
-    expect(controller.leftToAnotherPupil).toBe(!stored);
+    expect(controller.forPupilShown.aborted).toBe(!stored);
   });
 });
 

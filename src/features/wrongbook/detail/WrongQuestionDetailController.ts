@@ -111,10 +111,6 @@ export class WrongQuestionDetailController extends Controller {
     return this.pupilShown.signal;
   }
 
-  get leftToAnotherPupil(): boolean {
-    return this.pupilShown.signal.aborted;
-  }
-
   /** An analysis still coming is the earlier pupil's: it is dropped, not stored for the new one. */
   private leaveToAnotherPupil(): void {
     this.run.dispose();
