@@ -18,8 +18,11 @@ type HookWindow = PhotoHookWindow & {
 
 const markdownCode = /\/assets\/markdownEngine-[^/]*\.js$/;
 
-/** Notes whether the answer's words were ever put on the page before they could be formatted. */
-async function watchForRawAnswer(page: Page): Promise<void> {
+/**
+ * Notes whether the answer's words were ever put on the page before they could be formatted, and
+ * which requests fetched the formatting code.
+ */
+async function watchForRawAnswer(page: Page) {
   await page.addInitScript(() => {
     const w = window as HookWindow;
     w.__rawAnswerShown = false;
@@ -27,6 +30,18 @@ async function watchForRawAnswer(page: Page): Promise<void> {
       if (document.querySelector('[data-testid="ai-markdown-pending"]')) w.__rawAnswerShown = true;
     }).observe(document, { childList: true, subtree: true });
   });
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
+  });
+  return {
+    /** Waits until the page has asked for the formatting code, then until that code has run. */
+    async codeLoaded(): Promise<void> {
+      await expect.poll(() => requested.length).toBeGreaterThan(0);
+      await page.evaluate((url) => import(url), requested[0]);
+    },
+    rawShown: () => page.evaluate(() => (window as HookWindow).__rawAnswerShown),
+  };
 }
 
 const cases: {
@@ -63,25 +78,20 @@ const cases: {
 
 for (const { name, stream, open, heading } of cases)
   test(`the first answer of ${name} is formatted from its first words`, async ({ page }) => {
-    await watchForRawAnswer(page);
-    const requested: string[] = [];
-    page.on('request', (request) => {
-      if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
-    });
+    const watch = await watchForRawAnswer(page);
     const held = await holdableStream(page, stream);
     held.hold();
     await openConsentedApp(page);
     await open(page);
 
     // While the page waits for its answer, the code that formats it is fetched.
-    await expect.poll(() => requested.length).toBeGreaterThan(0);
     // Once it has run, the words can come.
-    await page.evaluate((url) => import(url), requested[0]);
+    await watch.codeLoaded();
     held.release();
 
     const answer = page.getByTestId('ai-markdown');
     await expect(answer.getByRole('heading', { name: heading })).toBeVisible({ timeout: 15_000 });
-    expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+    expect(await watch.rawShown()).toBe(false);
   });
 
 for (const { name, record, shows } of [
@@ -92,11 +102,7 @@ for (const { name, record, shows } of [
     page,
     control,
   }) => {
-    await watchForRawAnswer(page);
-    const requested: string[] = [];
-    page.on('request', (request) => {
-      if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
-    });
+    const watch = await watchForRawAnswer(page);
     let releaseDetail = () => {};
     const detailHeld = new Promise<void>((resolve) => (releaseDetail = resolve));
     await page.route('**/user/usageRecordDetail', async (route) => {
@@ -110,23 +116,18 @@ for (const { name, record, shows } of [
     await page.locator(`[data-record-key="${record}"]`).click();
 
     // While the record's detail is on its way, the code that formats its answer is fetched.
-    await expect.poll(() => requested.length).toBeGreaterThan(0);
-    await page.evaluate((url) => import(url), requested[0]);
+    await watch.codeLoaded();
     releaseDetail();
 
     await expect(page.getByTestId('ai-markdown').getByText(shows).first()).toBeVisible();
-    expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+    expect(await watch.rawShown()).toBe(false);
   });
 
 test('a saved analysis unfolded on a notebook question is formatted from the start', async ({
   page,
   control,
 }) => {
-  await watchForRawAnswer(page);
-  const requested: string[] = [];
-  page.on('request', (request) => {
-    if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
-  });
+  const watch = await watchForRawAnswer(page);
   const { token } = await control.login();
   await seedToken(page, token);
   await openConsentedApp(page);
@@ -136,23 +137,18 @@ test('a saved analysis unfolded on a notebook question is formatted from the sta
   await expect(unfold).toBeVisible();
 
   // The question's page fetches the formatting code before its analysis is asked for.
-  await expect.poll(() => requested.length).toBeGreaterThan(0);
-  await page.evaluate((url) => import(url), requested[0]);
+  await watch.codeLoaded();
   await unfold.click();
 
   const analysis = page.getByTestId('analysis-card').getByTestId('ai-markdown');
   await expect(analysis.getByRole('heading', { name: '已保存的解析' })).toBeVisible();
-  expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+  expect(await watch.rawShown()).toBe(false);
 });
 
 test('the first answer of the chat about a recognised photo is formatted from its first words', async ({
   page,
 }) => {
-  await watchForRawAnswer(page);
-  const requested: string[] = [];
-  page.on('request', (request) => {
-    if (markdownCode.test(new URL(request.url()).pathname)) requested.push(request.url());
-  });
+  const watch = await watchForRawAnswer(page);
   const held = await holdableStream(page, '/ws/photo/chat');
   held.hold();
   await openConsentedApp(page);
@@ -161,11 +157,10 @@ test('the first answer of the chat about a recognised photo is formatted from it
   await page.getByTestId('photo-recognize-question').nth(1).click();
   await expect(page.getByTestId('photo-chat-page')).toBeVisible();
 
-  await expect.poll(() => requested.length).toBeGreaterThan(0);
-  await page.evaluate((url) => import(url), requested[0]);
+  await watch.codeLoaded();
   held.release();
 
   const answer = page.getByTestId('photo-chat-answer').first();
   await expect(answer.getByTestId('ai-markdown')).toContainText('绿萝');
-  expect(await page.evaluate(() => (window as HookWindow).__rawAnswerShown)).toBe(false);
+  expect(await watch.rawShown()).toBe(false);
 });
