@@ -31,6 +31,9 @@ const brokenBodies: GatewayAnswer[] = [
   ],
 ];
 
+// A reply still being changed when its test ends finds its page gone: that is no failure of the test.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 test.describe('replies that are nearly right', () => {
   test('valid JSON after a byte-order mark loads the home page as it is', async ({
     page,
